@@ -1,0 +1,13 @@
+import { I18nManager } from 'react-native';
+import { registerRootComponent } from 'expo';
+import AppRoot from './src/app/AppRoot';
+
+// The game is laid out left to right in every language.
+try {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+} catch (error) {
+  console.log(error);
+}
+
+registerRootComponent(AppRoot);
