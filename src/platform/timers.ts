@@ -1,0 +1,55 @@
+import { useEffect, useRef } from 'react';
+
+type Handle = ReturnType<typeof setTimeout>;
+
+/**
+ * The one-shot timers of a screen or component, kept together so that closing
+ * the owner cancels every pending one: nothing fires into a screen that is gone.
+ */
+export class TimerList {
+  private pending = new Set<Handle>();
+  private closed = false;
+
+  /** Runs `fn` once after `ms`; returns the handle so a single timer can be cancelled. */
+  after(ms: number, fn: () => void): Handle {
+    const handle = setTimeout(() => {
+      this.pending.delete(handle);
+      if (!this.closed) fn();
+    }, ms);
+    this.pending.add(handle);
+    return handle;
+  }
+
+  cancel(handle: Handle | undefined): void {
+    if (handle === undefined) return;
+    clearTimeout(handle);
+    this.pending.delete(handle);
+  }
+
+  /** Cancels everything pending; the list stays usable (a match cancels it between matches). */
+  cancelAll(): void {
+    for (const handle of this.pending) clearTimeout(handle);
+    this.pending.clear();
+  }
+
+  /** Cancels everything and refuses new timers: the owner has closed. */
+  close(): void {
+    this.cancelAll();
+    this.closed = true;
+  }
+
+  get size(): number {
+    return this.pending.size;
+  }
+}
+
+/** A TimerList that lives as long as the component and is closed when it unmounts. */
+export function useTimers(): TimerList {
+  const ref = useRef<TimerList | null>(null);
+  if (ref.current === null) ref.current = new TimerList();
+  useEffect(() => {
+    const list = ref.current!;
+    return () => list.close();
+  }, []);
+  return ref.current;
+}
