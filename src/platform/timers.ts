@@ -38,6 +38,11 @@ export class TimerList {
     this.closed = true;
   }
 
+  /** Lets a list closed by an unmount take timers again (a remount of the same component). */
+  reopen(): void {
+    this.closed = false;
+  }
+
   get size(): number {
     return this.pending.size;
   }
@@ -49,6 +54,7 @@ export function useTimers(): TimerList {
   if (ref.current === null) ref.current = new TimerList();
   useEffect(() => {
     const list = ref.current!;
+    list.reopen();
     return () => list.close();
   }, []);
   return ref.current;
