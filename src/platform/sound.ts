@@ -1,0 +1,59 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+
+/** A bundled sound file: what `require('./x.wav')` gives the bundler. */
+export type SoundRef = number | object | string;
+
+/** One loaded short sound. */
+export interface PlatformSound {
+  /** Stops the sound and rewinds it; `onStopped` runs once the stop has taken effect. */
+  stop(onStopped: () => void): void;
+  /** Plays the sound once from where it stands (the start, after a stop). */
+  play(): void;
+}
+
+/**
+ * Loads every sound once, for the life of the app. `index` of each entry is its position in
+ * `refs`; it only matters to the browser's sound log.
+ *
+ * The audio session is put in the playback category (sounding even with the ringer switched
+ * off) before any player is made, so the players are created once that call has answered,
+ * whatever its outcome. Until then a sound plays nothing.
+ */
+export function loadSounds(refs: readonly SoundRef[]): PlatformSound[] {
+  const sounds = refs.map(() => new PhoneSound());
+  const createAll = () => refs.forEach((ref, i) => sounds[i].load(ref));
+  let mode: Promise<void>;
+  try {
+    mode = setAudioModeAsync({ playsInSilentMode: true });
+  } catch {
+    mode = Promise.resolve();
+  }
+  mode.then(createAll, createAll);
+  return sounds;
+}
+
+class PhoneSound implements PlatformSound {
+  private player: AudioPlayer | null = null;
+
+  load(ref: SoundRef): void {
+    try {
+      this.player = createAudioPlayer(ref as number);
+    } catch {
+      // A file that cannot be loaded leaves this sound silent; the rest of the app goes on.
+      this.player = null;
+    }
+  }
+
+  stop(onStopped: () => void): void {
+    const player = this.player;
+    if (!player) return;
+    player.pause();
+    player.seekTo(0).then(onStopped, () => {
+      // The rewind failed (the file never loaded): nothing to play.
+    });
+  }
+
+  play(): void {
+    this.player?.play();
+  }
+}

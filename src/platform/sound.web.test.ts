@@ -1,0 +1,156 @@
+/**
+ * The browser sound layer, driven against a small fake of the Web Audio API: what matters
+ * is that a play starts a source in the same task, a stop cuts off the previous one, and
+ * a suspended context is resumed by the first touch.
+ */
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: (ref: number) => ({ uri: `/assets/sound-${ref}.wav` }) },
+}));
+
+type Listener = () => void;
+
+class FakeSource {
+  buffer: unknown = null;
+  started = 0;
+  stopped = 0;
+  onended: (() => void) | null = null;
+  connect = jest.fn();
+  disconnect = jest.fn();
+  start() {
+    this.started++;
+  }
+  stop() {
+    this.stopped++;
+  }
+}
+
+class FakeContext {
+  static instances: FakeContext[] = [];
+  state: 'suspended' | 'running' = 'suspended';
+  currentTime = 1.25;
+  destination = {};
+  sources: FakeSource[] = [];
+  resume = jest.fn(() => {
+    this.state = 'running';
+    return Promise.resolve();
+  });
+  constructor() {
+    FakeContext.instances.push(this);
+  }
+  createBufferSource() {
+    const source = new FakeSource();
+    this.sources.push(source);
+    return source;
+  }
+  decodeAudioData(data: ArrayBuffer) {
+    return Promise.resolve({ decodedFrom: data });
+  }
+}
+
+const listeners = new Map<string, Set<Listener>>();
+const fakeDocument = {
+  addEventListener: (type: string, fn: Listener) => {
+    if (!listeners.has(type)) listeners.set(type, new Set());
+    listeners.get(type)!.add(fn);
+  },
+  removeEventListener: (type: string, fn: Listener) => listeners.get(type)?.delete(fn),
+};
+const dispatch = (type: string) => [...(listeners.get(type) ?? [])].forEach((fn) => fn());
+
+const fetchMock = jest.fn((url: string) =>
+  Promise.resolve(
+    url.includes('missing')
+      ? { ok: false, status: 404, arrayBuffer: () => Promise.reject(new Error('none')) }
+      : { ok: true, status: 200, arrayBuffer: () => Promise.resolve(new ArrayBuffer(8)) },
+  ),
+);
+
+const flush = () => new Promise((r) => setImmediate(r));
+let loadSounds: typeof import('./sound.web').loadSounds;
+
+beforeEach(() => {
+  FakeContext.instances = [];
+  listeners.clear();
+  fetchMock.mockClear();
+  Object.assign(globalThis, { AudioContext: FakeContext, fetch: fetchMock, document: fakeDocument });
+  globalThis.__tonaloSoundLog = undefined;
+  jest.isolateModules(() => {
+    loadSounds = require('./sound.web').loadSounds;
+  });
+});
+
+afterAll(() => {
+  delete (globalThis as Record<string, unknown>).document;
+  delete (globalThis as Record<string, unknown>).AudioContext;
+});
+
+test('one shared context for every sound, each file fetched at load and exposed for latency checks', async () => {
+  loadSounds([3, 4]);
+  loadSounds([5]);
+  expect(FakeContext.instances).toHaveLength(1);
+  expect(fetchMock.mock.calls.map((c) => c[0])).toEqual([
+    '/assets/sound-3.wav',
+    '/assets/sound-4.wav',
+    '/assets/sound-5.wav',
+  ]);
+  expect(globalThis.__tonaloAudio?.context).toBe(FakeContext.instances[0]);
+});
+
+test('play starts a source synchronously and logs it with its index; stop cuts it off and calls back at once', async () => {
+  const sounds = loadSounds([10, 11, 12]);
+  await flush();
+  const ctx = FakeContext.instances[0];
+  globalThis.__tonaloSoundLog = [];
+
+  const sound = sounds[2];
+  const order: string[] = [];
+  sound.stop(() => {
+    order.push('stopped');
+    sound.play();
+  });
+  order.push('after stop');
+  expect(order).toEqual(['stopped', 'after stop']);
+  expect(ctx.sources).toHaveLength(1);
+  expect(ctx.sources[0].started).toBe(1);
+  expect(ctx.sources[0].connect).toHaveBeenCalledWith(ctx.destination);
+  expect(globalThis.__tonaloSoundLog).toEqual([{ index: 2, at: expect.any(Number), contextTime: 1.25 }]);
+
+  // A second play of the same sound cuts the first off rather than layering on it.
+  sound.stop(() => sound.play());
+  expect(ctx.sources[0].stopped).toBe(1);
+  expect(ctx.sources[1].started).toBe(1);
+
+  // Different sounds overlap.
+  sounds[0].stop(() => sounds[0].play());
+  expect(ctx.sources[1].stopped).toBe(0);
+});
+
+test('a sound not yet decoded, or whose file failed, plays nothing and throws nothing', async () => {
+  const [early] = loadSounds([1]);
+  const onStopped = jest.fn();
+  early.stop(onStopped);
+  early.play();
+  expect(onStopped).toHaveBeenCalled();
+  expect(FakeContext.instances[0].sources).toHaveLength(0);
+
+  const [missing] = loadSounds(['/assets/missing.wav']);
+  await flush();
+  expect(() => missing.play()).not.toThrow();
+  expect(FakeContext.instances[0].sources).toHaveLength(0);
+});
+
+test.each(['pointerdown', 'touchstart', 'keydown'])('the first %s resumes the suspended context', async (type) => {
+  loadSounds([1]);
+  const ctx = FakeContext.instances[0];
+  expect(ctx.resume).not.toHaveBeenCalled();
+  dispatch(type);
+  expect(ctx.resume).toHaveBeenCalledTimes(1);
+  await flush();
+  dispatch(type);
+  expect(ctx.resume).toHaveBeenCalledTimes(1);
+});
+
+test('a bundled reference that is already an object with a uri is used as it is', () => {
+  loadSounds([{ uri: '/x/clock.wav' }]);
+  expect(fetchMock).toHaveBeenCalledWith('/x/clock.wav');
+});
