@@ -1,10 +1,98 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { StartupLoader, StoredDocuments } from './StartupLoader';
+import { parseDocuments } from './documents';
+import type { RootStackParamList } from './routes';
+import { getLaunchUrl } from '../platform/links';
+import { hideSplash } from '../platform/splash';
+import { loadFonts } from '../platform/fonts';
+import { installDefaultBack } from '../platform/back';
+import HomeScreen from '../home/HomeScreen';
+import TrainingScreen from '../training/TrainingScreen';
+import GameScreen from '../online/GameScreen';
 
-export default function AppRoot() {
+const Stack = createStackNavigator<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The link text the Home screen gets when the app was not opened by a link: it holds no query. */
+export const NO_LINK = 'ios';
+
+/** Phone proportions (width / height) kept on a wide window. */
+const PHONE_RATIO = 390 / 844;
+export const APP_BACKGROUND = '#0b3954';
+
+function Column({ children }: { children: React.ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const columnWidth = width > height * 0.62 ? Math.round(height * PHONE_RATIO) : width;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>hello</Text>
+    <View style={styles.window}>
+      <View style={[styles.column, { width: columnWidth }]}>{children}</View>
     </View>
   );
 }
+
+/**
+ * Waits for the stored documents, the launch link and the display fonts, then builds
+ * the screen stack once and hides the splash screen.
+ */
+export default function AppRoot() {
+  const [stack, setStack] = useState<React.ReactElement | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let link = NO_LINK;
+    const launch = getLaunchUrl()
+      .then((url) => {
+        if (typeof url === 'string' && url !== '') link = url;
+      })
+      .catch(() => undefined);
+    const documents = new Promise<StoredDocuments>((resolve) => StartupLoader((_error, texts) => resolve(texts)));
+    // A font that fails to load falls back to the system face rather than holding the game up.
+    const fonts = loadFonts().catch((error) => console.log('font error', error));
+    Promise.all([documents, launch, fonts]).then(([texts]) => {
+      const { user, products } = parseDocuments(texts);
+      setStack(
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="First" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
+            <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link }} />
+            <Stack.Screen name="Game" component={GameScreen} />
+            <Stack.Screen name="TrainingMode" component={TrainingScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+    });
+  }, []);
+
+  useEffect(() => {
+    if (stack) hideSplash();
+  }, [stack]);
+
+  // Where the platform has no back action of its own (a desktop browser), the default
+  // back goes to the previous screen.
+  useEffect(
+    () =>
+      installDefaultBack(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
+
+  return (
+    <Column>
+      <View style={styles.fill}>{stack ?? <View testID="placeholder" style={styles.fill} />}</View>
+    </Column>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#041e2b', alignItems: 'center' },
+  column: { flex: 1, backgroundColor: APP_BACKGROUND, overflow: 'hidden' },
+  fill: { flex: 1 },
+  card: { backgroundColor: APP_BACKGROUND },
+});

@@ -1,0 +1,89 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { Overlay } from '../platform/Overlay';
+import { JoinButton } from '../art';
+import { font } from './theme';
+
+/** The longest name, in UTF-16 units, that other players are shown in full. */
+export const MAX_NAME_LENGTH = 13;
+
+/** Why a typed name is refused, or null when it is accepted. */
+export function nameProblem(username: string | undefined): string | null {
+  if (username === undefined || username === '') return 'Please fill the field above';
+  if (username.length > MAX_NAME_LENGTH) return 'Name is too long';
+  return null;
+}
+
+/**
+ * Asks for the musician name. It cannot be dismissed: only an accepted name closes it,
+ * and the back action does nothing while it shows.
+ */
+export function NameEntryDialog({ enterName }: { enterName: (name: string) => void }) {
+  const [username, setUsername] = useState<string | undefined>(undefined);
+  const [emptyField, setEmptyField] = useState<string | false>(false);
+
+  const onSubmit = () => {
+    const problem = nameProblem(username);
+    if (problem) {
+      setEmptyField(problem);
+      return;
+    }
+    setEmptyField(false);
+    enterName(username as string);
+  };
+
+  return (
+    <Overlay onRequestClose={() => undefined} style={styles.backdrop}>
+      <View style={styles.center}>
+        <Animatable.View animation="slideInRight" duration={300} style={styles.card}>
+          <Text style={styles.title}>{"What's Your Musician Name?"}</Text>
+          <TextInput
+            accessibilityLabel="Musician name"
+            style={styles.field}
+            onChangeText={(text) => setUsername(text.toUpperCase())}
+            onSubmitEditing={onSubmit}
+            autoCorrect={false}
+            autoFocus
+            returnKeyType="done"
+            placeholder="NAME"
+            placeholderTextColor="#9fb7c9"
+          />
+          <Text style={styles.error}>{emptyField || ''}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="JOIN" onPress={onSubmit}>
+            <JoinButton />
+          </Pressable>
+        </Animatable.View>
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  card: {
+    width: '92%',
+    backgroundColor: 'white',
+    borderRadius: 40,
+    borderTopLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    alignItems: 'center',
+    paddingVertical: 28,
+    paddingHorizontal: 16,
+  },
+  title: { ...font('kaki2', 24), color: '#073348', textAlign: 'center', marginBottom: 18 },
+  field: {
+    ...font('kaki2', 22),
+    width: '80%',
+    height: 50,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: '#f7d237',
+    backgroundColor: '#f4f9fc',
+    color: '#073348',
+    paddingHorizontal: 14,
+    textAlign: 'center',
+  },
+  error: { ...font('kaki2', 16), color: 'red', minHeight: 24, marginVertical: 8 },
+});

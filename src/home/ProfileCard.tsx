@@ -1,0 +1,69 @@
+import React from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { Images } from '../art/assets';
+import { OverlayCard } from './OverlayCard';
+import { font } from './theme';
+
+/** The fields a card reads: the player's own record and an opponent's entry both carry them. */
+export interface ProfileFields {
+  name: string;
+  rank: number;
+  profilePictureIndex: number;
+  games?: { onlineMode?: { wins?: number; loses?: number } };
+}
+
+export interface ProfileCardProps {
+  user: ProfileFields;
+  profiles: readonly number[];
+  composerName?: string;
+  edit?: () => void;
+  onClose: () => void;
+}
+
+/** One player's portrait, names, online results and rank points. It changes nothing. */
+export function ProfileCard({ user, profiles, composerName, edit, onClose }: ProfileCardProps) {
+  const online = user.games?.onlineMode;
+  return (
+    <OverlayCard onClose={onClose}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={profiles[user.profilePictureIndex] ?? profiles[0]} style={styles.portrait} />
+        <Text style={styles.composer}>{composerName ?? ''}</Text>
+        <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit>
+          {user.name}
+        </Text>
+        {edit ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="edit name" onPress={edit} hitSlop={12}>
+            <FontAwesome5 name="edit" size={22} color="#5e88b5" />
+          </Pressable>
+        ) : null}
+        <View style={styles.results}>
+          <ImageBackground source={Images.ribua} style={styles.plate} resizeMode="stretch">
+            <Text style={styles.plateText}>WINS</Text>
+            <Text style={styles.plateText}>{String(online?.wins ?? 0)}</Text>
+          </ImageBackground>
+          <ImageBackground source={Images.ribua} style={styles.plate} resizeMode="stretch">
+            <Text style={styles.plateText}>LOSES</Text>
+            <Text style={styles.plateText}>{String(online?.loses ?? 0)}</Text>
+          </ImageBackground>
+        </View>
+        <Text style={styles.rankLabel}>Rank Points:</Text>
+        <Text style={styles.rank}>{String(user.rank)}</Text>
+        <Text style={styles.notice}>WORLWIDE RANK : COMING SOON</Text>
+      </ScrollView>
+    </OverlayCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12 },
+  portrait: { width: 150, height: 150, borderRadius: 6 },
+  composer: { ...font('kaki2', 20), color: '#FFD119', marginTop: 8, minHeight: 24 },
+  name: { ...font('kaki2', 40), color: '#073348' },
+  results: { flexDirection: 'row', marginTop: 12, gap: 12 },
+  plate: { width: 116, height: 79, alignItems: 'center', justifyContent: 'center' },
+  plateText: { ...font('kaki2', 18), color: 'white' },
+  rankLabel: { ...font('kaki2', 28), color: '#073348', marginTop: 14 },
+  rank: { ...font('kaki2', 54), color: '#073348' },
+  notice: { ...font('kaki2', 18), color: '#74A0D1', marginTop: 4 },
+});

@@ -1,0 +1,40 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Overlay } from '../platform/Overlay';
+import { TutorialPages } from '../art/assets';
+import { font, textShadow } from './theme';
+
+const LAST_PAGE = TutorialPages.length - 1;
+
+/** Five full-screen pages; the left half goes back, the right half forward; past either end it closes. */
+export function TutorialSlides({ close }: { close: () => void }) {
+  const [page, setPage] = useState(0);
+  const next = () => (page < LAST_PAGE ? setPage(page + 1) : close());
+  const prev = () => (page > 0 ? setPage(page - 1) : close());
+  return (
+    <Overlay onRequestClose={close} style={styles.layer}>
+      <Image
+        source={TutorialPages[page]}
+        style={styles.page}
+        resizeMode="cover"
+        accessibilityLabel={`tutorial page ${page + 1}`}
+      />
+      <View style={styles.halves}>
+        <Pressable accessibilityRole="button" accessibilityLabel="PREV" style={styles.half} onPress={prev}>
+          <Text style={styles.label}>PREV</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="NEXT" style={styles.half} onPress={next}>
+          <Text style={styles.label}>NEXT</Text>
+        </Pressable>
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { backgroundColor: '#041e2b' },
+  page: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  halves: { ...StyleSheet.absoluteFillObject, flexDirection: 'row' },
+  half: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 28 },
+  label: { ...font('kaki2', 24), color: 'white', ...textShadow },
+});

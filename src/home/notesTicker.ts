@@ -1,0 +1,47 @@
+import type { UserRecord } from '../app/records';
+
+/** The five steps in which a change of the notes total is shown; they always add up to the change. */
+export function stepsOf(change: number): number[] {
+  const step = Math.trunc(change / 5);
+  return [step, step, step, step, change - 4 * step];
+}
+
+/**
+ * Counts the shown notes total towards its new value, one fifth of the change every
+ * 10 ms. Changes that overlap run side by side on the one ticker, each in its own five
+ * steps, so the total always ends on the sum of all changes and the ticker stops once.
+ */
+export class NotesTicker {
+  moneyInterval: ReturnType<typeof setInterval> | null = null;
+  private runs: number[][] = [];
+
+  constructor(
+    private readonly user: UserRecord,
+    private readonly redraw: () => void,
+  ) {}
+
+  substractAnimation(change: number): void {
+    this.runs.push(stepsOf(change));
+    if (this.moneyInterval === null) this.moneyInterval = setInterval(() => this.tick(), 10);
+  }
+
+  private tick(): void {
+    if (this.runs.length === 0) {
+      this.stop();
+      return;
+    }
+    let add = 0;
+    for (const run of this.runs) add += run.shift() ?? 0;
+    this.runs = this.runs.filter((run) => run.length > 0);
+    this.user.notes += add;
+    this.redraw();
+  }
+
+  /** Stops the ticker; changes still counting are completed at once so nothing is lost. */
+  stop(): void {
+    if (this.moneyInterval !== null) clearInterval(this.moneyInterval);
+    this.moneyInterval = null;
+    for (const run of this.runs) for (const step of run) this.user.notes += step;
+    this.runs = [];
+  }
+}

@@ -1,0 +1,60 @@
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, ViewStyle } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { addBackHandler } from './back';
+
+interface OverlayProps {
+  /** entrance of the whole layer */
+  animation?: 'fade' | 'none';
+  /** the system back action while this layer is the top one; absent means "do nothing" */
+  onRequestClose?: () => void;
+  style?: ViewStyle;
+  children?: React.ReactNode;
+  testID?: string;
+}
+
+/**
+ * A modal layer over the screen that hosts it. It is drawn inside the screen (not in a
+ * window of its own), so on a wide browser window it stays in the game's phone column.
+ * While it is shown it owns the back action: the newest layer is asked first.
+ */
+export function Overlay({ animation = 'fade', onRequestClose, style, children, testID }: OverlayProps) {
+  const close = useRef(onRequestClose);
+  close.current = onRequestClose;
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        close.current?.();
+        return true;
+      }),
+    [],
+  );
+  return (
+    <Animatable.View
+      testID={testID}
+      animation={animation === 'fade' ? 'fadeIn' : undefined}
+      duration={250}
+      style={[StyleSheet.absoluteFill, styles.layer, style]}
+      accessibilityViewIsModal
+    >
+      {children}
+    </Animatable.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 100, elevation: 100 },
+  noOutline: { outlineWidth: 0 } as object,
+});
+
+/** A full-size press area behind an overlay's content, for "tap outside closes". */
+export function Backdrop({ onPress, color, label = 'close' }: { onPress?: () => void; color?: string; label?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[StyleSheet.absoluteFill, color ? { backgroundColor: color } : null, styles.noOutline]}
+    />
+  );
+}

@@ -1,0 +1,70 @@
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { StatusBar } from 'expo-status-bar';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../app/routes';
+import { Animations, Images } from '../art/assets';
+import { PianoKeyboard } from '../core/PianoKeyboard';
+import { SoundIndicator } from '../core/SoundIndicator';
+import { LottiePlayer } from '../platform/lottie';
+import { font, textShadow } from '../home/theme';
+import { TrainingGame } from './trainingGame';
+
+type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
+
+/** Keyboard height with its frames: the lock layer covers exactly this much. */
+const KEYBOARD_HEIGHT = 350;
+
+/** Solo practice without a clock; the system back action returns home. */
+export default function TrainingScreen({ route }: Props) {
+  const game = useRef<TrainingGame | null>(null);
+  if (game.current === null) game.current = new TrainingGame(route.params.user);
+  const training = game.current;
+  const state = useSyncExternalStore(
+    (listener) => training.subscribe(listener),
+    () => training.state,
+  );
+
+  useEffect(() => {
+    training.open();
+    return () => training.close();
+  }, [training]);
+
+  return (
+    <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover">
+      <StatusBar hidden />
+      <View style={styles.top}>
+        <Text style={[styles.level, textShadow]}>{state.level}</Text>
+        <Text style={[styles.recordLine, textShadow]}>{`Your Record: ${state.record}`}</Text>
+        <Animatable.View animation="slideInDown">
+          <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
+            <Text style={styles.points} accessibilityLabel="points">
+              {String(state.userPoints)}
+            </Text>
+          </ImageBackground>
+        </Animatable.View>
+      </View>
+      <View style={styles.keys}>
+        <PianoKeyboard note={state.note} onClickNote={training.onClickNote} showRightAnswer />
+      </View>
+      <View style={styles.middle} pointerEvents="none">
+        {state.timer ? <LottiePlayer source={Animations.trainingCountdown} width={200} /> : null}
+        {state.sound ? <SoundIndicator /> : null}
+      </View>
+      {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { alignItems: 'center', paddingTop: 26 },
+  level: { ...font('kaki2', 18), color: 'white', textAlign: 'center' },
+  recordLine: { ...font('kaki2', 18), color: 'white', marginTop: 4 },
+  cloud: { width: 160, height: 95, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  points: { ...font('kaki2', 36), color: '#073348', marginTop: 4 },
+  keys: { flex: 1 },
+  middle: { position: 'absolute', left: 0, right: 0, top: 190, bottom: KEYBOARD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
+});

@@ -1,0 +1,106 @@
+import { saveUser, type UserRecord } from '../app/records';
+import { levelNames } from '../core/difficulty';
+import { SoundBank } from '../core/SoundBank';
+import { TimerList } from '../platform/timers';
+
+const WHITE_KEYS = [0, 2, 4, 5, 7, 9, 11];
+export const LEAD_IN_MS = 2900;
+export const INDICATOR_MS = 2000;
+
+/** The note of the next round: EASY asks the white keys only, the other levels all twelve. */
+export function createNote(difficulty: number, random: () => number = Math.random): number {
+  if (difficulty === 0) return WHITE_KEYS[Math.floor(random() * WHITE_KEYS.length)];
+  return Math.floor(random() * 12);
+}
+
+export interface TrainingState {
+  note: number;
+  userPoints: number;
+  record: number;
+  level: string;
+  timer: boolean;
+  sound: boolean;
+  lockKeboard: boolean;
+}
+
+/**
+ * Solo practice: endless rounds of lead-in, note and answer, 10 points per right answer,
+ * back to 0 on a wrong one, and the best score of the level kept in the player record.
+ */
+export class TrainingGame {
+  state: TrainingState;
+  private readonly timers = new TimerList();
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly user: UserRecord,
+    private readonly random: () => number = Math.random,
+  ) {
+    const difficulty = user.difficulty;
+    this.state = {
+      note: 5,
+      userPoints: 0,
+      record: user.games?.trainingMode?.[difficulty]?.record ?? 0,
+      level: levelNames[difficulty] ?? levelNames[0],
+      timer: false,
+      sound: false,
+      lockKeboard: true,
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(change: Partial<TrainingState>) {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** The screen has opened: the first lead-in begins. */
+  open(): void {
+    this.newRound(createNote(this.user.difficulty, this.random));
+  }
+
+  /** The screen has closed: no pending lead-in may play a note afterwards. */
+  close(): void {
+    this.timers.close();
+    this.listeners.clear();
+  }
+
+  newRound(note: number): void {
+    this.set({ timer: true, note });
+    this.timers.after(LEAD_IN_MS, () => {
+      this.set({ lockKeboard: false, timer: false, sound: true });
+      SoundBank.play(note);
+      this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
+    });
+  }
+
+  /** Called by the keyboard after every judged press. */
+  onClickNote = (correct: boolean): void => {
+    this.set({ sound: false, lockKeboard: true });
+    if (correct) {
+      const userPoints = this.state.userPoints + 10;
+      this.set({ userPoints });
+      if (userPoints > this.state.record) {
+        console.log('record');
+        this.storeRecord(userPoints);
+        this.set({ record: userPoints });
+        saveUser(this.user);
+      }
+    } else {
+      this.set({ userPoints: 0 });
+    }
+    this.newRound(createNote(this.user.difficulty, this.random));
+  };
+
+  private storeRecord(points: number) {
+    const difficulty = this.user.difficulty;
+    const records = this.user.games.trainingMode;
+    const entry = records[difficulty];
+    if (entry) entry.record = points;
+    else records[difficulty] = { level: levelNames[difficulty], record: points };
+  }
+}
