@@ -1,0 +1,205 @@
+import React, { createRef, useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PianoKeyboard, type PianoKeyboardHandle } from './PianoKeyboard';
+import { HELD, RIGHT, WRONG } from './keyboardLogic';
+import { SoundBank } from './SoundBank';
+
+jest.mock('./SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
+
+// Each animatable area records its blinks as "<note name> upper|lower", so a test can see
+// which areas of which key flashed.
+const mockFlashes: string[] = [];
+jest.mock('react-native-animatable', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const AnimatableView = React.forwardRef((props: any, ref: any) => {
+    React.useImperativeHandle(ref, () => ({
+      flash: () => {
+        const child = React.Children.only(props.children);
+        mockFlashes.push(`${child.props.accessibilityLabel} ${props.style?.height === 100 ? 'lower' : 'upper'}`);
+        return Promise.resolve({ finished: true });
+      },
+    }));
+    return <View style={props.style}>{props.children}</View>;
+  });
+  return { View: AnimatableView };
+});
+
+const play = SoundBank.play as jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  play.mockClear();
+  mockFlashes.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const names = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
+const base = ['white', 'black', 'white', 'black', 'white', 'white', 'black', 'white', 'black', 'white', 'black', 'white'];
+
+/** Every area of a key: two for a white key (upper, lower), one for a black key. */
+const areas = (note: number) => screen.getAllByRole('button', { name: names[note] });
+const colorOf = (el: ReturnType<typeof areas>[number]) => {
+  const flat = Object.assign({}, ...[el.props.style].flat(Infinity).filter(Boolean));
+  return flat.backgroundColor as string;
+};
+/** The colour of each of the twelve keys, checking that all areas of a key agree. */
+const keyColors = () =>
+  names.map((_, note) => {
+    const colors = new Set(areas(note).map(colorOf));
+    expect(colors.size).toBe(1);
+    return [...colors][0];
+  });
+
+/** A finger down and up on one area: press-in, press-out, press, in the kit's order. */
+function tap(el: ReturnType<typeof areas>[number]) {
+  fireEvent(el, 'pressIn');
+  fireEvent(el, 'pressOut');
+  fireEvent.press(el);
+}
+
+function setup(props: { note: number; showRightAnswer?: boolean }) {
+  const onClickNote = jest.fn();
+  const ref = createRef<PianoKeyboardHandle>();
+  const utils = render(<PianoKeyboard ref={ref} onClickNote={onClickNote} {...props} />);
+  return { onClickNote, ref, ...utils };
+}
+
+const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+test('nineteen labelled key areas: an upper one per note and a lower one per white key', () => {
+  setup({ note: 0 });
+  expect(screen.getAllByRole('button')).toHaveLength(19);
+  names.forEach((name, note) => expect(areas(note)).toHaveLength(base[note] === 'white' ? 2 : 1));
+  expect(keyColors()).toEqual(base);
+});
+
+test('a right press plays the key, reports true and turns both areas of the key green', () => {
+  const { onClickNote } = setup({ note: 7 });
+  tap(areas(7)[0]);
+  expect(play).toHaveBeenCalledWith(7);
+  expect(onClickNote).toHaveBeenCalledWith(true);
+  expect(keyColors()).toEqual(base.map((c, i) => (i === 7 ? RIGHT : c)));
+});
+
+test('the lower area of a white key is the same key as its upper area', () => {
+  const { onClickNote } = setup({ note: 5 });
+  tap(areas(2)[1]);
+  expect(play).toHaveBeenCalledWith(2);
+  expect(onClickNote).toHaveBeenCalledWith(false);
+  expect(areas(2).map(colorOf)).toEqual([WRONG, WRONG]);
+});
+
+test.each([
+  [100, true],
+  [499, true],
+  [500, false],
+])('a second press %i ms after a judged one is blocked: %s', (gap, blocked) => {
+  const { onClickNote } = setup({ note: 0 });
+  tap(areas(0)[0]);
+  later(gap);
+  play.mockClear();
+  onClickNote.mockClear();
+
+  const before = keyColors();
+  fireEvent(areas(3)[0], 'pressIn');
+  expect(colorOf(areas(3)[0])).toBe(blocked ? 'black' : HELD);
+  fireEvent(areas(3)[0], 'pressOut');
+  fireEvent.press(areas(3)[0]);
+
+  if (blocked) {
+    expect(play).not.toHaveBeenCalled();
+    expect(onClickNote).not.toHaveBeenCalled();
+    expect(keyColors()).toEqual(before);
+  } else {
+    expect(play).toHaveBeenCalledWith(3);
+    expect(onClickNote).toHaveBeenCalledWith(false);
+    expect(colorOf(areas(3)[0])).toBe(WRONG);
+  }
+});
+
+test.each([
+  ['a white right key flashes both its areas', 4, ['E upper', 'E lower']],
+  ['a black right key flashes its single area', 6, ['F# upper']],
+])('wrong press with the right answer shown: %s', (_, right, flashed) => {
+  const { onClickNote } = setup({ note: right, showRightAnswer: true });
+  tap(areas(9)[0]);
+  expect(onClickNote).toHaveBeenCalledWith(false);
+  expect(mockFlashes).toEqual(flashed);
+  expect(keyColors()).toEqual(base.map((c, i) => (i === 9 ? WRONG : i === right ? RIGHT : c)));
+  later(3199);
+  expect(colorOf(areas(9)[0])).toBe(WRONG);
+  later(1);
+  expect(keyColors()).toEqual(base);
+});
+
+test('without the right answer shown only the pressed key changes, and nothing resets it', () => {
+  const { ref } = setup({ note: 4 });
+  tap(areas(9)[0]);
+  expect(mockFlashes).toEqual([]);
+  expect(keyColors()).toEqual(base.map((c, i) => (i === 9 ? WRONG : c)));
+  later(60000);
+  expect(colorOf(areas(9)[0])).toBe(WRONG);
+  act(() => ref.current!.resetColors());
+  expect(keyColors()).toEqual(base);
+});
+
+test("an earlier press's reset also clears the colours of a later one", () => {
+  setup({ note: 0, showRightAnswer: true });
+  tap(areas(0)[0]);
+  later(1000);
+  tap(areas(2)[0]);
+  expect(colorOf(areas(2)[0])).toBe(WRONG);
+  later(2200); // 3200 ms after the first press, 2200 ms after the second
+  expect(keyColors()).toEqual(base);
+});
+
+test('colours follow the note that stood when the press arrived, even if the holder changes it in onClickNote', () => {
+  const verdicts: boolean[] = [];
+  function Holder() {
+    const [note, setNote] = useState(2);
+    return (
+      <PianoKeyboard
+        note={note}
+        showRightAnswer
+        onClickNote={(correct) => {
+          verdicts.push(correct);
+          setNote(11);
+        }}
+      />
+    );
+  }
+  render(<Holder />);
+  tap(areas(4)[0]);
+  expect(verdicts).toEqual([false]);
+  expect(mockFlashes).toEqual(['D upper', 'D lower']);
+  expect(keyColors()).toEqual(base.map((c, i) => (i === 4 ? WRONG : i === 2 ? RIGHT : c)));
+  // The next press is judged against the holder's new note.
+  later(500);
+  tap(areas(11)[1]);
+  expect(verdicts).toEqual([false, true]);
+});
+
+test('a finger that goes down and slides off shades the key, then restores it, and judges nothing', () => {
+  const { onClickNote } = setup({ note: 1 });
+  fireEvent(areas(1)[0], 'pressIn');
+  expect(colorOf(areas(1)[0])).toBe(HELD);
+  fireEvent(areas(1)[0], 'pressOut');
+  expect(keyColors()).toEqual(base);
+  expect(play).not.toHaveBeenCalled();
+  expect(onClickNote).not.toHaveBeenCalled();
+});
+
+test('closing the keyboard with a reset and the unblock pending runs nothing afterwards', () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const { unmount } = setup({ note: 3, showRightAnswer: true });
+  tap(areas(8)[0]);
+  expect(jest.getTimerCount()).toBeGreaterThan(0);
+  unmount();
+  expect(jest.getTimerCount()).toBe(0);
+  later(5000);
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});

@@ -1,0 +1,163 @@
+import React, { forwardRef, useImperativeHandle, useReducer, useRef } from 'react';
+import { Pressable, StyleSheet, View, type PressableProps, type ViewStyle } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { useTimers } from '../platform/timers';
+import { SoundBank } from './SoundBank';
+import { KeyboardLogic, noteNames, whiteNotes } from './keyboardLogic';
+
+export interface PianoKeyboardProps {
+  /** The round's note (0..11) against which presses are judged. */
+  note: number;
+  /** Called once per judged press: true when the pressed key is `note`. */
+  onClickNote: (correct: boolean) => void;
+  /** After a wrong press also show the right key, and clear all colours 3200 ms after any press. */
+  showRightAnswer?: boolean;
+}
+
+export interface PianoKeyboardHandle {
+  /** All keys back to their colours at rest. */
+  resetColors(): void;
+}
+
+const BACKDROP = '#b9f0fd';
+const EDGE = 'black';
+const KEYS_WIDTH = 336;
+
+/** Upper row, by note: width and the extra 1-wide edge line (C and F on the left, B on the right). */
+const upperWidths = [32, 32, 16, 32, 32, 32, 32, 16, 32, 16, 32, 32];
+const upperEdges: Record<number, ViewStyle> = {
+  0: { borderLeftWidth: 1 },
+  5: { borderLeftWidth: 1 },
+  11: { borderRightWidth: 1 },
+};
+
+// Plain objects rather than a style sheet: each area's size is also read to size its wrapper.
+const upperKeyStyle: ViewStyle = { height: 200, borderTopWidth: 3, borderColor: EDGE };
+const lowerKeyStyle: ViewStyle = { width: 48, height: 100, borderBottomWidth: 1, borderLeftWidth: 1, borderColor: EDGE };
+
+interface FlashTarget {
+  flash?: (duration?: number) => Promise<unknown>;
+}
+
+// The web build's Pressable waits 50 ms before reporting a press-in unless told otherwise;
+// the shade should follow the finger at once. Phones have no such delay.
+const noPressInDelay = { delayPressIn: 0 } as Partial<PressableProps>;
+
+/**
+ * The one-octave piano with which the player answers. It plays the pressed key, judges the
+ * press against `note`, reports the verdict through `onClickNote` and colours the keys.
+ */
+export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>(function PianoKeyboard(
+  { note, onClickNote, showRightAnswer },
+  ref,
+) {
+  const timers = useTimers();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const flashList = useRef<Array<FlashTarget | null>>([]);
+
+  // Read through refs, so a press sees the props that stood when it arrived and the logic
+  // object can live as long as the component.
+  const props = useRef({ note, onClickNote, showRightAnswer });
+  props.current = { note, onClickNote, showRightAnswer };
+
+  const logicRef = useRef<KeyboardLogic | null>(null);
+  if (logicRef.current === null) {
+    logicRef.current = new KeyboardLogic(
+      {
+        note: () => props.current.note,
+        showRightAnswer: () => !!props.current.showRightAnswer,
+        onClickNote: (correct) => props.current.onClickNote(correct),
+        play: (key) => SoundBank.play(key),
+        flash: (entry) => {
+          try {
+            flashList.current[entry]?.flash?.()?.catch?.(() => {});
+          } catch {
+            // A blink that cannot run changes nothing that matters.
+          }
+        },
+        changed: () => redraw(),
+      },
+      timers,
+    );
+  }
+  const logic = logicRef.current;
+
+  useImperativeHandle(ref, () => ({ resetColors: () => logic.resetColors() }), [logic]);
+
+  const colors = logic.notesColors;
+
+  const area = (key: number, entry: number, style: ViewStyle) => (
+    <Animatable.View
+      key={entry}
+      ref={(r: unknown) => {
+        flashList.current[entry] = r as FlashTarget | null;
+      }}
+      style={{ width: style.width, height: style.height }}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={noteNames[key]}
+        onPressIn={() => logic.stroke(key)}
+        onPressOut={() => logic.PressOut(key)}
+        onPress={() => logic.stop(key)}
+        {...noPressInDelay}
+        style={[style, { backgroundColor: colors[key] }]}
+      />
+    </Animatable.View>
+  );
+
+  return (
+    <Animatable.View animation="slideInUp" style={styles.keyboard} pointerEvents="box-none">
+      <View style={styles.upperFrame}>
+        <View style={styles.keys}>
+          {upperWidths.map((width, key) => area(key, key, { ...upperKeyStyle, width, ...upperEdges[key] }))}
+        </View>
+      </View>
+      <View style={styles.lowerFrame}>
+        <View style={styles.keys}>
+          {whiteNotes.map((key, i) =>
+            area(key, 12 + i, { ...lowerKeyStyle, ...(key === 11 ? { borderRightWidth: 1 } : null) }),
+          )}
+        </View>
+      </View>
+    </Animatable.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  keyboard: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'column',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    zIndex: 5,
+  },
+  upperFrame: {
+    borderLeftWidth: 20,
+    borderRightWidth: 20,
+    borderTopWidth: 30,
+    borderBottomWidth: 0,
+    borderLeftColor: 'black',
+    borderRightColor: 'black',
+    borderTopColor: '#212529',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    backgroundColor: BACKDROP,
+  },
+  lowerFrame: {
+    borderLeftWidth: 20,
+    borderRightWidth: 20,
+    borderBottomWidth: 20,
+    borderTopWidth: 0,
+    borderColor: 'black',
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+    backgroundColor: BACKDROP,
+  },
+  keys: {
+    width: KEYS_WIDTH,
+    flexDirection: 'row',
+    backgroundColor: BACKDROP,
+  },
+});

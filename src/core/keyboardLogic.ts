@@ -1,0 +1,136 @@
+import { TimerList } from '../platform/timers';
+
+/** Note names by note index, also the accessibility labels of the keys. */
+export const noteNames = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const;
+
+/** The white keys, in order; each also has a lower area. */
+export const whiteNotes = [0, 2, 4, 5, 7, 9, 11] as const;
+
+export const WHITE = 'white';
+export const BLACK = 'black';
+/** Nearly transparent, so the light blue behind the keys shows through a faint dark tint. */
+export const HELD = 'rgba(1, 1, 1, 0.1)';
+export const RIGHT = 'rgb(154, 255, 153)';
+export const WRONG = '#ff6464';
+
+/** How long the keyboard ignores presses after each judged one. */
+export const BLOCK_MS = 500;
+/** How long the verdict colours stay when the right answer is shown. */
+export const RESET_MS = 3200;
+
+export function isWhite(note: number): boolean {
+  return (whiteNotes as readonly number[]).includes(note);
+}
+
+/** The colours at rest: white keys white, black keys black. */
+export function basePattern(): string[] {
+  return noteNames.map((_, note) => (isWhite(note) ? WHITE : BLACK));
+}
+
+/**
+ * Entry of the flash list for a key area: 0..11 are the upper areas by note,
+ * 12..18 the lower areas of the white keys in order.
+ */
+export function lowerFlashEntry(note: number): number | null {
+  const i = (whiteNotes as readonly number[]).indexOf(note);
+  return i < 0 ? null : 12 + i;
+}
+
+export interface KeyboardHost {
+  /** The round's note as it stands now; read at the moment a press arrives. */
+  note(): number;
+  showRightAnswer(): boolean;
+  onClickNote(correct: boolean): void;
+  play(note: number): void;
+  /** Runs the blink on one key area, by flash-list entry. */
+  flash(entry: number): void;
+  /** The colours changed; redraw. */
+  changed(colors: readonly string[]): void;
+}
+
+/**
+ * What the piano does with touches, apart from drawing it: shading, judging, colouring,
+ * the short block after a press and the colour resets. Everything runs on the UI thread.
+ */
+export class KeyboardLogic {
+  notesColors: string[] = basePattern();
+  blockKeyboard = false;
+  /**
+   * The colour each held key had before its press-in shaded it, so the press-out of the
+   * same press can put it back. A press-in while blocked stores nothing, and so its
+   * press-out changes nothing.
+   */
+  savedColor = new Map<number, string>();
+
+  constructor(
+    private readonly host: KeyboardHost,
+    readonly timers: TimerList,
+  ) {}
+
+  /** Press-in: shade the key unless the keyboard is blocked. */
+  stroke(key: number): void {
+    if (this.blockKeyboard) return;
+    this.savedColor.set(key, this.notesColors[key]);
+    this.setColor(key, HELD);
+  }
+
+  /** Press-out (lifted or slid off): undo this press's shade. */
+  PressOut(key: number): void {
+    if (!this.savedColor.has(key)) return;
+    const color = this.savedColor.get(key)!;
+    this.savedColor.delete(key);
+    this.setColor(key, color);
+  }
+
+  /** Press: play the key's note and judge it against the note that stood when it arrived. */
+  stop(key: number): void {
+    if (this.blockKeyboard) return;
+    this.blockKeyboard = true;
+    this.timers.after(BLOCK_MS, () => {
+      this.blockKeyboard = false;
+    });
+    // Sound first: nothing stands between the touch and the note.
+    this.host.play(key);
+    // The holder may pick the next round's note inside onClickNote; this press is coloured
+    // against the note it answered.
+    const note = this.host.note();
+    this.host.onClickNote(key === note);
+    if (key === note) {
+      this.highlightClickedColor(key, RIGHT);
+    } else {
+      this.highlightClickedColor(key, WRONG);
+      if (this.host.showRightAnswer()) this.highlightColor(note, RIGHT);
+    }
+  }
+
+  highlightClickedColor(key: number, color: string): void {
+    this.setColor(key, color);
+    if (this.host.showRightAnswer()) this.scheduleReset();
+  }
+
+  highlightColor(key: number, color: string): void {
+    this.host.flash(key);
+    const lower = lowerFlashEntry(key);
+    if (lower !== null) this.host.flash(lower);
+    this.setColor(key, color);
+    this.scheduleReset();
+  }
+
+  /** All twelve colours back to the base pattern. */
+  resetColors(): void {
+    this.notesColors = basePattern();
+    this.host.changed(this.notesColors);
+  }
+
+  private scheduleReset(): void {
+    // Never cancelled by a later press: an earlier reset also clears later colours.
+    this.timers.after(RESET_MS, () => this.resetColors());
+  }
+
+  private setColor(key: number, color: string): void {
+    const next = this.notesColors.slice();
+    next[key] = color;
+    this.notesColors = next;
+    this.host.changed(next);
+  }
+}
