@@ -4,16 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { Overlay } from '../platform/Overlay';
 import { JoinButton } from '../art';
 import { font } from './theme';
-
-/** The longest name, in UTF-16 units, that other players are shown in full. */
-export const MAX_NAME_LENGTH = 13;
-
-/** Why a typed name is refused, or null when it is accepted. */
-export function nameProblem(username: string | undefined): string | null {
-  if (username === undefined || username === '') return 'Please fill the field above';
-  if (username.length > MAX_NAME_LENGTH) return 'Name is too long';
-  return null;
-}
+import { nameProblem } from './nameRules';
 
 /**
  * Asks for the musician name. It cannot be dismissed: only an accepted name closes it,
