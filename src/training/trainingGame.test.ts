@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { seedUser, type UserRecord } from '../app/records';
+import { SoundBank } from '../core/SoundBank';
+import { TrainingGame, createNote } from './trainingGame';
+
+jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
+const play = SoundBank.play as jest.Mock;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  play.mockClear();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Answers the current round right (or wrong) once its note has played. */
+function answer(game: TrainingGame, right: boolean) {
+  jest.advanceTimersByTime(2900);
+  game.onClickNote(right);
+}
+
+async function stored(): Promise<UserRecord> {
+  jest.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const text = await AsyncStorage.getItem('user');
+  jest.useFakeTimers();
+  return JSON.parse(text as string);
+}
+
+describe('createNote', () => {
+  it('asks only white keys on EASY and every note on the other levels', () => {
+    const draws = (difficulty: number) =>
+      new Set(Array.from({ length: 240 }, (_, i) => createNote(difficulty, () => (i % 24) / 24)));
+    expect([...draws(0)].sort((a, b) => a - b)).toEqual([0, 2, 4, 5, 7, 9, 11]);
+    expect(draws(1).size).toBe(12);
+    expect(draws(2).size).toBe(12);
+  });
+});
+
+describe('TrainingGame', () => {
+  it('plays the note only after the 2900 ms lead-in, unlocking the keyboard then', () => {
+    const game = new TrainingGame(seedUser(), () => 0.5);
+    game.open();
+    expect(game.state).toMatchObject({ timer: true, lockKeboard: true, sound: false });
+    jest.advanceTimersByTime(2899);
+    expect(play).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(play).toHaveBeenCalledWith(game.state.note);
+    expect(game.state).toMatchObject({ timer: false, lockKeboard: false, sound: true });
+    jest.advanceTimersByTime(2000);
+    expect(game.state.sound).toBe(false);
+  });
+
+  it('stores a beaten record at once, every time it is beaten, and only then', async () => {
+    const user = { ...seedUser(), difficulty: 1 };
+    user.games.trainingMode[1].record = 20;
+    const game = new TrainingGame(user);
+    game.open();
+    answer(game, true);
+    answer(game, true);
+    expect(game.state).toMatchObject({ userPoints: 20, record: 20 });
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    answer(game, true);
+    expect(game.state).toMatchObject({ userPoints: 30, record: 30 });
+    expect((await stored()).games.trainingMode[1].record).toBe(30);
+    answer(game, true);
+    expect((await stored()).games.trainingMode[1].record).toBe(40);
+    expect(user.games.trainingMode.map((entry) => entry.record)).toEqual([0, 40, 0]);
+  });
+
+  it('sets the score back to 0 on a wrong answer and leaves the record', async () => {
+    const user = seedUser();
+    const game = new TrainingGame(user);
+    game.open();
+    answer(game, true);
+    answer(game, false);
+    expect(game.state).toMatchObject({ userPoints: 0, record: 10, lockKeboard: true, sound: false });
+    expect((await stored()).games.trainingMode[0].record).toBe(10);
+  });
+
+  it('waits for an answer without limit, and plays nothing after it has closed', () => {
+    const game = new TrainingGame(seedUser());
+    game.open();
+    jest.advanceTimersByTime(60_000);
+    expect(play).toHaveBeenCalledTimes(1);
+    game.onClickNote(true);
+    jest.advanceTimersByTime(1000);
+    game.close();
+    jest.advanceTimersByTime(10_000);
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the record of the level from the live record when it opens', () => {
+    const user = { ...seedUser(), difficulty: 2 };
+    user.games.trainingMode[2].record = 70;
+    expect(new TrainingGame(user).state).toMatchObject({ record: 70, level: 'HARD' });
+  });
+});
