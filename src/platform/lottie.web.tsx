@@ -1,0 +1,60 @@
+import React, { useEffect, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+// The SVG-only build of lottie-web, bundled with the app: the web path of the phone player
+// would fetch its renderer from a third-party host at run time.
+import lottie from 'lottie-web/build/player/lottie_svg';
+
+export interface LottiePlayerProps {
+  /** The animation, as a Lottie JSON object. */
+  source: object;
+  width: number;
+  /** Defaults to the height that keeps the animation's own aspect ratio at `width`. */
+  height?: number;
+  /** Repeat the animation; on by default, as the phone player does. */
+  loop?: boolean;
+  /** Start playing as soon as it is shown; on by default. */
+  autoPlay?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The height that shows the animation at `width` without distortion (its JSON carries w and h). */
+export function lottieHeight(source: object, width: number, height?: number): number {
+  if (height !== undefined) return height;
+  const { w, h } = source as { w?: unknown; h?: unknown };
+  if (typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0) return (width * h) / w;
+  return width;
+}
+
+/** Plays a Lottie animation in the page, drawn as SVG into the player's own element. */
+export function LottiePlayer({ source, width, height, loop = true, autoPlay = true, style }: LottiePlayerProps) {
+  const container = useRef<View>(null);
+
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return;
+    let animation: ReturnType<typeof lottie.loadAnimation> | null = null;
+    try {
+      animation = lottie.loadAnimation({
+        container: element,
+        renderer: 'svg',
+        loop,
+        autoplay: autoPlay,
+        // lottie-web writes into the data it is given; each player gets its own copy so the
+        // shared asset object stays as it was for the next showing.
+        animationData: JSON.parse(JSON.stringify(source)),
+        rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+      });
+    } catch {
+      // A broken animation leaves an empty box; the screen around it goes on.
+    }
+    return () => animation?.destroy();
+  }, [source, loop, autoPlay]);
+
+  return (
+    <View
+      ref={container}
+      pointerEvents="none"
+      style={[{ width, height: lottieHeight(source, width, height), overflow: 'hidden' }, style]}
+    />
+  );
+}
