@@ -33,5 +33,5 @@ export function LevelPicker({ onPick, onClose }: { onPick: (difficulty: number) 
 }
 
 const styles = StyleSheet.create({
-  column: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  column: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

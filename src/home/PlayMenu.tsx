@@ -207,7 +207,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
 });
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, zIndex: 20 },
+  layer: { ...StyleSheet.absoluteFill, zIndex: 20 },
   column: { position: 'absolute', top: '55%', left: 0, right: 0, alignItems: 'center' },
   playOnline: { width: 250, height: 100, borderRadius: 10, marginBottom: 14 },
   smallButton: { width: 200, height: 45, marginBottom: 12 },

@@ -33,8 +33,8 @@ export function TutorialSlides({ close }: { close: () => void }) {
 
 const styles = StyleSheet.create({
   layer: { backgroundColor: '#041e2b' },
-  page: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
-  halves: { ...StyleSheet.absoluteFillObject, flexDirection: 'row' },
+  page: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  halves: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 28 },
   label: { ...font('kaki2', 24), color: 'white', ...textShadow },
 });
