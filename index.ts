@@ -1,5 +1,8 @@
+import 'react-native-gesture-handler';
 import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
+// Loading the sound bank decodes every sound now, so no press ever waits for a load.
+import './src/core/SoundBank';
 import AppRoot from './src/app/AppRoot';
 
 // The game is laid out left to right in every language.
