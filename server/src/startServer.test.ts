@@ -1,0 +1,190 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { startServer, type RunningServer } from './startServer';
+import { LONG_CACHE, NO_CACHE } from './http';
+
+const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const BUNDLE = '/_expo/static/js/web/index-3f2a9c0d1e4b5a6f.js';
+const NOTE = '/assets/assets/notes/c.0123456789abcdef0123456789abcdef.wav';
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * Plain HTTP GET through Node's own client: the Expo test preset replaces `fetch` with a
+ * fake, and these tests are about the real server.
+ */
+function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** A small stand-in for the web build: an index page, a hashed bundle and a hashed asset. */
+function makeWebRoot(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-root-'));
+  const write = (rel: string, body: string) => {
+    const file = path.join(root, rel);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, body);
+  };
+  write('index.html', INDEX);
+  write(BUNDLE, 'console.log("bundle");');
+  write(NOTE, 'RIFF');
+  write('favicon.ico', 'icon');
+  return root;
+}
+
+describe('web build over HTTP', () => {
+  let webRoot: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    webRoot = makeWebRoot();
+    server = await startServer({ port: 0, host: '127.0.0.1', webRoot });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const get = (p: string, init?: Parameters<typeof request>[1]) => request(new URL(p, server.url).href, init);
+
+  test.each(['/', '/?roomName=AB12', '/?roomName=AB12&utm=x', '/room/AB12', '/index.html'])(
+    '%s answers the app page, revalidated on each load',
+    async (p) => {
+      const res = await get(p);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe(NO_CACHE);
+      expect(res.body).toBe(INDEX);
+    },
+  );
+
+  test.each([
+    [BUNDLE, 'console.log("bundle");', /javascript/],
+    [NOTE, 'RIFF', /audio/],
+  ])('hashed file %s is served with a long cache', async (p, body, type) => {
+    const res = await get(p);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(LONG_CACHE);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.body).toBe(body);
+  });
+
+  test('a file that is not hashed is not cached for long', async () => {
+    const res = await get('/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(NO_CACHE);
+  });
+
+  test.each(['/_expo/static/js/web/missing-0000.js', '/assets/missing.0123456789abcdef.png'])(
+    'a missing file %s is a 404, not the app page',
+    async (p) => {
+      const res = await get(p);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('<html');
+    },
+  );
+
+  test('the index page revalidates with its ETag', async () => {
+    const first = await get('/');
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await get('/', { headers: { 'If-None-Match': etag! } });
+    expect(again.status).toBe(304);
+  });
+
+  test('only GET and HEAD are served', async () => {
+    const res = await get('/', { method: 'POST', body: 'x' });
+    expect(res.status).toBe(405);
+  });
+
+  test('a rebuild while running is picked up', async () => {
+    const next = '/_expo/static/js/web/index-aaaaaaaaaaaaaaaa.js';
+    fs.mkdirSync(path.dirname(path.join(webRoot, next)), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, next), 'next()');
+    const newIndex = INDEX.replace('<body>', '<body><script src="x"></script>');
+    fs.writeFileSync(path.join(webRoot, 'index.html'), newIndex);
+    // Make sure the modification time moves even on coarse clocks.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(webRoot, 'index.html'), later, later);
+    expect((await get('/')).body).toBe(newIndex);
+    expect((await get(next)).body).toBe('next()');
+  });
+});
+
+describe('without a web build', () => {
+  test('pages explain how to build it', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'web-empty-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: empty });
+    try {
+      const res = await request(server.url);
+      expect(res.status).toBe(503);
+      expect(res.body).toContain('npm run build:web');
+    } finally {
+      await server.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Socket.IO', () => {
+  let server: RunningServer;
+  const clients: Socket[] = [];
+
+  beforeEach(async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', webRoot: os.tmpdir() });
+  });
+  afterEach(async () => {
+    clients.splice(0).forEach((c) => c.close());
+    await server.close();
+  });
+
+  const connect = (transports: ('websocket' | 'polling')[]) => {
+    const socket = connectClient(server.url, { transports, reconnection: false, forceNew: true });
+    clients.push(socket);
+    return socket;
+  };
+
+  test.each([[['websocket'] as const], [['polling'] as const]])('a client connects over %s', async (transports) => {
+    const socket = connect([...transports]);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('connect_error', reject);
+    });
+    expect(socket.connected).toBe(true);
+    expect(server.io.sockets.sockets.get(socket.id!)).toBeDefined();
+  });
+
+  test('a message larger than the bound drops the connection', async () => {
+    const socket = connect(['websocket']);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    const reason = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    socket.emit('join', 'x'.repeat(20 * 1024));
+    expect(await reason).toBe('transport close');
+  });
+
+  test('close() disconnects clients and frees the port', async () => {
+    const socket = connect(['websocket']);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    const gone = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    await server.close();
+    await gone;
+    expect(server.httpServer.listening).toBe(false);
+  });
+});

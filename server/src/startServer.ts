@@ -1,0 +1,53 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createWebHandler } from './http';
+import { createGameServer, type GameServer, type GameServerOptions } from './gameServer';
+
+export interface StartOptions extends GameServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Folder of the web build. */
+  webRoot: string;
+  /** Interface to listen on; all interfaces when left out. */
+  host?: string;
+}
+
+export interface RunningServer {
+  /** Base address with a trailing slash, e.g. http://localhost:8080/ */
+  url: string;
+  port: number;
+  io: GameServer;
+  httpServer: http.Server;
+  /** Disconnects every client and stops listening. */
+  close(): Promise<void>;
+}
+
+/** Starts HTTP (the web build) and Socket.IO on one port. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const httpServer = http.createServer(createWebHandler(options.webRoot));
+  const io = createGameServer(httpServer, options);
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port, options.host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = httpServer.address() as AddressInfo;
+  const hostForUrl = !options.host || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}/`,
+    port,
+    io,
+    httpServer,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        // io.close() also closes the HTTP server; idle keep-alive sockets would hold it open.
+        io.close(() => resolve());
+        httpServer.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
