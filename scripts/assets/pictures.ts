@@ -1,0 +1,308 @@
+/**
+ * Backgrounds, button pictures and plates. Each picture is designed in its
+ * display units and rendered at 3x; the full-screen backgrounds are drawn
+ * directly at 750x1624 (a tall phone portrait).
+ */
+import { join } from 'node:path';
+import { makeRng, range, type Rng } from './rng';
+import { writePng, svgDoc } from './render';
+import { textOutline } from './text';
+import { beamedNotes, blur, eighthNote, f, linear, radial, raisedText, sparkle } from './svg';
+
+export const BG_W = 750;
+export const BG_H = 1624;
+
+/** Soft round glows scattered over a region, for a little depth. */
+function bokeh(rng: Rng, n: number, x0: number, y0: number, x1: number, y1: number, color: string, maxR: number, maxA = 0.18): string {
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    const r = range(rng, maxR * 0.3, maxR);
+    s += `<circle cx="${f(range(rng, x0, x1))}" cy="${f(range(rng, y0, y1))}" r="${f(r)}" fill="${color}" opacity="${f(range(rng, 0.04, maxA))}" filter="url(#soft)"/>`;
+  }
+  return s;
+}
+
+/** Five gently waving staff lines across the width. */
+function wavyStaff(y: number, amp: number, phase: number, gap: number, color: string, opacity: number, width = 3): string {
+  let s = '';
+  for (let l = 0; l < 5; l++) {
+    let d = '';
+    for (let x = -20; x <= BG_W + 20; x += 10) {
+      const yy = y + l * gap + amp * Math.sin((x / BG_W) * Math.PI * 2 + phase) + amp * 0.35 * Math.sin((x / BG_W) * Math.PI * 5 + phase * 2);
+      d += `${x === -20 ? 'M' : 'L'}${x} ${f(yy)} `;
+    }
+    s += `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" opacity="${opacity}" stroke-linecap="round"/>`;
+  }
+  return s;
+}
+
+/** Notes riding a staff, placed along its wave. */
+function staffNotes(rng: Rng, y: number, amp: number, phase: number, gap: number, xs: number[], color: string, opacity: number): string {
+  return xs
+    .map((x, i) => {
+      const line = Math.floor(range(rng, 0, 4.5)) / 2;
+      const yy = y + line * gap * 2 + amp * Math.sin((x / BG_W) * Math.PI * 2 + phase) + amp * 0.35 * Math.sin((x / BG_W) * Math.PI * 5 + phase * 2);
+      const k = gap / 26;
+      const g = i % 3 === 1 ? beamedNotes(color) : eighthNote(color);
+      return `<g transform="translate(${f(x)} ${f(yy)}) scale(${f(k)}) rotate(${f(range(rng, -8, 8))})" opacity="${opacity}">${g}</g>`;
+    })
+    .join('');
+}
+
+function sparkles(rng: Rng, n: number, x0: number, y0: number, x1: number, y1: number, color: string): string {
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    s += `<g transform="translate(${f(range(rng, x0, x1))} ${f(range(rng, y0, y1))})" opacity="${f(range(rng, 0.35, 0.9))}">${sparkle(range(rng, 5, 14), color)}</g>`;
+  }
+  return s;
+}
+
+function stars(rng: Rng, n: number, x0: number, y0: number, x1: number, y1: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    s += `<circle cx="${f(range(rng, x0, x1))}" cy="${f(range(rng, y0, y1))}" r="${f(range(rng, 0.8, 2.4))}" fill="#fff" opacity="${f(range(rng, 0.2, 0.7))}"/>`;
+  }
+  return s;
+}
+
+/** A row of piano keys used as a ribbon under the logo. */
+function keyRibbon(cx: number, y: number, keyW: number, keyH: number, count: number): string {
+  const x0 = cx - (keyW * count) / 2;
+  let s = `<rect x="${f(x0 - 8)}" y="${f(y - 8)}" width="${f(keyW * count + 16)}" height="${f(keyH + 16)}" rx="14" fill="#0b1530"/>`;
+  for (let i = 0; i < count; i++) {
+    s += `<rect x="${f(x0 + i * keyW + 1.5)}" y="${f(y)}" width="${f(keyW - 3)}" height="${f(keyH)}" rx="5" fill="url(#ivory)"/>`;
+  }
+  const blackAfter = [0, 1, 3, 4, 5];
+  for (let i = 0; i < count - 1; i++) {
+    if (!blackAfter.includes(i % 7)) continue;
+    const bx = x0 + (i + 1) * keyW - keyW * 0.3;
+    s += `<rect x="${f(bx)}" y="${f(y)}" width="${f(keyW * 0.6)}" height="${f(keyH * 0.6)}" rx="3" fill="url(#ebony)"/>`;
+  }
+  return s;
+}
+
+const commonDefs = blur('soft', 18) + blur('glow', 8) +
+  linear('ivory', [[0, '#ffffff'], [0.8, '#eef1f8'], [1, '#c9d0e0']]) +
+  linear('ebony', [[0, '#3a3f55'], [1, '#0d101c']]);
+
+export function bgLogoSvg(): string {
+  const rng = makeRng(11);
+  const defs = commonDefs +
+    linear('sky', [[0, '#0a1b3d'], [0.3, '#0f3560'], [0.55, '#0d4a62'], [0.75, '#0b2f4c'], [1, '#071731']]) +
+    radial('halo', [[0, '#4fd1ff', 0.55], [0.5, '#2a7fd0', 0.18], [1, '#0a1b3d', 0]]) +
+    linear('logoFace', [[0, '#fff6a8'], [0.45, '#ffd23f'], [1, '#ff9a1f']]) +
+    linear('calm', [[0, '#06142c', 0], [0.35, '#06142c', 0.55], [1, '#040d1f', 0.9]]);
+  const logo = textOutline('tonalo', { size: 250, cx: BG_W / 2, y: 500, tracking: 2 });
+  const logoArt = raisedText(logo, {
+    face: 'url(#logoFace)', side: '#c2410c', depth: 14, outline: '#1a1140', outlineWidth: 26, dropShadow: '#000',
+  });
+  const shine = `<path d="${logo.d}" fill="none" stroke="#fffbe0" stroke-width="3" opacity="0.55" transform="translate(-1 -2)"/>`;
+  const body =
+    `<rect width="${BG_W}" height="${BG_H}" fill="url(#sky)"/>` +
+    stars(rng, 90, 0, 0, BG_W, 900) +
+    bokeh(rng, 22, 0, 0, BG_W, 1000, '#57d6ff', 90) +
+    `<ellipse cx="${BG_W / 2}" cy="430" rx="520" ry="380" fill="url(#halo)"/>` +
+    wavyStaff(610, 40, 0.6, 20, '#9ee7ff', 0.28, 3) +
+    staffNotes(rng, 610, 40, 0.6, 20, [70, 190, 560, 680], '#bff1ff', 0.55) +
+    wavyStaff(190, 28, 2.4, 14, '#9ee7ff', 0.16, 2) +
+    `<g transform="translate(120 300) rotate(-14) scale(1.1)" opacity="0.8">${eighthNote('#ffd23f')}</g>` +
+    `<g transform="translate(600 250) rotate(12) scale(0.95)" opacity="0.75">${beamedNotes('#7ee3ff')}</g>` +
+    keyRibbon(BG_W / 2, 560, 38, 64, 14) +
+    logoArt + shine +
+    sparkles(rng, 9, 90, 230, 660, 640, '#fff7c2') +
+    `<rect y="${BG_H * 0.5}" width="${BG_W}" height="${BG_H * 0.5}" fill="url(#calm)"/>`;
+  return svgDoc(BG_W, BG_H, body, defs);
+}
+
+export function bgTut3Svg(): string {
+  const rng = makeRng(23);
+  const defs = commonDefs +
+    linear('sky', [[0, '#1b1450'], [0.35, '#183a78'], [0.57, '#10335f'], [0.6, '#0b2143'], [1, '#07152c']]) +
+    radial('halo', [[0, '#7c5cff', 0.35], [1, '#1b1450', 0]]);
+  const body =
+    `<rect width="${BG_W}" height="${BG_H}" fill="url(#sky)"/>` +
+    stars(rng, 60, 0, 0, BG_W, 820) +
+    bokeh(rng, 16, 0, 0, BG_W, 850, '#8fa8ff', 80, 0.14) +
+    `<ellipse cx="${BG_W / 2}" cy="520" rx="480" ry="360" fill="url(#halo)"/>` +
+    wavyStaff(760, 26, 1.2, 16, '#b9c8ff', 0.14, 2.5) +
+    staffNotes(rng, 760, 26, 1.2, 16, [60, 180, 590, 700], '#cfd9ff', 0.22) +
+    `<rect y="${f(BG_H * 0.57)}" width="${BG_W}" height="${f(BG_H * 0.43)}" fill="#07152c" opacity="0.55"/>` +
+    `<rect y="${f(BG_H * 0.57)}" width="${BG_W}" height="3" fill="#9fb4ff" opacity="0.18"/>`;
+  return svgDoc(BG_W, BG_H, body, defs);
+}
+
+export function bgLoadingSvg(): string {
+  const rng = makeRng(37);
+  const defs = commonDefs +
+    linear('sky', [[0, '#062a3f'], [0.5, '#0b4e6e'], [1, '#051b2c']]) +
+    radial('spot', [[0, '#5ff2e0', 0.5], [0.45, '#1e9bb5', 0.2], [1, '#062a3f', 0]]);
+  let rays = '';
+  for (let i = 0; i < 18; i++) {
+    const a0 = (i / 18) * Math.PI * 2;
+    const a1 = a0 + Math.PI / 36;
+    const R = 1300;
+    rays += `<path d="M${BG_W / 2} 800 L${f(BG_W / 2 + R * Math.cos(a0))} ${f(800 + R * Math.sin(a0))} L${f(BG_W / 2 + R * Math.cos(a1))} ${f(800 + R * Math.sin(a1))} Z" fill="#9ff6ff" opacity="0.05"/>`;
+  }
+  const body =
+    `<rect width="${BG_W}" height="${BG_H}" fill="url(#sky)"/>` + rays +
+    `<ellipse cx="${BG_W / 2}" cy="800" rx="560" ry="560" fill="url(#spot)"/>` +
+    stars(rng, 70, 0, 0, BG_W, BG_H) +
+    bokeh(rng, 20, 0, 0, BG_W, BG_H, '#7ff6ff', 90, 0.12) +
+    wavyStaff(300, 30, 0.3, 16, '#bffcff', 0.12, 2.5) +
+    wavyStaff(1280, 30, 2.3, 16, '#bffcff', 0.12, 2.5) +
+    staffNotes(rng, 300, 30, 0.3, 16, [90, 330, 640], '#d6fffb', 0.25) +
+    staffNotes(rng, 1280, 30, 2.3, 16, [120, 420, 660], '#d6fffb', 0.25);
+  return svgDoc(BG_W, BG_H, body, defs);
+}
+
+export function versusSvg(): string {
+  const rng = makeRng(41);
+  const defs = commonDefs +
+    linear('blue', [[0, '#0a4fd6'], [1, '#0b1e66']], 0, 0, 1, 1) +
+    linear('red', [[0, '#ff5a36'], [1, '#8a0c2a']], 1, 0, 0, 1) +
+    linear('seam', [[0, '#fff7c2', 0], [0.5, '#fff7c2', 0.95], [1, '#fff7c2', 0]]);
+  // Diagonal from upper right to lower left splits the two players' halves.
+  const ax = BG_W + 120, ay = 520, bx = -120, by = 1100;
+  const blueHalf = `M0 0 L${BG_W} 0 L${BG_W} ${ay - (ax - BG_W) * ((by - ay) / (bx - ax))} L${bx} ${by} L0 ${by} Z`;
+  const redHalf = `M${BG_W} 0 L${BG_W} ${BG_H} L0 ${BG_H} L0 ${by - 0} Z`;
+  const cx = BG_W / 2, cy = (ay + by) / 2;
+  let streaks = '';
+  for (let i = 0; i < 26; i++) {
+    const top = i % 2 === 0;
+    const len = range(rng, 120, 360);
+    const x = range(rng, -40, BG_W);
+    const y = top ? range(rng, 60, 620) : range(rng, 1000, 1560);
+    streaks += `<rect x="${f(x)}" y="${f(y)}" width="${f(len)}" height="${f(range(rng, 3, 9))}" rx="4" fill="#fff" opacity="${f(range(rng, 0.05, 0.16))}" transform="rotate(-25.6 ${f(x)} ${f(y)})"/>`;
+  }
+  let dots = '';
+  for (let y = 0; y < BG_H; y += 26) {
+    for (let x = 0; x < BG_W; x += 26) {
+      const d = Math.abs((y - cy) - (x - cx) * ((by - ay) / (bx - ax))) / 700;
+      const r = Math.max(0, 5 * (1 - d));
+      if (r > 0.6) dots += `<circle cx="${x + ((y / 26) % 2) * 13}" cy="${y}" r="${f(r)}" fill="#000" opacity="0.12"/>`;
+    }
+  }
+  const angle = (Math.atan2(by - ay, bx - ax) * 180) / Math.PI;
+  const body =
+    `<rect width="${BG_W}" height="${BG_H}" fill="url(#red)"/>` +
+    `<path d="${blueHalf}" fill="url(#blue)"/>` +
+    dots + streaks +
+    `<g transform="translate(${cx} ${cy}) rotate(${f(angle)})">` +
+    `<rect x="-900" y="-22" width="1800" height="44" fill="url(#seam)" filter="url(#glow)"/>` +
+    `<rect x="-900" y="-5" width="1800" height="10" fill="#fffbe6"/></g>` +
+    sparkles(rng, 8, 40, 700, 710, 900, '#fff7c2');
+  void redHalf;
+  return svgDoc(BG_W, BG_H, body, defs);
+}
+
+/** A raised game button face filling its picture; the app clips the corners. */
+function buttonSvg(w: number, h: number, label: string, c: { top: string; bottom: string; edge: string; text: string; textSide: string; outline: string }, opts: { size: number; icon?: string; seed: number }): string {
+  const rng = makeRng(opts.seed);
+  const edge = Math.max(4, h * 0.09);
+  const defs = linear('face', [[0, c.top], [1, c.bottom]]) + linear('gloss', [[0, '#fff', 0.55], [1, '#fff', 0.05]]);
+  const textCx = opts.icon ? w * 0.56 : w / 2;
+  const t = textOutline(label, { size: opts.size, cx: textCx, cy: (h - edge) / 2 + 1, maxWidth: (opts.icon ? w * 0.72 : w * 0.86) });
+  const depth = Math.max(2, opts.size * 0.09);
+  const word = raisedText(t, { face: c.text, side: c.textSide, depth, outline: c.outline, outlineWidth: Math.max(2, opts.size * 0.12) });
+  let bits = '';
+  for (let i = 0; i < 5; i++) {
+    bits += `<g transform="translate(${f(range(rng, 0, w))} ${f(range(rng, 4, h - edge - 4))})" opacity="0.35">${sparkle(range(rng, 2, 4.5), '#fff')}</g>`;
+  }
+  const body =
+    `<rect width="${w}" height="${h}" fill="${c.edge}"/>` +
+    `<rect width="${w}" height="${f(h - edge)}" fill="url(#face)"/>` +
+    `<rect x="${f(w * 0.03)}" y="${f(h * 0.06)}" width="${f(w * 0.94)}" height="${f((h - edge) * 0.42)}" rx="${f(h * 0.12)}" fill="url(#gloss)"/>` +
+    `<rect x="1" y="1" width="${w - 2}" height="${f(h - edge - 1)}" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="1.5"/>` +
+    bits + (opts.icon ?? '') + word;
+  return svgDoc(w, h, body, defs);
+}
+
+/** A little globe with a note, the "online" sign on the big button. */
+function globeIcon(cx: number, cy: number, r: number): string {
+  return `<g transform="translate(${cx} ${cy})">` +
+    `<circle r="${r + 4}" fill="#0b5e2a"/><circle r="${r}" fill="#e9fff0"/>` +
+    `<ellipse rx="${r * 0.45}" ry="${r}" fill="none" stroke="#1c9c4a" stroke-width="3"/>` +
+    `<path d="M${-r} 0 H${r} M${-r * 0.85} ${-r * 0.5} H${r * 0.85} M${-r * 0.85} ${r * 0.5} H${r * 0.85}" stroke="#1c9c4a" stroke-width="3"/>` +
+    `<line x1="0" y1="${-r}" x2="0" y2="${r}" stroke="#1c9c4a" stroke-width="3"/>` +
+    `<g transform="translate(${r * 0.55} ${r * 0.6}) scale(0.42)">${eighthNote('#ffcc22')}</g></g>`;
+}
+
+export function playOnlineSvg(): string {
+  return buttonSvg(250, 100, 'PLAY ONLINE',
+    { top: '#6cf08a', bottom: '#1fa84b', edge: '#0d6b2d', text: '#ffffff', textSide: '#0d6b2d', outline: '#0a4d20' },
+    { size: 40, icon: globeIcon(38, 44, 24), seed: 5 });
+}
+
+export function trainingSvg(): string {
+  return buttonSvg(200, 45, 'TRAINING',
+    { top: '#5fc8ff', bottom: '#1b7fe0', edge: '#0f4c91', text: '#ffffff', textSide: '#0f4c91', outline: '#0b3a70' },
+    { size: 27, seed: 6 });
+}
+
+export function tutorialSvg(): string {
+  return buttonSvg(200, 45, 'TUTORIAL',
+    { top: '#ffcf5a', bottom: '#ff8f1f', edge: '#b4520a', text: '#ffffff', textSide: '#b4520a', outline: '#8a3c05' },
+    { size: 27, seed: 7 });
+}
+
+/** Union of overlapping circles making a fluffy cloud. */
+function cloudPath(circles: [number, number, number][]): string {
+  return circles.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}"/>`).join('');
+}
+
+export function pointsCloudSvg(): string {
+  const w = 160, h = 95;
+  const puffs: [number, number, number][] = [
+    [36, 56, 24], [60, 38, 26], [90, 30, 27], [118, 42, 24], [134, 60, 18], [26, 68, 16], [80, 62, 30], [112, 66, 22], [50, 70, 20],
+  ];
+  const defs = linear('cloud', [[0, '#ffffff'], [0.6, '#f3f8ff'], [1, '#c9ddf5']]) + blur('cs', 2.5);
+  const body =
+    `<g fill="#5b7fb0" opacity="0.35" transform="translate(0 4)" filter="url(#cs)">${cloudPath(puffs)}</g>` +
+    `<g fill="#8fb3e0" transform="translate(0 1.5)">${cloudPath(puffs.map(([x, y, r]) => [x, y, r + 1.5]))}</g>` +
+    `<g fill="url(#cloud)">${cloudPath(puffs)}</g>` +
+    `<ellipse cx="72" cy="30" rx="22" ry="9" fill="#fff" opacity="0.9"/>` +
+    `<ellipse cx="100" cy="24" rx="12" ry="5" fill="#fff"/>`;
+  return svgDoc(w, h, body, defs);
+}
+
+export function pintsSvg(): string {
+  const w = 69, h = 41;
+  const defs = linear('gold', [[0, '#fff2a6'], [0.5, '#ffc83d'], [1, '#e08a12']]) + linear('edge', [[0, '#b86a0a'], [1, '#7a3f02']]);
+  const body =
+    `<path d="M6 10 L0 20 L6 30 L14 30 L14 10 Z" fill="#c7471f"/><path d="M63 10 L69 20 L63 30 L55 30 L55 10 Z" fill="#c7471f"/>` +
+    `<rect x="7" y="4" width="55" height="33" rx="10" fill="url(#edge)"/>` +
+    `<rect x="9" y="5.5" width="51" height="28" rx="9" fill="url(#gold)"/>` +
+    `<rect x="13" y="8" width="43" height="8" rx="4" fill="#fff" opacity="0.45"/>` +
+    `<g transform="translate(34.5 21)">${sparkle(7, '#fff8d0')}</g>` +
+    `<circle cx="20" cy="21" r="2" fill="#fff8d0"/><circle cx="49" cy="21" r="2" fill="#fff8d0"/>`;
+  return svgDoc(w, h, body, defs);
+}
+
+export function ribuaSvg(): string {
+  const w = 116, h = 79;
+  const defs = linear('plate', [[0, '#6a3df0'], [1, '#2b1486']]) + linear('rim', [[0, '#ffe27a'], [1, '#d98c0f']]) +
+    linear('gl', [[0, '#fff', 0.35], [1, '#fff', 0]]);
+  const body =
+    `<rect x="2" y="5" width="112" height="72" rx="16" fill="#000" opacity="0.25"/>` +
+    `<rect x="2" y="2" width="112" height="72" rx="16" fill="url(#rim)"/>` +
+    `<rect x="6" y="6" width="104" height="64" rx="12" fill="url(#plate)"/>` +
+    `<rect x="10" y="9" width="96" height="22" rx="10" fill="url(#gl)"/>` +
+    `<g transform="translate(14 62)" opacity="0.25">${sparkle(5, '#fff')}</g><g transform="translate(102 16)" opacity="0.35">${sparkle(4, '#fff')}</g>`;
+  return svgDoc(w, h, body, defs);
+}
+
+export function writePictures(root: string): string[] {
+  const a = (name: string) => join(root, 'assets', name);
+  return [
+    writePng(a('bg-logo.png'), bgLogoSvg(), BG_W),
+    writePng(a('bg-tut3.png'), bgTut3Svg(), BG_W),
+    writePng(a('bgloading.png'), bgLoadingSvg(), BG_W),
+    writePng(a('versus.png'), versusSvg(), BG_W),
+    writePng(a('play_online.png'), playOnlineSvg(), 750),
+    writePng(a('training.png'), trainingSvg(), 600),
+    writePng(a('tutorial.png'), tutorialSvg(), 600),
+    writePng(a('points-cloud.png'), pointsCloudSvg(), 480),
+    writePng(a('pints.png'), pintsSvg(), 207),
+    writePng(a('ribua.png'), ribuaSvg(), 348),
+  ];
+}
