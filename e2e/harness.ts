@@ -1,0 +1,183 @@
+/**
+ * What every browser journey needs: the real game server serving the real web build on a
+ * free port of 127.0.0.1, and Debian's Chromium driven by playwright-core with one
+ * phone-sized context (a fresh profile) per player.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/src/startServer';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const WEB_ROOT = path.join(REPO_ROOT, 'dist');
+
+/** Flags that keep Chromium quiet and local: no updates, sync, QUIC or first-run pages. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  // Chromium's sandbox refuses to start as root; anywhere else it stays on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+}
+
+/** One entry per sound the app starts: note index 0..11, 12 for the clock. */
+export interface SoundLogEntry {
+  index: number;
+  at: number;
+  contextTime: number;
+}
+
+export const NOTE_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const;
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface Player {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught exceptions in the page: any of them fails the journey. */
+  pageErrors: string[];
+  /** console.error lines, printed when the journey ends; they do not fail it on their own. */
+  consoleErrors: string[];
+  /** Opens a path of the server (default "/"). */
+  open(pathAndQuery?: string): Promise<void>;
+  /** The sounds started since the page loaded. */
+  soundLog(): Promise<SoundLogEntry[]>;
+  /** Waits until the sound log holds more than `count` entries and returns the new ones. */
+  soundsAfter(count: number, timeoutMs?: number): Promise<SoundLogEntry[]>;
+  /** A button found the way a screen reader names it. */
+  button(name: string): Locator;
+  /** Throws when the page raised an uncaught error. */
+  assertNoPageErrors(): void;
+}
+
+export interface Harness {
+  server: RunningServer;
+  browser: Browser;
+  newPlayer(): Promise<Player>;
+  /** Closes players, browser and server; throws if a page raised an error. */
+  close(): Promise<void>;
+}
+
+/** Starts the server on a free port with the built app and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('No web build in dist/: run "npm run build:web" (scripts/e2e.mjs does it for you).');
+  }
+  const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: WEB_ROOT });
+  const base = server.url.replace('localhost', '127.0.0.1');
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const players: Player[] = [];
+
+  const newPlayer = async (): Promise<Player> => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, baseURL: base });
+    // Only our own server may be reached: a request anywhere else is a bug in the build.
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await context.addInitScript(() => {
+      (globalThis as { __tonaloSoundLog?: unknown[] }).__tonaloSoundLog = [];
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const pageErrors: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.stack || error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('requestfailed', (request) => {
+      const url = new URL(request.url());
+      if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') {
+        pageErrors.push(`request to another host blocked: ${request.url()}`);
+      }
+    });
+    const soundLog = () => page.evaluate(() => [...((globalThis as { __tonaloSoundLog?: SoundLogEntry[] }).__tonaloSoundLog ?? [])]);
+    const player: Player = {
+      context,
+      page,
+      pageErrors,
+      consoleErrors,
+      async open(pathAndQuery = '/') {
+        await page.goto(pathAndQuery);
+      },
+      soundLog,
+      async soundsAfter(count, timeoutMs = 10_000) {
+        await page.waitForFunction(
+          (n) => ((globalThis as { __tonaloSoundLog?: unknown[] }).__tonaloSoundLog ?? []).length > n,
+          count,
+          { timeout: timeoutMs },
+        );
+        return (await soundLog()).slice(count);
+      },
+      button(name) {
+        return page.getByRole('button', { name, exact: true });
+      },
+      assertNoPageErrors() {
+        if (pageErrors.length) throw new Error(`The page raised errors:\n${pageErrors.join('\n---\n')}`);
+      },
+    };
+    players.push(player);
+    return player;
+  };
+
+  return {
+    server,
+    browser,
+    newPlayer,
+    async close() {
+      const errors: string[] = [];
+      for (const player of players) {
+        if (player.consoleErrors.length) {
+          console.log(`console errors seen:\n  ${player.consoleErrors.join('\n  ')}`);
+        }
+        errors.push(...player.pageErrors);
+        await player.context.close().catch(() => {});
+      }
+      await browser.close().catch(() => {});
+      await server.close();
+      if (errors.length) throw new Error(`The page raised errors:\n${errors.join('\n---\n')}`);
+    },
+  };
+}
+
+/** Waits for a text to be visible on the page (exact match unless a RegExp is given). */
+export async function waitForText(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<Locator> {
+  const locator = page.getByText(text, { exact: typeof text === 'string' }).first();
+  await locator.waitFor({ state: 'visible', timeout: timeoutMs });
+  return locator;
+}
+
+/** Waits until no element shows the text any more. */
+export async function waitForNoText(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  await page.getByText(text, { exact: typeof text === 'string' }).first().waitFor({ state: 'hidden', timeout: timeoutMs });
+}
+
+/** Waits until a locator's text content contains a word. */
+export async function waitForContent(locator: Locator, word: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  while (Date.now() < deadline) {
+    last = (await locator.textContent({ timeout: timeoutMs }).catch(() => '')) ?? '';
+    if (last.includes(word)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`expected "${word}" in the element, it shows "${last}"`);
+}

@@ -1,0 +1,147 @@
+// Helpers shared by the start, test, build and bench scripts. Node built-ins only: these
+// run on a fresh clone before `npm ci` has installed anything.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+const STAMP = path.join(DIST, '.build-stamp.json');
+const IS_WINDOWS = process.platform === 'win32';
+
+/** Runs a command with inherited output; resolves to its exit code (signals count as failure). */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      shell: IS_WINDOWS,
+      ...options,
+      env: { ...process.env, ...options.env },
+    });
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/** A local binary from node_modules/.bin. */
+export function bin(name) {
+  return path.join(ROOT, 'node_modules', '.bin', IS_WINDOWS ? `${name}.cmd` : name);
+}
+
+/** Installs the npm packages on a fresh clone (or after node_modules was removed). */
+export async function ensureDependencies() {
+  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
+  if (fs.existsSync(marker)) {
+    const lock = path.join(ROOT, 'package-lock.json');
+    if (fs.existsSync(lock) && fs.statSync(lock).mtimeMs > fs.statSync(marker).mtimeMs + 1000) {
+      console.warn('note: package-lock.json is newer than node_modules; run "npm ci" if packages are missing.');
+    }
+    return;
+  }
+  console.log('Installing npm packages (npm ci)...');
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error(`npm ci failed with exit code ${code}`);
+}
+
+// What goes into the web bundle. Test files are never imported by the app, so editing one
+// does not make the build stale.
+const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'tsconfig.json',
+  'babel.config.js', 'metro.config.js', 'node_modules/.package-lock.json'];
+const SOURCE_DIRS = ['src', 'assets'];
+const IGNORED = /\.(test|e2e)\.tsx?$/;
+
+function newestIn(dir) {
+  let newest = 0;
+  let stats;
+  try {
+    stats = fs.statSync(dir);
+  } catch {
+    return 0;
+  }
+  // A folder's own mtime moves when a file is added, renamed or deleted.
+  newest = stats.mtimeMs;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestIn(full));
+    else if (!IGNORED.test(entry.name)) {
+      try {
+        newest = Math.max(newest, fs.statSync(full).mtimeMs);
+      } catch {
+        // Deleted while we looked: the folder's mtime covers it.
+      }
+    }
+  }
+  return newest;
+}
+
+/** The latest modification time of anything the web bundle is built from. */
+export function newestSourceTime() {
+  let newest = 0;
+  for (const file of SOURCE_FILES) {
+    try {
+      newest = Math.max(newest, fs.statSync(path.join(ROOT, file)).mtimeMs);
+    } catch {
+      // Optional file.
+    }
+  }
+  for (const dir of SOURCE_DIRS) newest = Math.max(newest, newestIn(path.join(ROOT, dir)));
+  return newest;
+}
+
+/** Settings that are baked into the bundle: a change in them needs a rebuild. */
+function bakedEnvironment() {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+/** Why dist must be rebuilt, or null when it is newer than every source. */
+export function webBuildStaleReason() {
+  if (!fs.existsSync(path.join(DIST, 'index.html')) || !fs.existsSync(STAMP)) return 'no finished build in dist/';
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8'));
+  } catch {
+    return 'unreadable build stamp';
+  }
+  if (JSON.stringify(stamp.env ?? {}) !== JSON.stringify(bakedEnvironment())) return 'EXPO_PUBLIC_* settings changed';
+  if (newestSourceTime() >= stamp.startedAt) return 'sources changed since the last build';
+  return null;
+}
+
+/**
+ * Builds the web app into dist/ unless it is already newer than every source. The stamp
+ * keeps the time the build started, so an edit made during a build makes the next run
+ * build again.
+ */
+export async function buildWeb({ force = false } = {}) {
+  const reason = force ? 'forced' : webBuildStaleReason();
+  if (!reason) {
+    console.log('Web build is up to date (dist/).');
+    return;
+  }
+  console.log(`Building the web app into dist/ (${reason})...`);
+  const startedAt = Date.now();
+  fs.rmSync(STAMP, { force: true });
+  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
+  fs.writeFileSync(STAMP, JSON.stringify({ startedAt, env: bakedEnvironment() }));
+}
+
+/** Marks a script's failure without a stack trace for expected errors. */
+export function fail(error) {
+  console.error(`\n${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+/** True when this module is the script node was started with. */
+export function isMain(importMetaUrl) {
+  return process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(importMetaUrl);
+}
