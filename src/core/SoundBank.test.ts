@@ -3,7 +3,7 @@ import type { PlatformSound } from '../platform/sound';
 jest.mock('../art/assets', () => ({
   NoteSounds: Array.from({ length: 12 }, (_, i) => 100 + i),
   ClockSound: 200,
-}), { virtual: true });
+}));
 
 /** A sound whose stop completes only when the test says so, like a phone's rewind. */
 class MockSound implements PlatformSound {

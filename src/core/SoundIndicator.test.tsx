@@ -2,9 +2,7 @@ import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { SoundIndicator } from './SoundIndicator';
 
-jest.mock('../art/assets', () => ({ Animations: { soundIndicator: { w: 100, h: 100, layers: [] } } }), {
-  virtual: true,
-});
+jest.mock('../art/assets', () => ({ Animations: { soundIndicator: { w: 100, h: 100, layers: [] } } }));
 const mockAnimation = jest.requireMock('../art/assets').Animations.soundIndicator;
 
 const mockPlayers: Array<Record<string, unknown>> = [];

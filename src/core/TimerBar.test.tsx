@@ -29,8 +29,9 @@ test('bounceOut slides the bar away while its fill goes on shrinking', () => {
   const before = percent();
   act(() => ref.current!.bounceOut());
   later(300);
-  const track = StyleSheet.flatten((toJSON() as { props: { style: unknown } }).props.style);
-  const moved = (track.transform as Array<Record<string, number>> | undefined)?.find((t) => 'translateY' in t);
+  const root = toJSON() as unknown as { props: { style: object } };
+  const track = StyleSheet.flatten(root.props.style) as { transform?: Array<Record<string, number>> };
+  const moved = track.transform?.find((t) => 'translateY' in t);
   expect(moved?.translateY).toBeGreaterThan(0);
   expect(percent()).toBeLessThan(before);
   later(2000);
