@@ -145,14 +145,17 @@ describe('without a web build', () => {
 
 describe('Socket.IO', () => {
   let server: RunningServer;
+  let webRoot: string;
   const clients: Socket[] = [];
 
   beforeEach(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', webRoot: os.tmpdir() });
+    webRoot = makeWebRoot();
+    server = await startServer({ port: 0, host: '127.0.0.1', webRoot });
   });
   afterEach(async () => {
     clients.splice(0).forEach((c) => c.close());
     await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
   });
 
   const connect = (transports: ('websocket' | 'polling')[]) => {
