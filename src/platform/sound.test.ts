@@ -74,3 +74,19 @@ test('players are still made when the audio mode is refused, and a player that c
   await flush();
   expect(onStopped).toHaveBeenCalled();
 });
+
+test('without the native audio module every sound is silent and nothing throws', () => {
+  jest.isolateModules(() => {
+    jest.doMock('expo-audio', () => {
+      throw new Error('native module missing');
+    });
+    const { loadSounds: load } = require('./sound');
+    const [sound] = load([1]);
+    const onStopped = jest.fn();
+    expect(() => {
+      sound.stop(onStopped);
+      sound.play();
+    }).not.toThrow();
+    expect(onStopped).not.toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,6 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
+
+type ExpoAudio = typeof import('expo-audio');
 
 /** A bundled sound file: what `require('./x.wav')` gives the bundler. */
 export type SoundRef = number | object | string;
@@ -21,10 +23,18 @@ export interface PlatformSound {
  */
 export function loadSounds(refs: readonly SoundRef[]): PlatformSound[] {
   const sounds = refs.map(() => new PhoneSound());
-  const createAll = () => refs.forEach((ref, i) => sounds[i].load(ref));
+  let audio: ExpoAudio;
+  try {
+    // Loaded here rather than at the top so that a build or test without the native audio
+    // module gets a silent game instead of failing at start.
+    audio = require('expo-audio') as ExpoAudio;
+  } catch {
+    return sounds;
+  }
+  const createAll = () => refs.forEach((ref, i) => sounds[i].load(audio, ref));
   let mode: Promise<void>;
   try {
-    mode = setAudioModeAsync({ playsInSilentMode: true });
+    mode = audio.setAudioModeAsync({ playsInSilentMode: true });
   } catch {
     mode = Promise.resolve();
   }
@@ -35,9 +45,9 @@ export function loadSounds(refs: readonly SoundRef[]): PlatformSound[] {
 class PhoneSound implements PlatformSound {
   private player: AudioPlayer | null = null;
 
-  load(ref: SoundRef): void {
+  load(audio: ExpoAudio, ref: SoundRef): void {
     try {
-      this.player = createAudioPlayer(ref as number);
+      this.player = audio.createAudioPlayer(ref as number);
     } catch {
       // A file that cannot be loaded leaves this sound silent; the rest of the app goes on.
       this.player = null;
