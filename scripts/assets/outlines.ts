@@ -1,0 +1,217 @@
+/**
+ * Letter outlines for the words of the vector graphics (src/art). The app
+ * never lays out these words as live text: each line is turned here into one
+ * SVG path, so it looks the same on every phone and in the browser without
+ * loading a font first.
+ *
+ * Outlines are set at a font size of 100 with the baseline at y = 0 (capitals
+ * reach up to about y = -70), in absolute path commands with one decimal. The
+ * components scale and place them; the ink box and advance width let them
+ * centre a word in its plate.
+ *
+ * Run: npx tsx scripts/assets/outlines.ts
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+type Command =
+  | { type: 'M' | 'L'; x: number; y: number }
+  | { type: 'Q'; x1: number; y1: number; x: number; y: number }
+  | { type: 'C'; x1: number; y1: number; x2: number; y2: number; x: number; y: number }
+  | { type: 'Z' };
+
+interface OtGlyph {
+  advanceWidth?: number;
+  getPath(x: number, y: number, fontSize: number): { commands: Command[] };
+}
+
+interface OtFont {
+  unitsPerEm: number;
+  charToGlyph(ch: string): OtGlyph;
+  getKerningValue(left: OtGlyph, right: OtGlyph): number;
+}
+
+// opentype.js ships without type declarations; the few members used are typed above.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const opentype = require('opentype.js') as { parse(buffer: ArrayBuffer): OtFont };
+
+export const OUTLINE_FONTS = {
+  /** Tall condensed capitals: every plate, bar and button. */
+  bebas: 'node_modules/@expo-google-fonts/bebas-neue/400Regular/BebasNeue_400Regular.ttf',
+  /** Heavy slanted capitals: the level words and the versus letters. */
+  bangers: 'node_modules/@expo-google-fonts/bangers/400Regular/Bangers_400Regular.ttf',
+} as const;
+
+export type OutlineFont = keyof typeof OUTLINE_FONTS;
+
+/** Every line of text that a graphic shows, by font. */
+export const OUTLINE_TEXTS: Record<OutlineFont, string[]> = {
+  bebas: [
+    // title bars
+    'EARN FREE NOTES!',
+    'BUY NOTES',
+    'BUY YOUR MUSICIAN',
+    'PLAY WITH FRIENDS!',
+    'JOIN ROOM',
+    'CREATE ROOM',
+    // shop controls
+    'BUY',
+    'ACTIVATE',
+    'ACTIVATED',
+    // pack tiles
+    '500',
+    '1000',
+    '2000',
+    '4000',
+    '8000',
+    '16000',
+    '$9.99',
+    '$14.99',
+    '$16.99',
+    '$19.99',
+    '$21.99',
+    '$22.99',
+    // play menu and match buttons
+    '1 VS 1',
+    'ONLINE',
+    'PLAY WITH FRIENDS',
+    'FIND ANOTHER GAME',
+    'EXIT ANYWAY',
+    // round buttons, second lines apart
+    'JOIN',
+    'ROOM',
+    'CREATE',
+    'START',
+    // level badges
+    'WHITE KEYS ONLY',
+    'FULL PIANO',
+    'FULL PIANO LESS TIME',
+    '10s',
+    '3s',
+  ],
+  bangers: ['EASY', 'MEDIUM', 'HARD', 'V', 'S'],
+};
+
+/**
+ * Both faces have capitals only; a lower-case letter is drawn as a smaller
+ * capital on the same baseline, so that "10s" reads as seconds, not "10S".
+ */
+const SMALL_LETTER_SCALE = 0.72;
+const SIZE = 100;
+
+const fmt = (n: number): string => {
+  const r = Math.round(n * 10) / 10;
+  return (Object.is(r, -0) ? 0 : r).toString();
+};
+
+function loadFont(root: string, name: OutlineFont): OtFont {
+  const data = readFileSync(join(root, OUTLINE_FONTS[name]));
+  return opentype.parse(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+}
+
+export interface OutlineData {
+  d: string;
+  advance: number;
+  /** Ink box: x1, y1, x2, y2. */
+  box: [number, number, number, number];
+}
+
+/** Outline of one line at size 100, baseline at y = 0, pen starting at x = 0. */
+export function outlineOf(font: OtFont, text: string): OutlineData {
+  const scale = SIZE / font.unitsPerEm;
+  const parts: string[] = [];
+  let x1 = Infinity;
+  let y1 = Infinity;
+  let x2 = -Infinity;
+  let y2 = -Infinity;
+  const grow = (x: number, y: number) => {
+    x1 = Math.min(x1, x);
+    y1 = Math.min(y1, y);
+    x2 = Math.max(x2, x);
+    y2 = Math.max(y2, y);
+  };
+  let pen = 0;
+  let previous: OtGlyph | null = null;
+  for (const ch of text) {
+    const small = ch !== ch.toUpperCase();
+    const glyph = font.charToGlyph(small ? ch.toUpperCase() : ch);
+    const size = small ? SIZE * SMALL_LETTER_SCALE : SIZE;
+    if (previous) pen += font.getKerningValue(previous, glyph) * scale;
+    for (const c of glyph.getPath(pen, 0, size).commands) {
+      switch (c.type) {
+        case 'M':
+        case 'L':
+          parts.push(`${c.type}${fmt(c.x)} ${fmt(c.y)}`);
+          grow(c.x, c.y);
+          break;
+        case 'Q':
+          parts.push(`Q${fmt(c.x1)} ${fmt(c.y1)} ${fmt(c.x)} ${fmt(c.y)}`);
+          grow(c.x, c.y);
+          grow(c.x1, c.y1);
+          break;
+        case 'C':
+          parts.push(`C${fmt(c.x1)} ${fmt(c.y1)} ${fmt(c.x2)} ${fmt(c.y2)} ${fmt(c.x)} ${fmt(c.y)}`);
+          grow(c.x, c.y);
+          grow(c.x1, c.y1);
+          grow(c.x2, c.y2);
+          break;
+        case 'Z':
+          parts.push('Z');
+          break;
+      }
+    }
+    pen += (glyph.advanceWidth ?? 0) * (size / font.unitsPerEm);
+    previous = glyph;
+  }
+  if (!parts.length) throw new Error(`no outline for ${JSON.stringify(text)}`);
+  return { d: parts.join(''), advance: Number(fmt(pen)), box: [x1, y1, x2, y2].map((n) => Number(fmt(n))) as OutlineData['box'] };
+}
+
+/** Height of the capital H at size 100, to size words by their capitals. */
+function capHeightOf(font: OtFont): number {
+  const box = outlineOf(font, 'H').box;
+  return Number(fmt(box[3] - box[1]));
+}
+
+export function writeOutlines(root: string): string[] {
+  const file = join(root, 'src/art/outlines.generated.ts');
+  const lines: string[] = [
+    '// Generated by scripts/assets/outlines.ts from the Bebas Neue and Bangers font files;',
+    '// do not edit. Run `npx tsx scripts/assets/outlines.ts` to write it again.',
+    '//',
+    '// Each line of text is one path at font size 100, baseline at y = 0, pen starting at x = 0.',
+    '',
+    'export interface Outline {',
+    '  /** Path data, absolute commands. */',
+    '  readonly d: string;',
+    '  /** Advance width of the whole line. */',
+    '  readonly advance: number;',
+    '  /** Ink box: x1, y1, x2, y2. */',
+    '  readonly box: readonly [number, number, number, number];',
+    '}',
+    '',
+  ];
+  const caps: string[] = [];
+  const tables: string[] = [];
+  for (const name of Object.keys(OUTLINE_TEXTS) as OutlineFont[]) {
+    const font = loadFont(root, name);
+    caps.push(`  ${name}: ${capHeightOf(font)},`);
+    tables.push(`  ${name}: {`);
+    for (const text of OUTLINE_TEXTS[name]) {
+      const o = outlineOf(font, text);
+      tables.push(`    ${JSON.stringify(text)}: { advance: ${o.advance}, box: [${o.box.join(', ')}], d: ${JSON.stringify(o.d)} },`);
+    }
+    tables.push('  },');
+  }
+  lines.push('/** Capital height of each face at size 100. */');
+  lines.push('export const CAP_HEIGHT = {', ...caps, '} as const;', '');
+  lines.push('export const OUTLINES = {', ...tables, '} as const satisfies Record<keyof typeof CAP_HEIGHT, Record<string, Outline>>;', '');
+  lines.push('export type OutlineFont = keyof typeof OUTLINES;', '');
+  writeFileSync(file, lines.join('\n'));
+  return [file];
+}
+
+if (require.main === module) {
+  const root = resolve(__dirname, '..', '..');
+  for (const f of writeOutlines(root)) console.log(`wrote ${relative(root, f)}`);
+}

@@ -1,0 +1,243 @@
+/**
+ * A renderer-neutral description of a vector graphic: a small tree of shapes
+ * with SVG attributes. The same description is drawn by react-native-svg in
+ * the app (render.tsx) and serialised to an SVG document by the preview
+ * script, so what we look at while drawing is exactly what ships.
+ *
+ * Attribute names are react-native-svg prop names (camelCase); the SVG
+ * serialiser turns them into their kebab-case SVG spelling.
+ */
+import { CAP_HEIGHT, OUTLINES, type OutlineFont } from './outlines.generated';
+
+export type Tag = 'g' | 'rect' | 'circle' | 'ellipse' | 'path';
+
+export type Attrs = Record<string, string | number>;
+
+export interface ArtNode {
+  tag: Tag;
+  attrs: Attrs;
+  children?: ArtNode[];
+}
+
+export interface Graphic {
+  /** Drawing size in layout units. */
+  width: number;
+  height: number;
+  /** View box size; its origin is 0, 0. */
+  viewWidth: number;
+  viewHeight: number;
+  children: ArtNode[];
+}
+
+/** Rounds to the precision that is worth drawing (0.01 of a view-box unit). */
+export const r2 = (n: number): number => {
+  const v = Math.round(n * 100) / 100;
+  return Object.is(v, -0) ? 0 : v;
+};
+
+export const rect = (x: number, y: number, width: number, height: number, rx: number, fill: string, more: Attrs = {}): ArtNode => ({
+  tag: 'rect',
+  attrs: { x: r2(x), y: r2(y), width: r2(width), height: r2(height), rx: r2(rx), ry: r2(rx), fill, ...more },
+});
+
+export const circle = (cx: number, cy: number, radius: number, fill: string, more: Attrs = {}): ArtNode => ({
+  tag: 'circle',
+  attrs: { cx: r2(cx), cy: r2(cy), r: r2(radius), fill, ...more },
+});
+
+export const path = (d: string, fill: string, more: Attrs = {}): ArtNode => ({ tag: 'path', attrs: { d, fill, ...more } });
+
+export const group = (children: ArtNode[], attrs: Attrs = {}): ArtNode => ({ tag: 'g', attrs, children });
+
+/** Affine matrix [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
+export type Matrix = readonly [number, number, number, number, number, number];
+
+export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+
+/** `m` applied after `n`. */
+export const multiply = (m: Matrix, n: Matrix): Matrix => [
+  m[0] * n[0] + m[2] * n[1],
+  m[1] * n[0] + m[3] * n[1],
+  m[0] * n[2] + m[2] * n[3],
+  m[1] * n[2] + m[3] * n[3],
+  m[0] * n[4] + m[2] * n[5] + m[4],
+  m[1] * n[4] + m[3] * n[5] + m[5],
+];
+
+export const translate = (x: number, y: number): Matrix => [1, 0, 0, 1, x, y];
+export const scale = (sx: number, sy = sx): Matrix => [sx, 0, 0, sy, 0, 0];
+export const rotate = (degrees: number): Matrix => {
+  const t = (degrees * Math.PI) / 180;
+  return [Math.cos(t), Math.sin(t), -Math.sin(t), Math.cos(t), 0, 0];
+};
+/** Leans shapes to the right as y goes up (negative y). */
+export const skewX = (degrees: number): Matrix => [1, 0, Math.tan((-degrees * Math.PI) / 180), 1, 0, 0];
+
+/** Chains matrices so that the first one listed is applied first. */
+export const chain = (...ms: Matrix[]): Matrix => ms.reduce((acc, m) => multiply(m, acc), IDENTITY);
+
+/**
+ * Applies a matrix to path data made of absolute M, L, Q, C and Z commands
+ * (the only ones the outlines and our path builder produce). Baking the
+ * placement into the coordinates keeps every drawing free of transforms, which
+ * renderers agree on less than on plain coordinates.
+ */
+export function transformPath(d: string, m: Matrix): string {
+  const out: string[] = [];
+  const re = /([MLQCZ])([^MLQCZ]*)/g;
+  let match: RegExpExecArray | null;
+  while ((match = re.exec(d))) {
+    const [, cmd, args] = match;
+    if (cmd === 'Z') {
+      out.push('Z');
+      continue;
+    }
+    const nums = args.trim().split(/[\s,]+/).filter(Boolean).map(Number);
+    const pts: string[] = [];
+    for (let i = 0; i + 1 < nums.length; i += 2) {
+      const x = nums[i];
+      const y = nums[i + 1];
+      pts.push(`${r2(m[0] * x + m[2] * y + m[4])} ${r2(m[1] * x + m[3] * y + m[5])}`);
+    }
+    out.push(cmd + pts.join(' '));
+  }
+  return out.join('');
+}
+
+/** Builds path data in absolute commands; shapes are drawn in local units and placed by `transformPath`. */
+export class PathBuilder {
+  private parts: string[] = [];
+
+  moveTo(x: number, y: number): this {
+    this.parts.push(`M${r2(x)} ${r2(y)}`);
+    return this;
+  }
+
+  lineTo(x: number, y: number): this {
+    this.parts.push(`L${r2(x)} ${r2(y)}`);
+    return this;
+  }
+
+  quadTo(x1: number, y1: number, x: number, y: number): this {
+    this.parts.push(`Q${r2(x1)} ${r2(y1)} ${r2(x)} ${r2(y)}`);
+    return this;
+  }
+
+  curveTo(x1: number, y1: number, x2: number, y2: number, x: number, y: number): this {
+    this.parts.push(`C${r2(x1)} ${r2(y1)} ${r2(x2)} ${r2(y2)} ${r2(x)} ${r2(y)}`);
+    return this;
+  }
+
+  close(): this {
+    this.parts.push('Z');
+    return this;
+  }
+
+  /**
+   * Closed polygon through the points, wound clockwise on screen whatever
+   * order they are given in (counter-clockwise with `hole`), so that shapes
+   * of one path add up under the nonzero rule and holes cut through.
+   */
+  polygon(points: [number, number][], hole = false): this {
+    let area = 0;
+    points.forEach(([x, y], i) => {
+      const [nx, ny] = points[(i + 1) % points.length];
+      area += x * ny - nx * y;
+    });
+    const pts = area > 0 === !hole ? points : [...points].reverse();
+    pts.forEach(([x, y], i) => (i ? this.lineTo(x, y) : this.moveTo(x, y)));
+    return this.close();
+  }
+
+  /** Ellipse of cubic arcs, turned by `degrees` about its centre; `reverse` winds it the other way (for holes). */
+  ellipse(cx: number, cy: number, rx: number, ry: number, degrees = 0, reverse = false): this {
+    const k = 0.5522847498;
+    const t = (degrees * Math.PI) / 180;
+    const cos = Math.cos(t);
+    const sin = Math.sin(t);
+    const at = (x: number, y: number): [number, number] => [cx + x * cos - y * sin, cy + x * sin + y * cos];
+    // s = -1 runs top, right, bottom, left: clockwise on screen, like every outer shape here
+    const s = reverse ? 1 : -1;
+    const q: [number, number][][] = [
+      [[k * rx, s * ry], [rx, s * k * ry], [rx, 0]],
+      [[rx, -s * k * ry], [k * rx, -s * ry], [0, -s * ry]],
+      [[-k * rx, -s * ry], [-rx, -s * k * ry], [-rx, 0]],
+      [[-rx, s * k * ry], [-k * rx, s * ry], [0, s * ry]],
+    ];
+    this.moveTo(...at(0, s * ry));
+    for (const [c1, c2, p] of q) this.curveTo(...at(...c1), ...at(...c2), ...at(...p));
+    return this.close();
+  }
+
+  /** Rounded rectangle; `reverse` winds it the other way (for holes). */
+  roundRect(x: number, y: number, w: number, h: number, radius: number, reverse = false): this {
+    const rr = Math.min(radius, w / 2, h / 2);
+    const k = 0.5522847498 * rr;
+    if (!reverse) {
+      this.moveTo(x + rr, y)
+        .lineTo(x + w - rr, y)
+        .curveTo(x + w - rr + k, y, x + w, y + rr - k, x + w, y + rr)
+        .lineTo(x + w, y + h - rr)
+        .curveTo(x + w, y + h - rr + k, x + w - rr + k, y + h, x + w - rr, y + h)
+        .lineTo(x + rr, y + h)
+        .curveTo(x + rr - k, y + h, x, y + h - rr + k, x, y + h - rr)
+        .lineTo(x, y + rr)
+        .curveTo(x, y + rr - k, x + rr - k, y, x + rr, y);
+    } else {
+      this.moveTo(x + rr, y)
+        .curveTo(x + rr - k, y, x, y + rr - k, x, y + rr)
+        .lineTo(x, y + h - rr)
+        .curveTo(x, y + h - rr + k, x + rr - k, y + h, x + rr, y + h)
+        .lineTo(x + w - rr, y + h)
+        .curveTo(x + w - rr + k, y + h, x + w, y + h - rr + k, x + w, y + h - rr)
+        .lineTo(x + w, y + rr)
+        .curveTo(x + w, y + rr - k, x + w - rr + k, y, x + w - rr, y);
+    }
+    return this.close();
+  }
+
+  toString(): string {
+    return this.parts.join('');
+  }
+}
+
+export type Words<F extends OutlineFont> = keyof (typeof OUTLINES)[F] & string;
+
+export interface WordPlacement {
+  /** Horizontal centre of the ink. */
+  cx: number;
+  /** Vertical centre of the capitals. */
+  cy: number;
+  /** Height of the capitals in view-box units. */
+  cap: number;
+  /** The line is made smaller (never larger) to fit this width. */
+  maxWidth?: number;
+  /** Extra horizontal stretch (1 = the face's own proportions). */
+  stretch?: number;
+  /** Slant in degrees, leaning right. */
+  slant?: number;
+}
+
+/** Width of a line's ink at a capital height, before any `maxWidth` squeeze. */
+export function inkWidth(font: OutlineFont, text: string, cap: number): number {
+  const o = (OUTLINES[font] as Record<string, { box: readonly number[] }>)[text];
+  return ((o.box[2] - o.box[0]) * cap) / CAP_HEIGHT[font];
+}
+
+/** Path data of a line of text placed so that its ink is centred on (cx, cy). */
+export function wordPath<F extends OutlineFont>(font: F, text: Words<F>, p: WordPlacement): string {
+  const o = (OUTLINES[font] as Record<string, { d: string; box: readonly number[] }>)[text];
+  const [x1, , x2] = o.box;
+  const capUnits = CAP_HEIGHT[font];
+  let s = p.cap / capUnits;
+  const stretch = p.stretch ?? 1;
+  if (p.maxWidth && (x2 - x1) * s * stretch > p.maxWidth) s = p.maxWidth / ((x2 - x1) * stretch);
+  const m = chain(
+    // centre the ink on the origin: x by its box, y by the capitals
+    translate(-(x1 + x2) / 2, capUnits / 2),
+    skewX(p.slant ?? 0),
+    scale(s * stretch, s),
+    translate(p.cx, p.cy),
+  );
+  return transformPath(o.d, m);
+}
