@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { makeRng, range } from './rng';
 import { textOutline } from './text';
 import {
-  EASE, composition, ellipse, fill, group, keys, outlinePaths, path, poly, rect, sampled, star, stroke,
+  EASE, composition, cycle, ellipse, fill, group, keys, outlinePaths, path, poly, rect, sampled, star, stroke,
   type BezierPath, type Composition, type LayerSpec, type Shape, type Vec,
 } from './lottie';
 
@@ -141,14 +141,13 @@ export function homeDecoration(): Composition {
     const sway = range(rng, 14, 28);
     const size = range(rng, 55, 85);
     const beamed = i % 3 === 1;
-    const u = (t: number) => (t / F + phase) % 1;
     layers.push({
       name: `note ${i}`,
       transform: {
-        p: sampled(0, F, 3, (t) => [x0 + sway * Math.sin(u(t) * TAU * 1 + i), 330 - 300 * u(t)]),
-        r: sampled(0, F, 3, (t) => 16 * Math.sin(u(t) * TAU + i)),
-        s: sampled(0, F, 3, (t) => { const k = size * (0.7 + 0.3 * Math.sin(Math.PI * u(t))); return [k, k]; }),
-        o: sampled(0, F, 3, (t) => 100 * Math.pow(Math.sin(Math.PI * u(t)), 0.7)),
+        p: cycle(F, phase, 5, (u) => [x0 + sway * Math.sin(u * TAU + i), 330 - 300 * u]),
+        r: cycle(F, phase, 5, (u) => 16 * Math.sin(u * TAU + i)),
+        s: cycle(F, phase, 5, (u) => { const k = size * (0.7 + 0.3 * Math.sin(Math.PI * u)); return [k, k]; }),
+        o: cycle(F, phase, 5, (u) => 100 * Math.pow(Math.sin(Math.PI * u), 0.7)),
       },
       shapes: beamed ? beamedShapes(colors[i % colors.length]) : noteShapes(colors[i % colors.length]),
     });
@@ -159,8 +158,8 @@ export function homeDecoration(): Composition {
       name: `sparkle ${i}`,
       transform: {
         p: [x, y],
-        s: sampled(0, F, 3, (t) => { const k = 100 * Math.max(0, Math.sin(TAU * (t / F * 2 + ph))); return [k, k]; }),
-        r: sampled(0, F, 3, (t) => (t / F) * 90),
+        s: sampled(0, F, 5, (t) => { const k = 100 * Math.max(0, Math.sin(TAU * (t / F * 2 + ph))); return [k, k]; }),
+        r: sampled(0, F, 5, (t) => (t / F) * 90),
       },
       shapes: [sparkleShape(r, i % 2 ? '#fff7c2' : '#ffffff')],
     });
@@ -199,20 +198,29 @@ export function soundIndicator(): Composition {
 export function loading(): Composition {
   const W = 400, H = 200, F = 60;
   const colors = ['#ff5a5a', '#ffd23f', '#6cf08a', '#5fc8ff', '#c08bff'];
+  const gap = 22, top = 62;
+  const lines = [0, 1, 2, 3, 4].map((l) => rect([W / 2, top + l * gap], [372, 4], 2));
   const layers: LayerSpec[] = [{
     name: 'staff', transform: { p: [0, 0] },
-    shapes: [group([0, 1, 2, 3, 4].map((l) => rect([W / 2, 70 + l * 18], [360, 4], 2)).concat([fill('#ffffff', 55)]))],
+    shapes: [group([...lines, rect([16, top + 2 * gap], [5, 4 * gap + 4], 2), rect([384, top + 2 * gap], [5, 4 * gap + 4], 2), fill('#ffffff', 70)])],
   }];
+  // the heads sit on lines and spaces, climbing like a little scale
+  const steps = [4, 3.5, 3, 2.5, 2];
   colors.forEach((color, k) => {
-    const x = 70 + k * 65;
-    const baseY = 142 - (k % 3) * 18;
-    const hop = (t: number) => Math.max(0, Math.sin(TAU * (t / F) - k * 0.9));
+    const x = 62 + k * 66;
+    const baseY = top + steps[k] * gap;
+    const hop = (t: number) => Math.max(0, Math.sin(TAU * (t / F) - k * 0.75));
+    layers.push({
+      name: `shadow ${k}`,
+      transform: { p: [x + 2, baseY + 4], s: sampled(0, F, 2, (t) => { const h = 1 - 0.5 * hop(t); return [100 * h, 100 * h]; }) },
+      shapes: [group([ellipse([0, 0], [34, 10]), fill('#000000', 25)])],
+    });
     layers.push({
       name: `note ${k}`,
       transform: {
-        p: sampled(0, F, 2, (t) => [x, baseY - 48 * hop(t)]),
-        s: sampled(0, F, 2, (t) => { const h = hop(t); const sq = h < 0.05 ? 1 : 0; return [58 + 6 * sq, 58 - 6 * sq + 4 * h]; }),
-        r: sampled(0, F, 2, (t) => -10 * hop(t)),
+        p: sampled(0, F, 2, (t) => [x, baseY - 52 * hop(t)]),
+        s: sampled(0, F, 2, (t) => { const h = hop(t); const squash = h < 0.12 ? (0.12 - h) / 0.12 : 0; return [75 + 10 * squash, 75 - 10 * squash + 6 * h]; }),
+        r: sampled(0, F, 2, (t) => -12 * hop(t)),
       },
       shapes: noteShapes(color),
     });
@@ -226,28 +234,28 @@ export function winnerBackdrop(): Composition {
   const layers: LayerSpec[] = [
     {
       name: 'rays', transform: { p: [c, c], r: keys(EASE.linear, [0, 0], [F, 30]) },
-      shapes: [group([star({ points: 12, outer: 300, inner: 36 }), fill('#ffd23f', 38)])],
+      shapes: [group([star({ points: 12, outer: 300, inner: 36 }), fill('#ffd23f', 40)])],
     },
     {
       name: 'rays inner', transform: { p: [c, c], r: keys(EASE.linear, [0, 15], [F, -15]) },
-      shapes: [group([star({ points: 12, outer: 190, inner: 30 }), fill('#fff6c0', 30)])],
+      shapes: [group([star({ points: 12, outer: 200, inner: 30 }), fill('#fff3b0', 18)])],
     },
     {
       name: 'glow', transform: { p: [c, c], s: sampled(0, F, 3, (t) => { const k = 100 + 8 * Math.sin((t / F) * TAU * 2); return [k, k]; }) },
-      shapes: [group([ellipse([0, 0], [220, 220]), fill('#fff3a0', 35)]), group([ellipse([0, 0], [140, 140]), fill('#ffffff', 35)])],
+      shapes: [group([ellipse([0, 0], [240, 240]), fill('#ffb020', 22)]), group([ellipse([0, 0], [150, 150]), fill('#ffe066', 20)])],
     },
   ];
   const colors = ['#ff5a5a', '#ffd23f', '#6cf08a', '#5fc8ff', '#c08bff', '#ff8fc8'];
   for (let i = 0; i < 22; i++) {
-    const x0 = range(rng, 10, 390), ph = range(rng, 0, 1), spin = range(rng, 1, 3) * (i % 2 ? 1 : -1);
+    const x0 = range(rng, 10, 390), ph = range(rng, 0, 1), spin = (1 + (i % 2)) * (i % 3 ? 1 : -1);
     const drift = range(rng, 10, 30), w = range(rng, 10, 16);
-    const u = (t: number) => (t / F + ph) % 1;
     layers.push({
       name: `confetti ${i}`,
       transform: {
-        p: sampled(0, F, 3, (t) => [x0 + drift * Math.sin(u(t) * TAU * 2), -20 + 440 * u(t)]),
-        r: sampled(0, F, 3, (t) => 360 * spin * (t / F)),
-        s: sampled(0, F, 3, (t) => [100 * Math.cos(TAU * (t / F) * 2 + i), 100]),
+        p: cycle(F, ph, 5, (u) => [x0 + drift * Math.sin(u * TAU * 2), -20 + 440 * u]),
+        // whole turns per loop, so the last frame meets the first
+        r: keys(EASE.linear, [0, 0], [F, 360 * spin]),
+        s: sampled(0, F, 5, (t) => [100 * Math.cos(TAU * (t / F) * 2 + i), 100]),
       },
       shapes: [group([rect([0, 0], [w, w * 0.55], 2), fill(colors[i % colors.length])])],
     });
@@ -320,13 +328,12 @@ export function lost(): Composition {
   // tears falling in a loop under the note
   for (let k = 0; k < 3; k++) {
     const ph = k / 3;
-    const u = (t: number) => (t / F + ph) % 1;
     const x = c - 30 + k * 26;
     layers.push({
       name: `drop ${k}`,
       transform: {
-        p: sampled(0, F, 2, (t) => [x, 150 + 130 * u(t) * u(t)]),
-        o: sampled(0, F, 2, (t) => 90 * Math.sin(Math.PI * u(t))),
+        p: cycle(F, ph, 2, (u) => [x, 150 + 130 * u * u]),
+        o: cycle(F, ph, 2, (u) => 90 * Math.sin(Math.PI * u)),
       },
       shapes: [group([path({ c: true, v: [[0, -14], [8, 4], [0, 12], [-8, 4]], i: [[0, 0], [0, -6], [5, 0], [0, 5]], o: [[0, 0], [0, 5], [-5, 0], [0, -6]] }), fill('#7ec8ff')])],
     });
@@ -335,7 +342,7 @@ export function lost(): Composition {
     group([ellipse([-12, -2], [8, 10]), ellipse([12, -2], [8, 10]), fill('#10264a')]),
     group([path({ c: false, v: [[-12, 16], [12, 16]], i: [[0, 0], [6, -8]], o: [[-0, 0], [0, 0]] }), stroke('#10264a', 4)]),
     group([path({ c: false, v: [[-12, 16], [12, 16]], i: [[0, 0], [-8, -8]], o: [[8, -8], [0, 0]] }), stroke('#10264a', 4)]),
-    group([path({ c: false, v: [[-22, -14], [-6, -10]], i: [[0, 0], [-4, -4]], o: [[6, -6], [0, 0]] }), path({ c: false, v: [[22, -14], [6, -10]], i: [[0, 0], [4, -4]], o: [[-6, -6], [0, 0]] }), stroke('#10264a', 3.5)]),
+    group([path(poly([[-22, -11], [-7, -17]], false)), path(poly([[22, -11], [7, -17]], false)), stroke('#10264a', 3.5)]),
   ];
   layers.push({
     name: 'sad note',

@@ -11,7 +11,7 @@ export type Vec = number[];
 /** Cubic-bezier easing handles as in CSS: [x1, y1, x2, y2]. */
 export type Ease = [number, number, number, number];
 export const EASE: Record<'linear' | 'inOut' | 'out' | 'in' | 'back' | 'hold', Ease> = {
-  linear: [0.167, 0.167, 0.833, 0.833],
+  linear: [0, 0, 1, 1],
   inOut: [0.42, 0, 0.58, 1],
   out: [0.2, 0.8, 0.4, 1],
   in: [0.6, 0, 0.8, 0.4],
@@ -67,6 +67,35 @@ export function sampled(from: number, to: number, step: number, fn: (t: number) 
   for (let t = from; t < to; t += step) out.push({ t, v: round(fn(t)), e: EASE.linear });
   out.push({ t: to, v: round(fn(to)), e: EASE.linear });
   return out;
+}
+
+/**
+ * Keys for a motion that repeats every `frames` and restarts from its
+ * beginning (something rising, falling, drifting across): `fn(u)` is the
+ * state at progress u in [0, 1], `phase` shifts the start. At the restart the
+ * value jumps (a hold key) instead of sweeping back across the picture.
+ */
+export function cycle(frames: number, phase: number, step: number, fn: (u: number) => number | Vec): Key[] {
+  const p = ((phase % 1) + 1) % 1;
+  const wrapAt = (1 - p) * frames;
+  const out: Key[] = [];
+  const at = (t: number) => fn(t / frames + p - (t >= wrapAt ? 1 : 0));
+  for (let t = 0; t < frames; t += step) {
+    if (p > 0 && Math.abs(t - wrapAt) < 1e-9) {
+      out.push({ t, v: round(fn(1)), e: 'hold' });
+      out.push({ t: t + 0.5, v: round(fn(0.5 / frames)), e: EASE.linear });
+      continue;
+    }
+    if (p > 0 && t < wrapAt && t + step > wrapAt) {
+      out.push({ t, v: round(at(t)), e: EASE.linear });
+      out.push({ t: wrapAt, v: round(fn(1)), e: 'hold' });
+      out.push({ t: wrapAt + 0.5, v: round(fn(0.5 / frames)), e: EASE.linear });
+      continue;
+    }
+    out.push({ t, v: round(at(t)), e: EASE.linear });
+  }
+  out.push({ t: frames, v: round(fn(p === 0 ? 1 : p)), e: EASE.linear });
+  return out.filter((k, i) => i === 0 || k.t > out[i - 1].t);
 }
 
 function round(v: number | Vec): number | Vec {

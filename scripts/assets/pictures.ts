@@ -195,24 +195,34 @@ export function versusSvg(): string {
   return svgDoc(BG_W, BG_H, body, defs);
 }
 
-/** A raised game button face filling its picture; the app clips the corners. */
-function buttonSvg(w: number, h: number, label: string, c: { top: string; bottom: string; edge: string; text: string; textSide: string; outline: string }, opts: { size: number; icon?: string; seed: number }): string {
+/**
+ * A raised game button: a darker edge strip under a gradient face, a gloss
+ * band and the label as raised letters. `radius` 0 fills the picture edge to
+ * edge (the play online picture is rounded by the app itself).
+ */
+function buttonSvg(w: number, h: number, label: string | string[], c: { top: string; bottom: string; edge: string; text: string; textSide: string; outline: string }, opts: { size: number; icon?: string; iconWidth?: number; seed: number; radius?: number }): string {
   const rng = makeRng(opts.seed);
-  const edge = Math.max(4, h * 0.09);
-  const defs = linear('face', [[0, c.top], [1, c.bottom]]) + linear('gloss', [[0, '#fff', 0.55], [1, '#fff', 0.05]]);
-  const textCx = opts.icon ? w * 0.56 : w / 2;
-  const t = textOutline(label, { size: opts.size, cx: textCx, cy: (h - edge) / 2 + 1, maxWidth: (opts.icon ? w * 0.72 : w * 0.86) });
-  const depth = Math.max(2, opts.size * 0.09);
-  const word = raisedText(t, { face: c.text, side: c.textSide, depth, outline: c.outline, outlineWidth: Math.max(2, opts.size * 0.12) });
+  const rx = opts.radius ?? 0;
+  const edge = Math.max(4, h * 0.1);
+  const defs = linear('face', [[0, c.top], [1, c.bottom]]) + linear('gloss', [[0, '#fff', 0.6], [1, '#fff', 0.08]]);
+  const iw = opts.iconWidth ?? 0;
+  const textCx = iw + (w - iw) / 2;
+  const lines = typeof label === 'string' ? [label] : label;
+  const lineH = (h - edge) / lines.length;
+  const word = lines.map((line, k) => {
+    const t = textOutline(line, { size: opts.size, cx: textCx, cy: lineH * (k + 0.5) + (lines.length > 1 ? (k === 0 ? 3 : -3) : 1), maxWidth: (w - iw) * 0.86, tracking: 0.5 });
+    const depth = Math.max(2, t.size * 0.08);
+    return raisedText(t, { face: c.text, side: c.textSide, depth, outline: c.outline, outlineWidth: Math.max(2, t.size * 0.13) });
+  }).join('');
   let bits = '';
   for (let i = 0; i < 5; i++) {
-    bits += `<g transform="translate(${f(range(rng, 0, w))} ${f(range(rng, 4, h - edge - 4))})" opacity="0.35">${sparkle(range(rng, 2, 4.5), '#fff')}</g>`;
+    bits += `<g transform="translate(${f(range(rng, rx + 4, w - rx - 4))} ${f(range(rng, 5, h - edge - 5))})" opacity="0.35">${sparkle(range(rng, 2, 4.5), '#fff')}</g>`;
   }
   const body =
-    `<rect width="${w}" height="${h}" fill="${c.edge}"/>` +
-    `<rect width="${w}" height="${f(h - edge)}" fill="url(#face)"/>` +
-    `<rect x="${f(w * 0.03)}" y="${f(h * 0.06)}" width="${f(w * 0.94)}" height="${f((h - edge) * 0.42)}" rx="${f(h * 0.12)}" fill="url(#gloss)"/>` +
-    `<rect x="1" y="1" width="${w - 2}" height="${f(h - edge - 1)}" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="1.5"/>` +
+    `<rect width="${w}" height="${h}" rx="${rx}" fill="${c.edge}"/>` +
+    `<rect width="${w}" height="${f(h - edge)}" rx="${rx}" fill="url(#face)"/>` +
+    `<rect x="${f(Math.max(w * 0.03, rx * 0.6))}" y="${f(h * 0.07)}" width="${f(w - 2 * Math.max(w * 0.03, rx * 0.6))}" height="${f((h - edge) * 0.4)}" rx="${f(h * 0.12)}" fill="url(#gloss)"/>` +
+    `<rect x="1" y="1" width="${w - 2}" height="${f(h - edge - 1)}" rx="${Math.max(0, rx - 1)}" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="1.5"/>` +
     bits + (opts.icon ?? '') + word;
   return svgDoc(w, h, body, defs);
 }
@@ -224,25 +234,25 @@ function globeIcon(cx: number, cy: number, r: number): string {
     `<ellipse rx="${r * 0.45}" ry="${r}" fill="none" stroke="#1c9c4a" stroke-width="3"/>` +
     `<path d="M${-r} 0 H${r} M${-r * 0.85} ${-r * 0.5} H${r * 0.85} M${-r * 0.85} ${r * 0.5} H${r * 0.85}" stroke="#1c9c4a" stroke-width="3"/>` +
     `<line x1="0" y1="${-r}" x2="0" y2="${r}" stroke="#1c9c4a" stroke-width="3"/>` +
-    `<g transform="translate(${r * 0.55} ${r * 0.6}) scale(0.42)">${eighthNote('#ffcc22')}</g></g>`;
+    `<g transform="translate(${-r * 0.05} ${r * 0.45}) scale(0.4)">${eighthNote('#ffcc22', 'stroke="#0b5e2a" stroke-width="6"')}</g></g>`;
 }
 
 export function playOnlineSvg(): string {
-  return buttonSvg(250, 100, 'PLAY ONLINE',
+  return buttonSvg(250, 100, ['PLAY', 'ONLINE'],
     { top: '#6cf08a', bottom: '#1fa84b', edge: '#0d6b2d', text: '#ffffff', textSide: '#0d6b2d', outline: '#0a4d20' },
-    { size: 40, icon: globeIcon(38, 44, 24), seed: 5 });
+    { size: 42, icon: globeIcon(44, 45, 28), iconWidth: 78, seed: 5, radius: 10 });
 }
 
 export function trainingSvg(): string {
   return buttonSvg(200, 45, 'TRAINING',
     { top: '#5fc8ff', bottom: '#1b7fe0', edge: '#0f4c91', text: '#ffffff', textSide: '#0f4c91', outline: '#0b3a70' },
-    { size: 27, seed: 6 });
+    { size: 27, seed: 6, radius: 12 });
 }
 
 export function tutorialSvg(): string {
   return buttonSvg(200, 45, 'TUTORIAL',
     { top: '#ffcf5a', bottom: '#ff8f1f', edge: '#b4520a', text: '#ffffff', textSide: '#b4520a', outline: '#8a3c05' },
-    { size: 27, seed: 7 });
+    { size: 27, seed: 7, radius: 12 });
 }
 
 /** Union of overlapping circles making a fluffy cloud. */

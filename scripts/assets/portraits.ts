@@ -126,7 +126,8 @@ function looks(): Look[] {
     bg: '#8c58da', bgDeep: '#4f2a99', skin: '#f5c7a0', coat: '#2e5aa8', coatDark: '#1c3a70', mood: 'smile', brow: '#9b9ba4',
     back: `<path d="M50 56 C44 80 48 96 56 100 L94 100 C102 96 106 80 100 56 Z" fill="${GREY_SH}"/>` +
       `<path d="M70 98 L80 98 L82 112 L68 112 Z" fill="#222"/><path d="M66 112 Q75 104 84 112 Q75 120 66 112 Z" fill="#222"/>`,
-    front: `<path d="M49 62 C46 36 60 29 75 29 C90 29 104 36 101 62 C98 46 88 40 75 40 C62 40 52 46 49 62 Z" fill="${GREY}"/>` +
+    front: `<path d="M49 62 C46 36 60 29 75 29 C90 29 104 36 101 62 C98 50 88 45 75 45 C62 45 52 50 49 62 Z" fill="${GREY}"/>` +
+      `<path d="M56 40 C64 35 86 35 94 40" stroke="${GREY_SH}" stroke-width="1.5" fill="none"/>` +
       `<rect x="38" y="58" width="16" height="9" rx="4.5" fill="${GREY}" stroke="${GREY_SH}" stroke-width="1.2"/><rect x="38" y="69" width="16" height="9" rx="4.5" fill="${GREY}" stroke="${GREY_SH}" stroke-width="1.2"/>` +
       `<rect x="96" y="58" width="16" height="9" rx="4.5" fill="${GREY}" stroke="${GREY_SH}" stroke-width="1.2"/><rect x="96" y="69" width="16" height="9" rx="4.5" fill="${GREY}" stroke="${GREY_SH}" stroke-width="1.2"/>`,
     neck: `<path d="M64 104 Q75 126 86 104 Z" fill="#fff"/><path d="M68 106 Q75 118 82 106" stroke="#ddd" fill="none"/>`,
@@ -160,7 +161,7 @@ function looks(): Look[] {
     back: `<path d="M47 70 C42 40 58 28 76 28 C96 28 108 42 103 70 L98 70 L98 60 L52 60 L52 70 Z" fill="#7a4a24"/>`,
     front: `<path d="M48 60 C48 34 70 26 86 32 C100 36 106 50 102 62 C96 48 84 42 70 46 C62 48 54 54 48 60 Z" fill="#8b5a2b"/>` +
       `<path d="M58 40 C70 32 88 32 98 44" stroke="#a8743f" stroke-width="2.4" fill="none" stroke-linecap="round"/>` +
-      `<path d="M50 62 L50 84 C52 88 56 88 56 84 L56 64 Z" fill="#7a4a24"/><path d="M100 62 L100 84 C98 88 94 88 94 84 L94 64 Z" fill="#7a4a24"/>`,
+      `<path d="M49 58 C49 70 51 80 55 88 C56 80 56 70 57 62 Z" fill="#7a4a24"/><path d="M101 58 C101 70 99 80 95 88 C94 80 94 70 93 62 Z" fill="#7a4a24"/>`,
     neck: `<path d="M62 104 Q75 98 88 104 L84 114 Q75 110 66 114 Z" fill="#fff"/><path d="M68 110 Q75 130 82 110 Z" fill="#fafafa" stroke="#dcdce2" stroke-width="1"/>`,
   };
   const debussy: Look = {
@@ -182,13 +183,15 @@ function looks(): Look[] {
   const mozart: Look = {
     bg: '#ff9a3c', bgDeep: '#d65a12', skin: '#f9d1b3', coat: '#d12b3c', coatDark: '#8c1422', mood: 'smile', brow: '#b7b7bf',
     back: `<path d="M50 58 C46 84 54 96 62 98 L88 98 C96 96 104 84 100 58 Z" fill="${WHITE_SH}"/>` +
-      `<path d="M75 96 L62 92 L60 106 Z" fill="#1b1b2a"/><path d="M75 96 L88 92 L90 106 Z" fill="#1b1b2a"/><circle cx="75" cy="97" r="4" fill="#2b2b40"/>` +
-      `<path d="M73 100 L68 118 L74 114 Z M77 100 L82 118 L76 114 Z" fill="#1b1b2a"/>`,
+      '',
     front: `<path d="M49 62 C46 34 60 28 75 28 C90 28 104 34 101 62 C98 46 88 40 75 40 C62 40 52 46 49 62 Z" fill="${WHITE}"/>` +
       `<path d="M58 36 C66 30 84 30 92 36" stroke="${WHITE_SH}" stroke-width="1.5" fill="none"/>` +
       curls([[45, 62], [105, 62]], 7, WHITE, WHITE_SH),
     neck: `<path d="M64 104 L75 122 L86 104 Z" fill="#fff"/><path d="M68 110 Q75 116 82 110 M70 116 Q75 120 80 116" stroke="#ddd" fill="none"/>` +
-      `<circle cx="62" cy="126" r="2" fill="#ffd54f"/><circle cx="62" cy="138" r="2" fill="#ffd54f"/>`,
+      `<circle cx="62" cy="126" r="2" fill="#ffd54f"/><circle cx="62" cy="138" r="2" fill="#ffd54f"/>` +
+      // the ribbon that ties the wig's queue, showing beside the neck
+      `<g transform="translate(100 98) rotate(-15)"><path d="M0 0 L-13 -8 L-13 8 Z M0 0 L13 -8 L13 8 Z" fill="#1b1b2a"/><circle r="4" fill="#34344d"/>` +
+      `<path d="M-2 2 L-7 18 L-1 14 Z M2 2 L7 18 L1 14 Z" fill="#1b1b2a"/></g>`,
   };
   const wild = (() => {
     const pts: string[] = [];
@@ -216,9 +219,12 @@ function looks(): Look[] {
 export function portraitSvg(i: number): string {
   const l = looks()[i];
   const defs = radial(`bg${i}`, [[0, shade(l.bg, 0.25)], [0.6, l.bg], [1, l.bgDeep]], 0.5, 0.42, 0.75) +
-    linear('vig', [[0, '#000', 0], [1, '#000', 0.25]]);
-  const bodyArt = background(l, i) + l.back + body(l) + l.neck + face(l) + (l.face ?? '') + l.front +
-    `<rect width="150" height="150" fill="url(#vig)"/>`;
+    radial('vig', [[0.6, '#000', 0], [1, '#000', 0.28]], 0.5, 0.5, 0.72);
+  // The figure is drawn a little larger than its design box so the face fills
+  // the small round crops; the tallest wigs may touch the top edge.
+  const figure = l.back + body(l) + l.neck + face(l) + (l.face ?? '') + l.front;
+  const bodyArt = background(l, i) + `<rect width="150" height="150" fill="url(#vig)"/>` +
+    `<g transform="translate(75 134) scale(1.1) translate(-75 -134)">${figure}</g>`;
   return svgDoc(150, 150, bodyArt, defs);
 }
 

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import * as jpeg from 'jpeg-js';
+import { encodePng } from './png';
 
 function rasterise(svg: string, width: number) {
   const r = new Resvg(svg, {
@@ -13,9 +14,22 @@ function rasterise(svg: string, width: number) {
   return r.render();
 }
 
+/** resvg's pixel buffer is premultiplied; PNG wants straight alpha. */
+export function straightAlpha(px: Uint8Array): Uint8Array {
+  const out = new Uint8Array(px);
+  for (let i = 0; i < out.length; i += 4) {
+    const a = out[i + 3];
+    if (a === 0 || a === 255) continue;
+    for (let k = 0; k < 3; k++) out[i + k] = Math.min(255, Math.round((out[i + k] * 255) / a));
+  }
+  return out;
+}
+
 export function writePng(file: string, svg: string, width: number): string {
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, rasterise(svg, width).asPng());
+  const img = rasterise(svg, width);
+  // Our own encoder stores opaque pictures as RGB, which resvg's cannot.
+  writeFileSync(file, encodePng(straightAlpha(img.pixels), img.width, img.height));
   return file;
 }
 
