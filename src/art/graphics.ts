@@ -5,7 +5,7 @@
  */
 import { coin, doubleNote, person, plusSign, storefront, tiltedCoin } from './glyphs';
 import { type OutlineFont } from './outlines.generated';
-import { circle, path, rect, wordPath, type ArtNode, type Graphic, type WordPlacement, type Words } from './tree';
+import { circle, fitPath, path, rect, transformPath, translate, wordPath, type ArtNode, type Graphic, type WordPlacement, type Words } from './tree';
 
 export const WHITE = '#ffffff';
 export const GOLD = '#ffd119';
@@ -75,12 +75,12 @@ function levelBadge(look: BadgeLook): Graphic {
   const nodes: ArtNode[] = [
     circle(c, c, 103, NAVY),
     circle(c, c, 104.5, 'none', { stroke: WHITE, strokeWidth: 3 }),
-    ...raisedWords('bangers', look.level, { cx: c, cy: 58, cap: 34, maxWidth: 150 }, GOLD, '#01141d', 2.5),
-    words('bebas', look.line, { cx: c, cy: 90.5, cap: 14, maxWidth: 150 }, WHITE),
+    ...raisedWords('bangers', look.level, { cx: c, cy: 64, cap: 34, maxWidth: 150 }, GOLD, '#01141d', 2.5),
+    words('bebas', look.line, { cx: c, cy: 96.5, cap: 14, maxWidth: 150 }, WHITE),
   ];
   // small piano: seven white keys with their front shaded, five black keys over them
   const bx = 52;
-  const by = 105;
+  const by = 111;
   const bw = 120;
   const bh = 58;
   nodes.push(rect(bx, by, bw, bh, 7, PIANO_BODY));
@@ -197,7 +197,7 @@ const HEAP_ROWS: Record<number, number[]> = {
 function coinHeap(count: number, px: number, py: number, pw: number, ph: number): ArtNode[] {
   const rows = HEAP_ROWS[count];
   const widest = rows[0];
-  const radius = Math.min(6.6, (pw - 6) / (widest * 1.78), (ph - 4) / (rows.length * 1.05 + 1));
+  const radius = Math.min(7.6, (pw - 6) / (widest * 1.78), (ph - 4) / (rows.length * 1.05 + 1));
   const stepX = radius * 1.78;
   const stepY = radius * 1.05;
   const base = py + ph - radius * 0.82 - 3.2;
@@ -276,8 +276,8 @@ const NAVY_PLATE: PlateLook = { face: '#063348', topRim: '#022739', bottomRim: '
 export function oneVsOneButton(): Graphic {
   return graphic(250, 103, 186, 77, [
     ...plate(186, 77, GOLD_PLATE),
-    ...raisedWords('bebas', '1 VS 1', { cx: 93, cy: 32, cap: 30 }, WHITE, '#c9a60c', 2),
-    ...raisedWords('bebas', 'ONLINE', { cx: 93, cy: 58.5, cap: 11 }, '#fff8e1', '#c9a60c', 1.2),
+    ...raisedWords('bebas', '1 VS 1', { cx: 93, cy: 30.5, cap: 30 }, WHITE, '#c9a60c', 2),
+    ...raisedWords('bebas', 'ONLINE', { cx: 93, cy: 56.5, cap: 12 }, '#fff8e1', '#c9a60c', 1.2),
   ]);
 }
 
@@ -318,18 +318,18 @@ export const startButton = (): Graphic => roundButton(61, 2, ['START'], 17);
 
 // --------------------------------------------------------------- match screens
 
-/** One big slanted letter stretched to fill its box, over a gold copy 4 lower. */
-function versusLetter(letter: 'V' | 'S', w: number, h: number, stretch: number): Graphic {
-  const letterH = h - 4;
-  const place: WordPlacement = { cx: w / 2, cy: letterH / 2, cap: letterH * 0.985, stretch, maxWidth: w - 1 };
-  return graphic(w, h, w, h, [
-    words('bangers', letter, { ...place, cy: place.cy + 4 }, GOLD),
-    words('bangers', letter, place, WHITE),
-  ]);
+/**
+ * One big slanted letter filling its box, over a gold copy 4 lower. The face's
+ * own letter is leant and widened a little more, to read as a shout.
+ */
+function versusLetter(letter: 'V' | 'S', w: number, h: number, stretch: number, slant: number): Graphic {
+  const shaped = wordPath('bangers', letter, { cx: 0, cy: 0, cap: 100, stretch, slant });
+  const face = fitPath(shaped, 0, 0, w, h - 4);
+  return graphic(w, h, w, h, [path(transformPath(face, translate(0, 4)), GOLD), path(face, WHITE)]);
 }
 
-export const versusLetterV = (): Graphic => versusLetter('V', 133.878, 165.022, 1.4);
-export const versusLetterS = (): Graphic => versusLetter('S', 96.446, 162.828, 0.86);
+export const versusLetterV = (): Graphic => versusLetter('V', 133.878, 165.022, 1.25, 8);
+export const versusLetterS = (): Graphic => versusLetter('S', 96.446, 162.828, 0.9, 6);
 
 /** Every graphic at its defaults, in catalogue order, for previews and render checks. */
 export const CATALOGUE: [string, () => Graphic][] = [

@@ -241,3 +241,29 @@ export function wordPath<F extends OutlineFont>(font: F, text: Words<F>, p: Word
   );
   return transformPath(o.d, m);
 }
+
+/** Bounds of path data from its points (control points included, so slightly generous on curves). */
+export function pathBounds(d: string): { x1: number; y1: number; x2: number; y2: number } {
+  const nums = d.replace(/[MLQCZ]/g, ' ').trim().split(/\s+/).filter(Boolean).map(Number);
+  let x1 = Infinity;
+  let y1 = Infinity;
+  let x2 = -Infinity;
+  let y2 = -Infinity;
+  for (let i = 0; i + 1 < nums.length; i += 2) {
+    x1 = Math.min(x1, nums[i]);
+    x2 = Math.max(x2, nums[i]);
+    y1 = Math.min(y1, nums[i + 1]);
+    y2 = Math.max(y2, nums[i + 1]);
+  }
+  return { x1, y1, x2, y2 };
+}
+
+/** Maps path data uniformly into a box, centred in it. */
+export function fitPath(d: string, x: number, y: number, w: number, h: number): string {
+  const b = pathBounds(d);
+  const s = Math.min(w / (b.x2 - b.x1), h / (b.y2 - b.y1));
+  return transformPath(
+    d,
+    chain(translate(-(b.x1 + b.x2) / 2, -(b.y1 + b.y2) / 2), scale(s), translate(x + w / 2, y + h / 2)),
+  );
+}
