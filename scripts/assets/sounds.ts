@@ -42,6 +42,9 @@ export function synthPiano(index: number, rng: Rng): Float32Array {
   const strings = [-1.3, 0.15, 1.1]; // unison detune in cents, gives slow beating
   const hammer = 1 / 7.5; // strike point along the string shapes the spectrum
 
+  // The hammer strikes all strings of a note at once, so each partial starts in
+  // the same phase on every string and the unison beating swells from there.
+  const phases = Array.from({ length: 25 }, () => rng() * Math.PI * 2);
   for (let s = 0; s < strings.length; s++) {
     const detune = Math.pow(2, strings[s] / 1200);
     const stringGain = s === 1 ? 1 : 0.8;
@@ -53,7 +56,7 @@ export function synthPiano(index: number, rng: Rng): Float32Array {
       // Upper partials fade sooner; the second stage is the long, quieter aftersound.
       const tauFast = 0.55 / (1 + 0.45 * (k - 1));
       const tauSlow = 2.6 / (1 + 0.3 * (k - 1));
-      const phase = rng() * Math.PI * 2;
+      const phase = phases[k];
       const w = (2 * Math.PI * f) / rate;
       const dFast = Math.exp(-1 / (tauFast * rate));
       const dSlow = Math.exp(-1 / (tauSlow * rate));
