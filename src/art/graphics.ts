@@ -40,7 +40,7 @@ function raisedWords<F extends OutlineFont>(font: F, text: Words<F>, place: Word
 
 export function notesPlusIcon(): Graphic {
   return graphic(24, 27, 15, 17, [
-    ...coin(6.9, 10.3, 6.6, 1),
+    ...coin(6.9, 9.7, 6.3, 1),
     // the plus sits on the coin's top right edge, outlined in the coin's darker tone so it still reads off the coin
     plusSign(12.2, 3.6, 5.2, 1.7, WHITE, { stroke: GOLD_SHADOW, strokeWidth: 0.7, strokeLinejoin: 'round' }),
   ]);

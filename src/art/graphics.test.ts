@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { outlinesSource } from '../../scripts/assets/outlines';
+import { CATALOGUE, composersTabButton, notesIcon, notesPackTile, notesTabButton } from './graphics';
+import { CAP_HEIGHT } from './outlines.generated';
+import { pathBounds, transformPath, wordPath, chain, rotate, translate, scale, type ArtNode, type Graphic } from './tree';
+
+const root = join(__dirname, '..', '..');
+
+describe('letter outlines', () => {
+  it('the committed module matches what the generator makes from the font files', () => {
+    const committed = readFileSync(join(root, 'src/art/outlines.generated.ts'), 'utf8');
+    expect(committed).toBe(outlinesSource(root));
+  });
+
+  it.each([
+    ['bebas', 'FIND ANOTHER GAME', 93, 27.5, 19],
+    ['bebas', 'JOIN', 30.5, 30.5, 17],
+    ['bangers', 'MEDIUM', 112, 64, 34],
+  ] as const)('places %s "%s" with its ink centred on (%d, %d) and capitals %d high', (font, text, cx, cy, cap) => {
+    const b = pathBounds(wordPath(font, text, { cx, cy, cap }));
+    expect((b.x1 + b.x2) / 2).toBeCloseTo(cx, 0);
+    // capitals sit on the baseline; round letters and the slanted face's strokes overshoot it by a hair
+    expect(Math.abs(b.y2 - (cy + cap / 2))).toBeLessThan(cap * 0.04);
+    expect(b.y2 - b.y1).toBeGreaterThan(cap * 0.97);
+    expect(b.y2 - b.y1).toBeLessThan(cap * 1.06);
+  });
+
+  it('squeezes a line into maxWidth and keeps it centred', () => {
+    const b = pathBounds(wordPath('bebas', 'FULL PIANO LESS TIME', { cx: 100, cy: 50, cap: 40, maxWidth: 120 }));
+    expect(b.x2 - b.x1).toBeLessThanOrEqual(120.5);
+    expect((b.x1 + b.x2) / 2).toBeCloseTo(100, 0);
+    expect(b.y2 - b.y1).toBeLessThan(40); // smaller, not flattened
+  });
+
+  it('has one capital height per face', () => {
+    expect(CAP_HEIGHT.bebas).toBeCloseTo(70, 0);
+    expect(CAP_HEIGHT.bangers).toBeGreaterThan(60);
+  });
+});
+
+describe('transformPath', () => {
+  it('maps every point of every command through the matrix', () => {
+    const d = 'M0 0L10 0Q10 10 0 10C-5 10 -5 0 0 0Z';
+    expect(transformPath(d, chain(scale(2), translate(5, -1)))).toBe('M5 -1L25 -1Q25 19 5 19C-5 19 -5 -1 5 -1Z');
+    expect(transformPath('M10 0L0 0Z', rotate(90))).toBe('M0 10L0 0Z');
+  });
+});
+
+/** Extent of a node in view-box units. */
+function extent(n: ArtNode): { x1: number; y1: number; x2: number; y2: number } {
+  const a = n.attrs as Record<string, number>;
+  const grow = Number(a.strokeWidth ?? 0) / 2;
+  switch (n.tag) {
+    case 'rect':
+      return { x1: a.x - grow, y1: a.y - grow, x2: a.x + a.width + grow, y2: a.y + a.height + grow };
+    case 'circle':
+      return { x1: a.cx - a.r - grow, y1: a.cy - a.r - grow, x2: a.cx + a.r + grow, y2: a.cy + a.r + grow };
+    case 'path': {
+      const b = pathBounds(String(n.attrs.d));
+      return { x1: b.x1 - grow, y1: b.y1 - grow, x2: b.x2 + grow, y2: b.y2 + grow };
+    }
+    default:
+      throw new Error(`unexpected ${n.tag}`);
+  }
+}
+
+const every: [string, Graphic][] = [
+  ...CATALOGUE.map(([name, build]): [string, Graphic] => [name, build()]),
+  ['NotesTabButton idle', notesTabButton({ backgroundColor: '#21495c', shadowColor: '#063348' })],
+  ['ComposersTabButton idle', composersTabButton({ backgroundColor: '#21495c', shadowColor: '#063348' })],
+  ['NotesPackTile 1 held', notesPackTile(1, 0)],
+  ['NotesIcon 17 wide', notesIcon(17)],
+];
+
+describe('the catalogue', () => {
+  it('holds the 33 graphics', () => {
+    expect(CATALOGUE).toHaveLength(33);
+  });
+
+  // A word that outgrows its plate or a coin that rolls out of the heap is cut off by the view box.
+  it.each(every)('%s keeps every shape inside its view box', (_, g) => {
+    for (const n of g.children) {
+      const e = extent(n);
+      expect(e.x1).toBeGreaterThanOrEqual(-0.3);
+      expect(e.y1).toBeGreaterThanOrEqual(-0.3);
+      expect(e.x2).toBeLessThanOrEqual(g.viewWidth + 0.3);
+      expect(e.y2).toBeLessThanOrEqual(g.viewHeight + 0.3);
+    }
+  });
+});
