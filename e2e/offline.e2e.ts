@@ -40,7 +40,7 @@ describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
     await harness?.close();
   });
 
-  const home = () => waitForText(player.page, 'PLAY ONLINE').then(() => player.button('PLAY ONLINE').waitFor());
+  const home = () => player.button('PLAY ONLINE').waitFor();
 
   /** Opens training, waits for the round's note after the lead-in and presses that key. */
   const answerOneRound = async (level: string, recordBefore: number, recordAfter: number) => {
