@@ -99,6 +99,12 @@ export const OUTLINE_TEXTS: Record<OutlineFont, string[]> = {
 const SMALL_LETTER_SCALE = 0.72;
 const SIZE = 100;
 
+/**
+ * Extra space between letters at size 100. The condensed face is spaced for
+ * running text; the short display lines of buttons read better a little looser.
+ */
+const TRACKING: Record<OutlineFont, number> = { bebas: 2.5, bangers: 0 };
+
 const fmt = (n: number): string => {
   const r = Math.round(n * 10) / 10;
   return (Object.is(r, -0) ? 0 : r).toString();
@@ -117,7 +123,7 @@ export interface OutlineData {
 }
 
 /** Outline of one line at size 100, baseline at y = 0, pen starting at x = 0. */
-export function outlineOf(font: OtFont, text: string): OutlineData {
+export function outlineOf(font: OtFont, text: string, tracking = 0): OutlineData {
   const scale = SIZE / font.unitsPerEm;
   const parts: string[] = [];
   let x1 = Infinity;
@@ -160,10 +166,11 @@ export function outlineOf(font: OtFont, text: string): OutlineData {
           break;
       }
     }
-    pen += (glyph.advanceWidth ?? 0) * (size / font.unitsPerEm);
+    pen += (glyph.advanceWidth ?? 0) * (size / font.unitsPerEm) + tracking;
     previous = glyph;
   }
   if (!parts.length) throw new Error(`no outline for ${JSON.stringify(text)}`);
+  pen -= tracking; // no space after the last letter
   return { d: parts.join(''), advance: Number(fmt(pen)), box: [x1, y1, x2, y2].map((n) => Number(fmt(n))) as OutlineData['box'] };
 }
 
@@ -198,7 +205,7 @@ export function outlinesSource(root: string): string {
     caps.push(`  ${name}: ${capHeightOf(font)},`);
     tables.push(`  ${name}: {`);
     for (const text of OUTLINE_TEXTS[name]) {
-      const o = outlineOf(font, text);
+      const o = outlineOf(font, text, TRACKING[name]);
       tables.push(`    ${JSON.stringify(text)}: { advance: ${o.advance}, box: [${o.box.join(', ')}], d: ${JSON.stringify(o.d)} },`);
     }
     tables.push('  },');

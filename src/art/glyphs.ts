@@ -58,6 +58,20 @@ const STOREFRONT = (() => {
     b.curveTo(cx - k, edge + rad, cx - rad, edge + k, cx - rad, edge);
   }
   b.lineTo(4, edge).lineTo(10, top).close();
+  // slits between the three awning panels, so the scallops read as cloth
+  for (const i of [1, 2]) {
+    const x = 96 - i * 2 * rad;
+    const xt = 90 - i * (80 / 3);
+    b.polygon(
+      [
+        [xt - 1.6, top + 4],
+        [xt + 1.6, top + 4],
+        [x + 1.6, edge - 1],
+        [x - 1.6, edge - 1],
+      ],
+      true,
+    );
+  }
   // wall with the door opening down to the base
   b.polygon([
     [14, 52],

@@ -50,7 +50,7 @@ export function shopIcon(): Graphic {
   return graphic(65, 66, 65, 66, [
     circle(33.5, 33.5, 31, '#dec134'),
     circle(31.5, 31.5, 31, '#ffd119'),
-    storefront(31.5, 31, 34),
+    storefront(31.5, 31.5, 36),
   ]);
 }
 
@@ -75,8 +75,8 @@ function levelBadge(look: BadgeLook): Graphic {
   const nodes: ArtNode[] = [
     circle(c, c, 103, NAVY),
     circle(c, c, 104.5, 'none', { stroke: WHITE, strokeWidth: 3 }),
-    ...raisedWords('bangers', look.level, { cx: c, cy: 64, cap: 34, maxWidth: 150 }, GOLD, '#01141d', 2.5),
-    words('bebas', look.line, { cx: c, cy: 96.5, cap: 14, maxWidth: 150 }, WHITE),
+    ...raisedWords('bangers', look.level, { cx: c, cy: 63, cap: 37, maxWidth: 146 }, GOLD, '#01141d', 2.5),
+    words('bebas', look.line, { cx: c, cy: 97.5, cap: 14.5, maxWidth: 150 }, WHITE),
   ];
   // small piano: seven white keys with their front shaded, five black keys over them
   const bx = 52;
