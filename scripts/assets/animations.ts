@@ -159,7 +159,7 @@ export function homeDecoration(): Composition {
       transform: {
         p: [x, y],
         s: sampled(0, F, 5, (t) => { const k = 100 * Math.max(0, Math.sin(TAU * (t / F * 2 + ph))); return [k, k]; }),
-        r: sampled(0, F, 5, (t) => (t / F) * 90),
+        r: sampled(0, F, 5, (t) => 25 * Math.sin(TAU * (t / F) + i)),
       },
       shapes: [sparkleShape(r, i % 2 ? '#fff7c2' : '#ffffff')],
     });

@@ -94,7 +94,13 @@ export function cycle(frames: number, phase: number, step: number, fn: (u: numbe
     }
     out.push({ t, v: round(at(t)), e: EASE.linear });
   }
-  out.push({ t: frames, v: round(fn(p === 0 ? 1 : p)), e: EASE.linear });
+  if (p === 0) {
+    // the restart falls on the loop's own seam: reach the end, then jump to the start
+    out.push({ t: frames - 0.5, v: round(fn(1 - 0.5 / frames)), e: 'hold' });
+    out.push({ t: frames, v: round(fn(0)), e: EASE.linear });
+  } else {
+    out.push({ t: frames, v: round(fn(p)), e: EASE.linear });
+  }
   return out.filter((k, i) => i === 0 || k.t > out[i - 1].t);
 }
 
