@@ -92,7 +92,7 @@ export function bgLogoSvg(): string {
     radial('halo', [[0, '#4fd1ff', 0.55], [0.5, '#2a7fd0', 0.18], [1, '#0a1b3d', 0]]) +
     linear('logoFace', [[0, '#fff6a8'], [0.45, '#ffd23f'], [1, '#ff9a1f']]) +
     linear('calm', [[0, '#06142c', 0], [0.35, '#06142c', 0.55], [1, '#040d1f', 0.9]]);
-  const logo = textOutline('tonalo', { size: 250, cx: BG_W / 2, y: 500, tracking: 2 });
+  const logo = textOutline('tonalo', { size: 232, cx: BG_W / 2, y: 498, tracking: 4 });
   const logoArt = raisedText(logo, {
     face: 'url(#logoFace)', side: '#c2410c', depth: 14, outline: '#1a1140', outlineWidth: 26, dropShadow: '#000',
   });
@@ -107,9 +107,10 @@ export function bgLogoSvg(): string {
     wavyStaff(190, 28, 2.4, 14, '#9ee7ff', 0.16, 2) +
     `<g transform="translate(120 300) rotate(-14) scale(1.1)" opacity="0.8">${eighthNote('#ffd23f')}</g>` +
     `<g transform="translate(600 250) rotate(12) scale(0.95)" opacity="0.75">${beamedNotes('#7ee3ff')}</g>` +
+    sparkles(rng, 9, 60, 200, 690, 660, '#fff7c2') +
     keyRibbon(BG_W / 2, 560, 38, 64, 14) +
     logoArt + shine +
-    sparkles(rng, 9, 90, 230, 660, 640, '#fff7c2') +
+    `<g transform="translate(668 322)">${sparkle(16, '#fffbe0')}</g><g transform="translate(96 560)">${sparkle(11, '#fffbe0')}</g>` +
     `<rect y="${BG_H * 0.5}" width="${BG_W}" height="${BG_H * 0.5}" fill="url(#calm)"/>`;
   return svgDoc(BG_W, BG_H, body, defs);
 }
