@@ -1,4 +1,4 @@
-import React, { forwardRef, useImperativeHandle, useReducer, useRef } from 'react';
+import React, { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { useTimers } from '../platform/timers';
@@ -35,13 +35,62 @@ const upperEdges: Record<number, ViewStyle> = {
 const upperKeyStyle: ViewStyle = { height: 200, borderTopWidth: 3, borderColor: EDGE };
 const lowerKeyStyle: ViewStyle = { width: 48, height: 100, borderBottomWidth: 1, borderLeftWidth: 1, borderColor: EDGE };
 
-interface FlashTarget {
-  flash?: (duration?: number) => Promise<unknown>;
-}
+/** Size and edge lines of each key area, by flash-list entry (upper areas 0..11, lower 12..18). */
+const areaStyles: ViewStyle[] = [
+  ...upperWidths.map((width, key) => ({ ...upperKeyStyle, width, ...upperEdges[key] })),
+  ...whiteNotes.map((key) => ({ ...lowerKeyStyle, ...(key === 11 ? { borderRightWidth: 1 } : null) })),
+];
+/** The animatable wrapper of an area (the part that blinks) has the area's size. */
+const wrapperStyles: ViewStyle[] = areaStyles.map(({ width, height }) => ({ width, height }));
 
 // The web build's Pressable waits 50 ms before reporting a press-in unless told otherwise;
 // the shade should follow the finger at once. Phones have no such delay.
 const noPressInDelay = { delayPressIn: 0 } as Partial<PressableProps>;
+
+interface FlashTarget {
+  flash?: (duration?: number) => Promise<unknown>;
+}
+
+interface KeyAreaProps {
+  note: number;
+  entry: number;
+  color: string;
+  logic: KeyboardLogic;
+  flashList: React.MutableRefObject<Array<FlashTarget | null>>;
+}
+
+/**
+ * One touchable area of a key. Kept apart and memoised so that a colour change redraws only
+ * the key that changed: the press-out's redraw runs between the release and the press, in
+ * front of the note.
+ */
+const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList }: KeyAreaProps) {
+  const register = useCallback(
+    (r: unknown) => {
+      flashList.current[entry] = r as FlashTarget | null;
+    },
+    [flashList, entry],
+  );
+  const handlers = useMemo(
+    () => ({
+      onPressIn: () => logic.stroke(note),
+      onPressOut: () => logic.PressOut(note),
+      onPress: () => logic.stop(note),
+    }),
+    [logic, note],
+  );
+  return (
+    <Animatable.View ref={register} style={wrapperStyles[entry]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={noteNames[note]}
+        {...handlers}
+        {...noPressInDelay}
+        style={[areaStyles[entry], { backgroundColor: color }]}
+      />
+    </Animatable.View>
+  );
+});
 
 /**
  * The one-octave piano with which the player answers. It plays the pressed key, judges the
@@ -86,38 +135,20 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 
   const colors = logic.notesColors;
 
-  const area = (key: number, entry: number, style: ViewStyle) => (
-    <Animatable.View
-      key={entry}
-      ref={(r: unknown) => {
-        flashList.current[entry] = r as FlashTarget | null;
-      }}
-      style={{ width: style.width, height: style.height }}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={noteNames[key]}
-        onPressIn={() => logic.stroke(key)}
-        onPressOut={() => logic.PressOut(key)}
-        onPress={() => logic.stop(key)}
-        {...noPressInDelay}
-        style={[style, { backgroundColor: colors[key] }]}
-      />
-    </Animatable.View>
+  const area = (key: number, entry: number) => (
+    <KeyArea key={entry} note={key} entry={entry} color={colors[key]} logic={logic} flashList={flashList} />
   );
 
   return (
     <Animatable.View animation="slideInUp" style={styles.keyboard} pointerEvents="box-none">
       <View style={styles.upperFrame}>
         <View style={styles.keys}>
-          {upperWidths.map((width, key) => area(key, key, { ...upperKeyStyle, width, ...upperEdges[key] }))}
+          {upperWidths.map((_, key) => area(key, key))}
         </View>
       </View>
       <View style={styles.lowerFrame}>
         <View style={styles.keys}>
-          {whiteNotes.map((key, i) =>
-            area(key, 12 + i, { ...lowerKeyStyle, ...(key === 11 ? { borderRightWidth: 1 } : null) }),
-          )}
+          {whiteNotes.map((key, i) => area(key, 12 + i))}
         </View>
       </View>
     </Animatable.View>
