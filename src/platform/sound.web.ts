@@ -135,7 +135,9 @@ class WebSound implements PlatformSound {
   play(): void {
     const ctx = this.ctx;
     if (!ctx || !this.buffer) return;
-    if (ctx.state === 'suspended') ctx.resume().catch(() => {});
+    // Still suspended (no touch yet) or interrupted (Safari, after a call): ask again; the
+    // source below starts as soon as the context runs.
+    if (ctx.state !== 'running') ctx.resume().catch(() => {});
     const source = ctx.createBufferSource();
     source.buffer = this.buffer;
     source.connect(ctx.destination);
