@@ -231,18 +231,24 @@ export function loading(): Composition {
 export function winnerBackdrop(): Composition {
   const W = 400, F = 90, c = 200;
   const rng = makeRng(9);
+  // Gold and white rays alternate; each colour is a six-pointed star, so a
+  // sixth of a turn per loop brings it back onto itself.
   const layers: LayerSpec[] = [
     {
-      name: 'rays', transform: { p: [c, c], r: keys(EASE.linear, [0, 0], [F, 30]) },
-      shapes: [group([star({ points: 12, outer: 300, inner: 36 }), fill('#ffd23f', 40)])],
+      name: 'rays gold', transform: { p: [c, c], r: keys(EASE.linear, [0, 0], [F, 60]) },
+      shapes: [group([star({ points: 6, outer: 300, inner: 26 }), fill('#ffd23f', 50)])],
+    },
+    {
+      name: 'rays white', transform: { p: [c, c], r: keys(EASE.linear, [0, 30], [F, 90]) },
+      shapes: [group([star({ points: 6, outer: 280, inner: 26 }), fill('#ffffff', 26)])],
     },
     {
       name: 'rays inner', transform: { p: [c, c], r: keys(EASE.linear, [0, 15], [F, -15]) },
-      shapes: [group([star({ points: 12, outer: 200, inner: 30 }), fill('#fff3b0', 18)])],
+      shapes: [group([star({ points: 12, outer: 170, inner: 24 }), fill('#fff3b0', 20)])],
     },
     {
       name: 'glow', transform: { p: [c, c], s: sampled(0, F, 3, (t) => { const k = 100 + 8 * Math.sin((t / F) * TAU * 2); return [k, k]; }) },
-      shapes: [group([ellipse([0, 0], [240, 240]), fill('#ffb020', 22)]), group([ellipse([0, 0], [150, 150]), fill('#ffe066', 20)])],
+      shapes: [group([ellipse([0, 0], [230, 230]), fill('#fff8d6', 14)]), group([ellipse([0, 0], [140, 140]), fill('#fff8d6', 16)])],
     },
   ];
   const colors = ['#ff5a5a', '#ffd23f', '#6cf08a', '#5fc8ff', '#c08bff', '#ff8fc8'];
