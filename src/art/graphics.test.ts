@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { outlinesSource } from '../../scripts/assets/outlines';
 import { CATALOGUE, composersTabButton, notesIcon, notesPackTile, notesTabButton } from './graphics';
-import { CAP_HEIGHT } from './outlines.generated';
-import { pathBounds, transformPath, wordPath, chain, rotate, translate, scale, type ArtNode, type Graphic } from './tree';
+import { CAP_HEIGHT, type OutlineFont } from './outlines.generated';
+import { pathBounds, transformPath, wordPath, chain, rotate, translate, scale, type ArtNode, type Graphic, type WordPlacement } from './tree';
 
 const root = join(__dirname, '..', '..');
 
@@ -18,7 +18,8 @@ describe('letter outlines', () => {
     ['bebas', 'JOIN', 30.5, 30.5, 17],
     ['bangers', 'MEDIUM', 112, 64, 34],
   ] as const)('places %s "%s" with its ink centred on (%d, %d) and capitals %d high', (font, text, cx, cy, cap) => {
-    const b = pathBounds(wordPath(font, text, { cx, cy, cap }));
+    const place = wordPath as (f: OutlineFont, t: string, p: WordPlacement) => string;
+    const b = pathBounds(place(font, text, { cx, cy, cap }));
     expect((b.x1 + b.x2) / 2).toBeCloseTo(cx, 0);
     // capitals sit on the baseline; round letters and the slanted face's strokes overshoot it by a hair
     expect(Math.abs(b.y2 - (cy + cap / 2))).toBeLessThan(cap * 0.04);
