@@ -35,7 +35,6 @@ export function Overlay({ animation = 'fade', onRequestClose, style, children, t
       animation={animation === 'fade' ? 'fadeIn' : undefined}
       duration={250}
       style={[StyleSheet.absoluteFill, styles.layer, style]}
-      accessibilityViewIsModal
     >
       {children}
     </Animatable.View>

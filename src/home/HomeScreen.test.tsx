@@ -1,0 +1,143 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import HomeScreen from './HomeScreen';
+import { seedProducts, seedUser, type UserRecord } from '../app/records';
+
+jest.mock('../art', () => {
+  const { View } = require('react-native');
+  const art = (name: string) => () => <View testID={name} />;
+  return new Proxy({}, { get: (_target, name: string) => art(name) });
+});
+jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
+jest.mock('../platform/links', () => ({ listenForLinks: () => () => undefined, getLaunchUrl: () => Promise.resolve(null) }));
+jest.mock('react-native-animatable', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  // effects do nothing in these tests; the views still take refs and props
+  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
+    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
+    return <View {...props} />;
+  });
+  return { View: AnimatedView };
+});
+
+function open(user: UserRecord, link = 'ios') {
+  const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
+  const products = seedProducts();
+  render(<HomeScreen navigation={navigation as never} route={{ key: 'First', name: 'First', params: { user, products, link } } as never} />);
+  return { navigation, products };
+}
+
+async function storedUser(): Promise<UserRecord> {
+  // the in-memory store settles in microtasks; no clock is needed
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  return JSON.parse((await AsyncStorage.getItem('user')) as string);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('HomeScreen', () => {
+  it('asks a new player for a name, refuses the two bad ones, and shows and stores an accepted one in capitals', async () => {
+    const user = seedUser();
+    open(user);
+    expect(screen.getByText("What's Your Musician Name?")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('JOIN'));
+    expect(screen.getByText('Please fill the field above')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Musician name'), 'fourteen chars');
+    fireEvent.press(screen.getByLabelText('JOIN'));
+    expect(screen.getByText('Name is too long')).toBeTruthy();
+    expect(user.name).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Musician name'), 'léa');
+    fireEvent.press(screen.getByLabelText('JOIN'));
+    expect(screen.queryByText("What's Your Musician Name?")).toBeNull();
+    expect(screen.getByText('LÉA')).toBeTruthy();
+    expect((await storedUser()).name).toBe('LÉA');
+  });
+
+  it('stores a level picked in the level picker and shows its name on the badge', async () => {
+    const user = { ...seedUser(), name: 'ANA' };
+    open(user);
+    expect(screen.queryByText("What's Your Musician Name?")).toBeNull();
+    fireEvent.press(screen.getByLabelText('level'));
+    fireEvent.press(screen.getByLabelText('MEDIUM'));
+    expect(user.difficulty).toBe(1);
+    expect(screen.getByText('MEDIUM')).toBeTruthy();
+    expect(screen.queryByLabelText('HARD')).toBeNull();
+    expect((await storedUser()).difficulty).toBe(1);
+  });
+
+  it('closes the level picker without a change on a tap outside the badges', () => {
+    const user = { ...seedUser(), name: 'ANA' };
+    open(user);
+    fireEvent.press(screen.getByLabelText('level'));
+    fireEvent.press(screen.getAllByLabelText('close')[0]);
+    expect(screen.queryByLabelText('MEDIUM')).toBeNull();
+    expect(user.difficulty).toBe(0);
+  });
+
+  it("opens the player's own card, whose edit control opens the name prompt above it", () => {
+    const user = { ...seedUser(), name: 'ANA' };
+    open(user);
+    fireEvent.press(screen.getByLabelText('profile'));
+    expect(screen.getByText('BACH')).toBeTruthy();
+    expect(screen.getByText('1000')).toBeTruthy();
+    expect(screen.getByText('WORLWIDE RANK : COMING SOON')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('edit name'));
+    fireEvent.changeText(screen.getByLabelText('Musician name'), 'bob');
+    fireEvent.press(screen.getByLabelText('JOIN'));
+    expect(screen.getByText('Rank Points:')).toBeTruthy();
+    expect(screen.getAllByText('BOB').length).toBeGreaterThan(0);
+  });
+
+  it('grants the name gift once per start and stores the new total', async () => {
+    const user = { ...seedUser(), name: 'xquelmostx' };
+    open(user);
+    expect(user.notes).toBe(20080);
+    expect(screen.getByText('20080')).toBeTruthy();
+    expect((await storedUser()).notes).toBe(20080);
+  });
+
+  it('opens training 500 ms after the training button, with the live record', () => {
+    const user = { ...seedUser(), name: 'ANA' };
+    const { navigation } = open(user);
+    fireEvent.press(screen.getByLabelText('TRAINING'));
+    act(() => jest.advanceTimersByTime(499));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigation.navigate).toHaveBeenCalledWith('TrainingMode', { user });
+    expect(screen.queryByLabelText('TRAINING')).toBeNull();
+  });
+
+  it('pages through the tutorial and closes it past the last page', () => {
+    open({ ...seedUser(), name: 'ANA' });
+    fireEvent.press(screen.getByLabelText('TUTORIAL'));
+    expect(screen.getByLabelText('tutorial page 1')).toBeTruthy();
+    for (let page = 2; page <= 5; page++) {
+      fireEvent.press(screen.getByLabelText('NEXT'));
+      expect(screen.getByLabelText(`tutorial page ${page}`)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByLabelText('PREV'));
+    expect(screen.getByLabelText('tutorial page 4')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('NEXT'));
+    fireEvent.press(screen.getByLabelText('NEXT'));
+    expect(screen.queryByLabelText(/tutorial page/)).toBeNull();
+  });
+
+  it('closes the tutorial with PREV on its first page, and reopens it on the first page', () => {
+    open({ ...seedUser(), name: 'ANA' });
+    fireEvent.press(screen.getByLabelText('TUTORIAL'));
+    fireEvent.press(screen.getByLabelText('NEXT'));
+    fireEvent.press(screen.getByLabelText('NEXT'));
+    fireEvent.press(screen.getByLabelText('PREV'));
+    fireEvent.press(screen.getByLabelText('PREV'));
+    fireEvent.press(screen.getByLabelText('PREV'));
+    expect(screen.queryByLabelText(/tutorial page/)).toBeNull();
+    fireEvent.press(screen.getByLabelText('TUTORIAL'));
+    expect(screen.getByLabelText('tutorial page 1')).toBeTruthy();
+  });
+});
