@@ -10,6 +10,7 @@ import { writePictures } from './pictures';
 import { writePortraits } from './portraits';
 import { writeTutorial } from './tutorial';
 import { writeAnimations } from './animations';
+import { writeOutlines } from './outlines';
 
 type Step = { name: string; run: (root: string) => string[] | Promise<string[]> };
 
@@ -20,6 +21,7 @@ const steps: Step[] = [
   { name: 'portraits', run: writePortraits },
   { name: 'tutorial', run: writeTutorial },
   { name: 'animations', run: writeAnimations },
+  { name: 'outlines', run: writeOutlines },
 ];
 
 async function main(): Promise<void> {
