@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Overlay } from '../platform/Overlay';
@@ -13,6 +13,7 @@ import { nameProblem } from './nameRules';
 export function NameEntryDialog({ enterName }: { enterName: (name: string) => void }) {
   const [username, setUsername] = useState<string | undefined>(undefined);
   const [emptyField, setEmptyField] = useState<string | false>(false);
+  const field = useRef<TextInput | null>(null);
 
   const onSubmit = () => {
     const problem = nameProblem(username);
@@ -27,15 +28,22 @@ export function NameEntryDialog({ enterName }: { enterName: (name: string) => vo
   return (
     <Overlay onRequestClose={() => undefined} style={styles.backdrop}>
       <View style={styles.center}>
-        <Animatable.View animation="slideInRight" duration={300} style={styles.card}>
+        <Animatable.View
+          animation="slideInRight"
+          duration={300}
+          style={styles.card}
+          // Focus once the card has arrived: focusing it while it is still sliding in
+          // makes the browser scroll the screen sideways to reveal the field.
+          onAnimationEnd={() => field.current?.focus()}
+        >
           <Text style={styles.title}>{"What's Your Musician Name?"}</Text>
           <TextInput
+            ref={field}
             accessibilityLabel="Musician name"
             style={styles.field}
             onChangeText={(text) => setUsername(text.toUpperCase())}
             onSubmitEditing={onSubmit}
             autoCorrect={false}
-            autoFocus
             returnKeyType="done"
             placeholder="NAME"
             placeholderTextColor="#9fb7c9"
