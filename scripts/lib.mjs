@@ -10,21 +10,54 @@ export const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.build-stamp.json');
 const IS_WINDOWS = process.platform === 'win32';
 
-/** Runs a command with inherited output; resolves to its exit code (signals count as failure). */
+/**
+ * Runs a command with inherited output; resolves to its exit code (signals count as
+ * failure). With `timeoutMs`, the command and everything it started are killed when it
+ * runs longer, so a hung stage cannot hold CI for hours.
+ */
 export function run(command, args, options = {}) {
+  const { timeoutMs, ...spawnOptions } = options;
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: ROOT,
       stdio: 'inherit',
       shell: IS_WINDOWS,
-      ...options,
-      env: { ...process.env, ...options.env },
+      // Its own process group, so a timeout can end the whole tree (jest workers, metro).
+      detached: Boolean(timeoutMs) && !IS_WINDOWS,
+      ...spawnOptions,
+      env: { ...process.env, ...spawnOptions.env },
     });
+    const killTree = (signal) => {
+      try {
+        if (child.pid && !IS_WINDOWS && timeoutMs) process.kill(-child.pid, signal);
+        else child.kill(signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    // A detached child no longer gets the terminal's Ctrl-C: pass it on.
+    const forward = (signal) => killTree(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    let timedOut = false;
+    const timer = timeoutMs
+      ? setTimeout(() => {
+          timedOut = true;
+          console.error(`\n${path.basename(command)} ${args.join(' ')}: still running after ${Math.round(timeoutMs / 1000)} s, stopped.`);
+          killTree('SIGKILL');
+        }, timeoutMs)
+      : null;
+    const done = (code) => {
+      if (timer) clearTimeout(timer);
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code);
+    };
     child.on('error', (error) => {
       console.error(`Could not run ${command}: ${error.message}`);
-      resolve(127);
+      done(127);
     });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+    child.on('exit', (code, signal) => done(timedOut ? 124 : (code ?? (signal ? 128 : 1))));
   });
 }
 

@@ -12,6 +12,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'npm-test-'));
 const jestReport = path.join(work, 'jest.json');
 const e2eReport = path.join(work, 'e2e.json');
 const totals = { passed: 0, failed: 0 };
+const MINUTE = 60_000;
 let chromium = null;
 
 function addCounts(file, read) {
@@ -36,11 +37,12 @@ const stages = [
     console.log(`Using ${chromium}`);
     return 0;
   }],
-  ['type check (app)', () => run(bin('tsc'), ['--noEmit', '-p', '.'])],
-  ['type check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server'])],
+  ['type check (app)', () => run(bin('tsc'), ['--noEmit', '-p', '.'], { timeoutMs: 5 * MINUTE })],
+  ['type check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server'], { timeoutMs: 5 * MINUTE })],
   ['Jest', async () => {
     const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], {
       env: { NODE_ENV: 'test' },
+      timeoutMs: 10 * MINUTE,
     });
     const read = addCounts(jestReport, (r) => ({
       passed: r.numPassedTests,
@@ -50,11 +52,13 @@ const stages = [
     if (!read && code !== 0) totals.failed += 1;
     return code;
   }],
-  ['phone export (Android, iOS)', () => run(process.execPath, [path.join('scripts', 'export-phones.mjs')])],
-  ['web build', () => run(process.execPath, [path.join('scripts', 'build-web.mjs')])],
+  ['phone export (Android, iOS)', () =>
+    run(process.execPath, [path.join('scripts', 'export-phones.mjs')], { timeoutMs: 10 * MINUTE })],
+  ['web build', () => run(process.execPath, [path.join('scripts', 'build-web.mjs')], { timeoutMs: 10 * MINUTE })],
   ['browser journeys', async () => {
     const code = await run(process.execPath, [path.join('scripts', 'e2e.mjs'), '--report', e2eReport], {
       env: { CHROMIUM_PATH: chromium },
+      timeoutMs: 20 * MINUTE,
     });
     if (!addCounts(e2eReport, (r) => r) && code !== 0) totals.failed += 1;
     return code;
