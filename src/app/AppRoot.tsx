@@ -10,6 +10,7 @@ import { hideSplash } from '../platform/splash';
 import { loadFonts } from '../platform/fonts';
 import { installDefaultBack } from '../platform/back';
 import HomeScreen from '../home/HomeScreen';
+import { clip } from '../home/theme';
 import TrainingScreen from '../training/TrainingScreen';
 import GameScreen from '../online/GameScreen';
 
@@ -92,7 +93,7 @@ export default function AppRoot() {
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#041e2b', alignItems: 'center' },
-  column: { flex: 1, backgroundColor: APP_BACKGROUND, overflow: 'hidden' },
+  column: { flex: 1, backgroundColor: APP_BACKGROUND, ...clip },
   fill: { flex: 1 },
   card: { backgroundColor: APP_BACKGROUND },
 });

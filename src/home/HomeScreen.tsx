@@ -20,7 +20,7 @@ import { PlayMenu, type PlayMenuHandle } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ProfileCard } from './ProfileCard';
-import { font } from './theme';
+import { clip, font } from './theme';
 
 type Props = StackScreenProps<RootStackParamList, 'First'>;
 
@@ -281,7 +281,7 @@ function ShopPlaceholder(_props: { page: number }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden' },
+  screen: { flex: 1, ...clip },
   header: {
     position: 'absolute',
     top: 0,

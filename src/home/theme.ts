@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** Text in one of the two display faces. */
 export function font(family: 'kaki' | 'kaki2', size: number): TextStyle {
@@ -11,3 +11,9 @@ export const textShadow: TextStyle = {
   textShadowOffset: { width: 1, height: 2 },
   textShadowRadius: 3,
 };
+
+/**
+ * Cuts off what lies outside a view. In the browser "hidden" still lets the page scroll
+ * such a view when something inside it takes focus or is clicked; "clip" never scrolls.
+ */
+export const clip: ViewStyle = (Platform.OS === 'web' ? { overflow: 'clip' } : { overflow: 'hidden' }) as ViewStyle;

@@ -8,7 +8,7 @@ import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { LottiePlayer } from '../platform/lottie';
-import { font, textShadow } from '../home/theme';
+import { clip, font, textShadow } from '../home/theme';
 import { TrainingGame } from './trainingGame';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
@@ -58,7 +58,7 @@ export default function TrainingScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, ...clip },
   top: { alignItems: 'center', paddingTop: 26 },
   level: { ...font('kaki2', 18), color: 'white', textAlign: 'center' },
   recordLine: { ...font('kaki2', 18), color: 'white', marginTop: 4 },
