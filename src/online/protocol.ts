@@ -1,0 +1,178 @@
+/**
+ * The vocabulary that the app and the game server share: event names, payload types and the
+ * timing both sides count on. Plain TypeScript only (no React Native, no schema library), so
+ * the server imports it as is and the app bundle gains nothing but types and a few numbers.
+ */
+
+/** A key of the one-octave piano: 0 is C, 11 is B. */
+export type Note = number;
+
+/** The keys without sharps, the only notes an EASY player is asked. */
+export const WHITE_KEYS: readonly Note[] = Object.freeze([0, 2, 4, 5, 7, 9, 11]);
+
+/** Number of notes of the chromatic scale the piano offers. */
+export const NOTE_COUNT = 12;
+
+/** What a client says about its key press: right note or not. */
+export type Answer = 'correct' | 'wrong';
+
+/** One training best score, as the player record stores it. */
+export interface TrainingRecordPayload {
+  level: string;
+  record: number;
+}
+
+/** Online results, as the player record stores them (the key is `loses`). */
+export interface OnlineResults {
+  wins: number;
+  loses: number;
+}
+
+/** The per-mode results that other players may see. */
+export interface PlayerGames {
+  trainingMode: TrainingRecordPayload[];
+  onlineMode: OnlineResults;
+}
+
+/**
+ * The player record as a client sends it in "join" and the room requests. The app sends its
+ * whole live record, so more fields may come along (`notes`, `tutorial` ...); the server reads
+ * only the ones below and never passes anything else on.
+ */
+export interface PlayerRecord {
+  name: string;
+  rank: number;
+  difficulty: number;
+  profilePictureIndex: number;
+  games: PlayerGames & { tutorial?: unknown };
+  /** 0 when a search starts; the server keeps its own count. */
+  points?: number;
+  /** Left over from an earlier connection; the server uses the connection's own id. */
+  id?: string;
+  notes?: number;
+}
+
+/** A player as the server shows it to everyone in a match or room. */
+export interface RoomPlayer {
+  /** The connection id the server gave that player in "id". */
+  id: string;
+  name: string;
+  rank: number;
+  difficulty: number;
+  profilePictureIndex: number;
+  games: PlayerGames;
+  /** Rounds won in the current match. */
+  points: number;
+}
+
+export interface StartPayload {
+  /** Every player of the match, the receiver included. */
+  users: RoomPlayer[];
+  /** The first round's note. */
+  note: Note;
+}
+
+export interface RoundWinnerPayload {
+  /** The round winner's id, or "" when nobody answered right. */
+  winner: string;
+  /** Every player with the points after this round. */
+  users: RoomPlayer[];
+  /** The next round's note. */
+  note: Note;
+}
+
+export interface GameWinnerPayload {
+  winner: string;
+}
+
+export interface CreatePrivateRoomPayload {
+  user: PlayerRecord;
+}
+
+export interface JoinPrivateRoomPayload {
+  user: PlayerRecord;
+  roomName: string;
+}
+
+/** Events the server sends. */
+export interface ServerToClientEvents {
+  /** The connection id; always the first event of a connection. */
+  id: (id: string) => void;
+  start: (payload: StartPayload) => void;
+  roundwinner: (payload: RoundWinnerPayload) => void;
+  gamewinner: (payload: GameWinnerPayload) => void;
+  /** A player left the match or room; the payload is the leaver. */
+  left: (leaver: RoomPlayer) => void;
+  /** The key of the room just created. */
+  roomName: (roomName: string) => void;
+  /** A room's full member list, sent to every member whenever someone joins. */
+  join: (players: RoomPlayer[]) => void;
+  /** Why a join failed, in a short text the client shows unchanged. */
+  joinErrorMessage: (message: string) => void;
+  /** The room's match begins; "start" follows on the same connection. */
+  goToGame: () => void;
+  roomClosed: () => void;
+}
+
+/** Events a client sends. */
+export interface ClientToServerEvents {
+  /** Start a public search. */
+  join: (user: PlayerRecord) => void;
+  /** At most once a round. */
+  answer: (answer: Answer) => void;
+  createPrivateRoom: (payload: CreatePrivateRoomPayload) => void;
+  joinPrivateRoom: (payload: JoinPrivateRoomPayload) => void;
+  startPrivateGame: () => void;
+}
+
+export type ServerEventName = keyof ServerToClientEvents;
+export type ClientEventName = keyof ClientToServerEvents;
+
+export const CLIENT_EVENTS: readonly ClientEventName[] = Object.freeze([
+  'join',
+  'answer',
+  'createPrivateRoom',
+  'joinPrivateRoom',
+  'startPrivateGame',
+] as const);
+
+export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
+  'id',
+  'start',
+  'roundwinner',
+  'gamewinner',
+  'left',
+  'roomName',
+  'join',
+  'joinErrorMessage',
+  'goToGame',
+  'roomClosed',
+] as const);
+
+/** The client plays the first note this long after "start" (intro and lead-in). */
+export const NOTE_AFTER_START_MS = 5500;
+
+/** The client plays the next note this long after "roundwinner" (banner and lead-in). */
+export const NOTE_AFTER_ROUND_MS = 5800;
+
+/** Answer time per difficulty (EASY, MEDIUM, HARD), counted from the timer bar's appearance. */
+export const ANSWER_TIME_MS: readonly number[] = Object.freeze([10000, 10000, 3000]);
+
+/** The timer bar comes up this long after the note; the answer time runs from there. */
+export const TIMER_BAR_DELAY_MS = 2100;
+
+/** Rounds a player must win to win the match. */
+export const POINTS_TO_WIN = 5;
+
+/** Longest player name, in UTF-16 code units. */
+export const PLAYER_NAME_MAX_LENGTH = 13;
+
+/** Number of portraits, so `profilePictureIndex` is 0..PROFILE_PICTURE_COUNT - 1. */
+export const PROFILE_PICTURE_COUNT = 10;
+
+/** Difficulties 0..DIFFICULTY_COUNT - 1. */
+export const DIFFICULTY_COUNT = 3;
+
+/** A private room holds this many players at most, and needs two to start. */
+export const ROOM_MAX_PLAYERS = 3;
+export const ROOM_MIN_PLAYERS = 2;
