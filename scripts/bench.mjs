@@ -6,6 +6,7 @@
 // Goals: press to sound median under 4 ms and p95 under 8 ms.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { buildWeb, DIST, ensureDependencies, fail, ROOT } from './lib.mjs';
 
 const PRESSES = Math.max(1, Number(process.env.BENCH_PRESSES) || 50);
@@ -41,19 +42,22 @@ function summary(values) {
 function jsSize() {
   const dir = path.join(DIST, '_expo', 'static', 'js');
   let bytes = 0;
+  let gzipped = 0;
   let files = 0;
   const walk = (d) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (entry.name.endsWith('.js')) {
-        bytes += fs.statSync(full).size;
+        const data = fs.readFileSync(full);
+        bytes += data.length;
+        gzipped += zlib.gzipSync(data, { level: 9 }).length;
         files += 1;
       }
     }
   };
   if (fs.existsSync(dir)) walk(dir);
-  return { bytes, files };
+  return { bytes, gzipped, files };
 }
 
 /** Installed before the app loads: the sound log and the last pointerup seen on window. */
@@ -197,7 +201,7 @@ try {
 
   const js = jsSize();
   console.log('\n== web build ==');
-  console.log(`JavaScript: ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files} file(s) (dist/_expo/static/js)`);
+  console.log(`JavaScript: ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files} file(s), ${(js.gzipped / 1024).toFixed(1)} KiB gzipped (dist/_expo/static/js)`);
 
   console.log('\n== Home ready with fonts (navigation start to PLAY ONLINE shown, kaki2 loaded) ==');
   const home = await measureHomeReady(browser, base);
