@@ -65,54 +65,68 @@ function stars(rng: Rng, n: number, x0: number, y0: number, x1: number, y1: numb
   return s;
 }
 
-/** A row of piano keys used as a ribbon under the logo. */
-function keyRibbon(cx: number, y: number, keyW: number, keyH: number, count: number): string {
-  const x0 = cx - (keyW * count) / 2;
-  let s = `<rect x="${f(x0 - 8)}" y="${f(y - 8)}" width="${f(keyW * count + 16)}" height="${f(keyH + 16)}" rx="14" fill="#0b1530"/>`;
-  for (let i = 0; i < count; i++) {
-    s += `<rect x="${f(x0 + i * keyW + 1.5)}" y="${f(y)}" width="${f(keyW - 3)}" height="${f(keyH)}" rx="5" fill="url(#ivory)"/>`;
-  }
-  const blackAfter = [0, 1, 3, 4, 5];
-  for (let i = 0; i < count - 1; i++) {
-    if (!blackAfter.includes(i % 7)) continue;
-    const bx = x0 + (i + 1) * keyW - keyW * 0.3;
-    s += `<rect x="${f(bx)}" y="${f(y)}" width="${f(keyW * 0.6)}" height="${f(keyH * 0.6)}" rx="3" fill="url(#ebony)"/>`;
-  }
-  return s;
-}
+const commonDefs = blur('soft', 18) + blur('glow', 8);
 
-const commonDefs = blur('soft', 18) + blur('glow', 8) +
-  linear('ivory', [[0, '#ffffff'], [0.8, '#eef1f8'], [1, '#c9d0e0']]) +
-  linear('ebony', [[0, '#3a3f55'], [1, '#0d101c']]);
+/**
+ * Home screen background. The app lays its menu over it (in 390x844 display
+ * units, about half the picture's pixels): a header bar at the top, a looping
+ * notes animation in the upper right (60-240 from the top, right 180), and from
+ * 55% of the height down a column of buttons with badges in both bottom
+ * corners. So the logo sits centred below the animation, inside 14-40% of the
+ * height and within 80% of the width, and everything from half the height
+ * down stays soft: gradient, faint waves, no shapes.
+ */
+const BG_LOGO = {
+  size: 196,
+  baseline: 596,
+  tracking: 4,
+  outlineWidth: 24,
+  depth: 13,
+} as const;
 
 export function bgLogoSvg(): string {
   const rng = makeRng(11);
+  const L = BG_LOGO;
   const defs = commonDefs +
-    linear('sky', [[0, '#0a1b3d'], [0.3, '#0f3560'], [0.55, '#0d4a62'], [0.75, '#0b2f4c'], [1, '#071731']]) +
-    radial('halo', [[0, '#4fd1ff', 0.55], [0.5, '#2a7fd0', 0.18], [1, '#0a1b3d', 0]]) +
+    linear('sky', [[0, '#0a1b3d'], [0.3, '#0f3560'], [0.5, '#0d4a62'], [0.72, '#0b2f4c'], [1, '#071731']]) +
+    radial('halo', [[0, '#4fd1ff', 0.5], [0.5, '#2a7fd0', 0.16], [1, '#0a1b3d', 0]]) +
+    radial('pool', [[0, '#3fb6e8', 0.16], [1, '#0a1b3d', 0]]) +
     linear('logoFace', [[0, '#fff6a8'], [0.45, '#ffd23f'], [1, '#ff9a1f']]) +
-    linear('calm', [[0, '#06142c', 0], [0.35, '#06142c', 0.55], [1, '#040d1f', 0.9]]);
-  const logo = textOutline('tonalo', { size: 232, cx: BG_W / 2, y: 498, tracking: 4 });
+    linear('calm', [[0, '#06142c', 0], [0.3, '#06142c', 0.5], [1, '#040d1f', 0.88]]);
+  const logo = textOutline('tonalo', { size: L.size, cx: BG_W / 2, y: L.baseline, tracking: L.tracking });
   const logoArt = raisedText(logo, {
-    face: 'url(#logoFace)', side: '#c2410c', depth: 14, outline: '#1a1140', outlineWidth: 26, dropShadow: '#000',
+    face: 'url(#logoFace)', side: '#c2410c', depth: L.depth, outline: '#1a1140', outlineWidth: L.outlineWidth, dropShadow: '#000',
   });
   const shine = `<path d="${logo.d}" fill="none" stroke="#fffbe0" stroke-width="3" opacity="0.55" transform="translate(-1 -2)"/>`;
+  const logoMid = (logo.box.y1 + logo.box.y2) / 2;
   const body =
     `<rect width="${BG_W}" height="${BG_H}" fill="url(#sky)"/>` +
-    stars(rng, 90, 0, 0, BG_W, 900) +
-    bokeh(rng, 22, 0, 0, BG_W, 1000, '#57d6ff', 90) +
-    `<ellipse cx="${BG_W / 2}" cy="430" rx="520" ry="380" fill="url(#halo)"/>` +
-    wavyStaff(610, 40, 0.6, 20, '#9ee7ff', 0.28, 3) +
-    staffNotes(rng, 610, 40, 0.6, 20, [70, 190, 560, 680], '#bff1ff', 0.55) +
-    wavyStaff(190, 28, 2.4, 14, '#9ee7ff', 0.16, 2) +
-    `<g transform="translate(120 300) rotate(-14) scale(1.1)" opacity="0.8">${eighthNote('#ffd23f')}</g>` +
-    `<g transform="translate(600 250) rotate(12) scale(0.95)" opacity="0.75">${beamedNotes('#7ee3ff')}</g>` +
-    sparkles(rng, 9, 60, 200, 690, 660, '#fff7c2') +
-    keyRibbon(BG_W / 2, 560, 38, 64, 14) +
+    stars(rng, 80, 0, 140, BG_W, 800) +
+    bokeh(rng, 18, 0, 140, BG_W, 760, '#57d6ff', 90) +
+    `<ellipse cx="${BG_W / 2}" cy="${f(logoMid)}" rx="500" ry="300" fill="url(#halo)"/>` +
+    // Staff with notes in the open space above the logo, left of the animation.
+    wavyStaff(292, 24, 2.4, 17, '#9ee7ff', 0.22, 2.5) +
+    staffNotes(rng, 292, 24, 2.4, 17, [178, 300], '#bff1ff', 0.5) +
+    `<g transform="translate(84 330) rotate(-14) scale(1.05)" opacity="0.85">${eighthNote('#ffd23f')}</g>` +
+    // A fainter staff passing behind the word.
+    wavyStaff(logoMid - 38, 30, 0.6, 19, '#9ee7ff', 0.16, 3) +
+    sparkles(rng, 9, 70, 400, 680, 690, '#fff7c2') +
     logoArt + shine +
-    `<g transform="translate(668 322)">${sparkle(16, '#fffbe0')}</g><g transform="translate(96 560)">${sparkle(11, '#fffbe0')}</g>` +
-    `<rect y="${BG_H * 0.5}" width="${BG_W}" height="${BG_H * 0.5}" fill="url(#calm)"/>`;
+    `<g transform="translate(80 452)">${sparkle(12, '#fffbe0')}</g><g transform="translate(676 640)">${sparkle(15, '#fffbe0')}</g>` +
+    `<rect y="${BG_H * 0.46}" width="${BG_W}" height="${BG_H * 0.54}" fill="url(#calm)"/>` +
+    // Behind the buttons only a soft pool of light and two slow, faint waves.
+    `<ellipse cx="${BG_W / 2}" cy="1110" rx="420" ry="300" fill="url(#pool)"/>` +
+    softWave(1420, 22, 0.9, '#9ee7ff', 0.07) + softWave(1470, 18, 2.1, '#9ee7ff', 0.05);
   return svgDoc(BG_W, BG_H, body, defs);
+}
+
+/** One slow wave line across the width. */
+function softWave(y: number, amp: number, phase: number, color: string, opacity: number): string {
+  let d = '';
+  for (let x = -20; x <= BG_W + 20; x += 10) {
+    d += `${x === -20 ? 'M' : 'L'}${x} ${f(y + amp * Math.sin((x / BG_W) * Math.PI * 2 + phase))} `;
+  }
+  return `<path d="${d}" fill="none" stroke="${color}" stroke-width="3" opacity="${opacity}" stroke-linecap="round"/>`;
 }
 
 export function bgTut3Svg(): string {
