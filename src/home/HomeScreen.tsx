@@ -20,7 +20,7 @@ import { PlayMenu, type PlayMenuHandle } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ProfileCard } from './ProfileCard';
-import { clip, font } from './theme';
+import { clip, fillImage, font } from './theme';
 
 type Props = StackScreenProps<RootStackParamList, 'First'>;
 
@@ -185,7 +185,7 @@ export default function HomeScreen({ navigation, route }: Props) {
   const portrait = profiles[user.profilePictureIndex] ?? profiles[0];
 
   return (
-    <ImageBackground source={Images.bgLogo} style={styles.screen} resizeMode="cover">
+    <ImageBackground source={Images.bgLogo} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
       <Animatable.View ref={header as never} style={[styles.header, styles.offTop]}>
         <Pressable

@@ -1,4 +1,4 @@
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 /** Text in one of the two display faces. */
 export function font(family: 'kaki' | 'kaki2', size: number): TextStyle {
@@ -17,3 +17,9 @@ export const textShadow: TextStyle = {
  * such a view when something inside it takes focus or is clicked; "clip" never scrolls.
  */
 export const clip: ViewStyle = (Platform.OS === 'web' ? { overflow: 'clip' } : { overflow: 'hidden' }) as ViewStyle;
+
+/**
+ * The picture of a full-screen background. Without an explicit size the browser build
+ * draws a bundled picture at its own pixel size instead of stretching it to the screen.
+ */
+export const fillImage: ImageStyle = { width: '100%', height: '100%' };

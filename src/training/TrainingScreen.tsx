@@ -8,7 +8,7 @@ import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { LottiePlayer } from '../platform/lottie';
-import { clip, font, textShadow } from '../home/theme';
+import { clip, fillImage, font, textShadow } from '../home/theme';
 import { TrainingGame } from './trainingGame';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
@@ -32,7 +32,7 @@ export default function TrainingScreen({ route }: Props) {
   }, [training]);
 
   return (
-    <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover">
+    <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
       <View style={styles.top}>
         <Text style={[styles.level, textShadow]}>{state.level}</Text>
