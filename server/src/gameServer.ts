@@ -1,39 +1,178 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
+import type { ClientToServerEvents, RoomPlayer, ServerToClientEvents } from '../../src/online/protocol';
+import { systemClock, type Clock } from './clock';
+import { Match, type MatchTiming } from './match';
+import { Matchmaker } from './matchmaker';
+import { BAD_PLAYER_DATA, parseAnswer, parsePlayer } from './playerPayload';
+import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from './rateLimit';
 
-/**
- * Events the server sends and receives. They move to the shared protocol module of the
- * app once the match events exist, so client and server compile against one vocabulary.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ClientToServerEvents {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ServerToClientEvents {}
+export type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface InterServerEvents {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SocketData {}
+
+/** Where a connection stands: free, in the public queue, or in a match. */
+export type ConnectionState = 'idle' | 'waiting' | 'playing';
+
+export interface SocketData {
+  state: ConnectionState;
+  /** The checked player this connection plays as, once it has joined. */
+  player: RoomPlayer | null;
+  matchId: string | null;
+}
 
 export type GameServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 
 export interface GameServerOptions {
   /** Largest message a client may send, in bytes. Game payloads are a few hundred bytes. */
   maxHttpBufferSize?: number;
   /** Allowed origins for cross-origin clients (a phone build talks to the server from no origin). */
   corsOrigin?: string | string[] | boolean;
+  /** Round timing; tests shorten it so a whole match takes milliseconds. */
+  timing?: Partial<MatchTiming>;
+  clock?: Clock;
+  /** Uniform in [0, 1); draws the notes. */
+  random?: () => number;
+  /** Messages per connection; a connection over the limit is dropped. */
+  rateLimit?: RateLimit;
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
 
-/** Attaches the game's Socket.IO server to an HTTP server and returns it. */
+/** Counts for monitoring, tests and the load bench. */
+export interface GameServerStats {
+  waiting: number;
+  matches: number;
+  connections: number;
+}
+
+const statsReaders = new WeakMap<GameServer, () => GameServerStats>();
+
+/** How many players wait and how many matches run on a server made by `createGameServer`. */
+export function gameServerStats(io: GameServer): GameServerStats {
+  const read = statsReaders.get(io);
+  if (!read) throw new Error('not a game server');
+  return read();
+}
+
+/**
+ * Attaches the game's Socket.IO server to an HTTP server and returns it. The socket layer
+ * here only checks payloads and translates events into calls on the matchmaker and the
+ * matches, which hold the rules.
+ */
 export function createGameServer(httpServer: HttpServer, options: GameServerOptions = {}): GameServer {
   const io: GameServer = new Server(httpServer, {
     maxHttpBufferSize: options.maxHttpBufferSize ?? DEFAULT_MAX_MESSAGE_BYTES,
     cors: { origin: options.corsOrigin ?? true },
     serveClient: false,
   });
-  io.on('connection', () => {
-    // The game's events are registered here; a connection on its own sends nothing.
+  const clock = options.clock ?? systemClock;
+  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const matchmaker = new Matchmaker<RoomPlayer>(2);
+  const matches = new Map<string, Match>();
+  let matchCount = 0;
+
+  statsReaders.set(io, () => ({ waiting: matchmaker.size, matches: matches.size, connections: io.engine.clientsCount }));
+
+  /**
+   * Starts a match on the connections of `players`. The public queue calls it; a private
+   * room hands its members over the same way.
+   */
+  const startMatch = (players: RoomPlayer[]): void => {
+    const sockets = players.map((p) => io.sockets.sockets.get(p.id));
+    if (sockets.some((s) => !s?.connected)) {
+      // Cannot happen through the queue (a disconnect leaves it first); put the rest back.
+      sockets.forEach((s) => s?.connected && s.data.player && queue(s));
+      return;
+    }
+    const matchId = `match:${++matchCount}`;
+    const room = io.to(matchId);
+    const match = new Match(
+      players,
+      {
+        start: (payload) => room.emit('start', payload),
+        roundWinner: (payload) => room.emit('roundwinner', payload),
+        gameWinner: (payload) => room.emit('gamewinner', payload),
+        left: (leaver) => io.to(matchId).except(leaver.id).emit('left', leaver),
+        ended: () => {
+          matches.delete(matchId);
+          for (const id of match.playerIds) {
+            const socket = io.sockets.sockets.get(id);
+            if (socket && socket.data.matchId === matchId) {
+              socket.leave(matchId);
+              socket.data.state = 'idle';
+              socket.data.matchId = null;
+            }
+          }
+        },
+      },
+      { clock, random: options.random, timing: options.timing },
+    );
+    for (const socket of sockets as GameSocket[]) {
+      socket.join(matchId);
+      socket.data.state = 'playing';
+      socket.data.matchId = matchId;
+    }
+    matches.set(matchId, match);
+    match.start();
+  };
+
+  const queue = (socket: GameSocket): void => {
+    socket.data.state = 'waiting';
+    const group = matchmaker.add(socket.data.player!);
+    if (group) startMatch(group);
+  };
+
+  io.on('connection', (socket: GameSocket) => {
+    socket.data = { state: 'idle', player: null, matchId: null };
+    socket.emit('id', socket.id);
+
+    // Every message pays a token before its handler runs; a flood ends the connection.
+    const bucket = new TokenBucket(rateLimit, clock);
+    socket.use((_packet, next) => {
+      if (bucket.take()) {
+        next();
+      } else {
+        socket.disconnect(true);
+      }
+    });
+
+    socket.on('join', (payload: unknown) => {
+      // A connection already searching or playing keeps its place; the repeat changes nothing.
+      if (socket.data.state !== 'idle') return;
+      const player = parsePlayer(payload, socket.id);
+      if (!player) {
+        socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
+        return;
+      }
+      socket.data.player = player;
+      queue(socket);
+    });
+
+    socket.on('answer', (payload: unknown) => {
+      const answer = parseAnswer(payload);
+      if (!answer || socket.data.state !== 'playing' || !socket.data.matchId) return;
+      matches.get(socket.data.matchId)?.answer(socket.id, answer);
+    });
+
+    socket.on('disconnect', () => {
+      if (socket.data.state === 'waiting') {
+        matchmaker.remove(socket.id);
+      } else if (socket.data.state === 'playing' && socket.data.matchId) {
+        matches.get(socket.data.matchId)?.leave(socket.id);
+      }
+      socket.data.state = 'idle';
+    });
   });
+
+  // Matches hold timers; closing the server must not leave them behind.
+  const close = io.close.bind(io);
+  io.close = (fn?: (err?: Error) => void) => {
+    for (const match of [...matches.values()]) match.dispose();
+    return close(fn);
+  };
+
   return io;
 }

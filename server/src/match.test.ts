@@ -1,0 +1,218 @@
+/** @jest-environment node */
+import { WHITE_KEYS, type RoomPlayer } from '../../src/online/protocol';
+import { FakeClock } from './fakeClock';
+import { Match, type MatchListener, type MatchTiming } from './match';
+
+type Event = [keyof MatchListener, unknown];
+
+function player(id: string, difficulty = 1): RoomPlayer {
+  return {
+    id,
+    name: id.toUpperCase(),
+    rank: 1000,
+    difficulty,
+    profilePictureIndex: 0,
+    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
+    points: 0,
+  };
+}
+
+function setup(difficulties: number[] = [1, 1], timing: Partial<MatchTiming> = {}, random: () => number = () => 0.5) {
+  const clock = new FakeClock();
+  const events: Event[] = [];
+  const record = (name: keyof MatchListener) => (payload?: unknown) => events.push([name, payload]);
+  const listener: MatchListener = {
+    start: record('start'),
+    roundWinner: record('roundWinner'),
+    gameWinner: record('gameWinner'),
+    left: record('left'),
+    ended: record('ended'),
+  };
+  const ids = difficulties.map((_, i) => `p${i}`);
+  const match = new Match(
+    difficulties.map((d, i) => player(ids[i], d)),
+    listener,
+    { clock, random, timing },
+  );
+  const names = () => events.map((e) => e[0]);
+  const last = <T>(name: keyof MatchListener) => [...events].reverse().find((e) => e[0] === name)?.[1] as T;
+  return { clock, events, match, ids, names, last };
+}
+
+const points = (payload: { users: RoomPlayer[] }) => payload.users.map((u) => u.points);
+
+describe('Match', () => {
+  test('start sends every player with 0 points and the first note, and keeps the ids given', () => {
+    const { match, events } = setup();
+    match.start();
+    expect(events).toEqual([['start', { users: [expect.objectContaining({ id: 'p0', points: 0 }), expect.objectContaining({ id: 'p1', points: 0 })], note: 6 }]]);
+  });
+
+  test.each([
+    ['an EASY player in the match', [0, 2], WHITE_KEYS],
+    ['nobody on EASY', [1, 2], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+  ])('notes with %s come from the right keys', (_label, difficulties, expected) => {
+    let i = 0;
+    // Walks the whole of [0, 1) so every key of the pool comes up.
+    const random = () => (i++ % 48) / 48;
+    const { match, ids, clock, last } = setup(difficulties, { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0, pointsToWin: 1000 }, random);
+    const seen = new Set<number>();
+    match.start();
+    seen.add(last<{ note: number }>('start').note);
+    for (let round = 0; round < 60; round++) {
+      clock.advance(1);
+      match.answer(ids[round % 2], 'correct');
+      seen.add(last<{ note: number }>('roundWinner').note);
+    }
+    expect([...seen].sort((a, b) => a - b)).toEqual([...expected]);
+  });
+
+  test('the first right answer wins the round at once; a later one in that round does not count', () => {
+    const { match, ids, clock, last, names } = setup();
+    match.start();
+    clock.advance(6000);
+    expect(match.answer(ids[1], 'correct')).toBe('won');
+    const round = last<{ winner: string; users: RoomPlayer[] }>('roundWinner');
+    expect(round.winner).toBe('p1');
+    expect(points(round)).toEqual([0, 1]);
+    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    expect(names()).toEqual(['start', 'roundWinner']);
+  });
+
+  test('when every player answers wrong the round has no winner', () => {
+    const { match, ids, clock, last, names } = setup([1, 1, 2]);
+    match.start();
+    clock.advance(6000);
+    match.answer(ids[0], 'wrong');
+    match.answer(ids[2], 'wrong');
+    expect(names()).toEqual(['start']);
+    match.answer(ids[1], 'wrong');
+    const round = last<{ winner: string; users: RoomPlayer[] }>('roundWinner');
+    expect(round.winner).toBe('');
+    expect(points(round)).toEqual([0, 0, 0]);
+  });
+
+  test('one answer per player per round: a right answer after a wrong one is ignored', () => {
+    const { match, ids, clock, names } = setup();
+    match.start();
+    clock.advance(6000);
+    expect(match.answer(ids[0], 'wrong')).toBe('wrong');
+    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    expect(names()).toEqual(['start']);
+  });
+
+  test.each([
+    // note at 5500 after start; longest answer time + 2100 + 1500 after that
+    ['both HARD', [2, 2], 5500 + 3000 + 2100 + 1500],
+    ['HARD against EASY', [2, 0], 5500 + 10000 + 2100 + 1500],
+    ['both MEDIUM', [1, 1], 5500 + 10000 + 2100 + 1500],
+  ])('with %s and no answer the server decides the first round at %i ms', (_label, difficulties, at) => {
+    const { match, clock, names, last } = setup(difficulties);
+    match.start();
+    clock.advance(at - 1);
+    expect(names()).toEqual(['start']);
+    clock.advance(1);
+    expect(last<{ winner: string }>('roundWinner').winner).toBe('');
+  });
+
+  test('the deadline of a later round counts from the next note, 5800 ms after the round result', () => {
+    const { match, clock, ids, names } = setup([2, 2]);
+    match.start();
+    clock.advance(6000);
+    match.answer(ids[0], 'correct');
+    clock.advance(5800 + 3000 + 2100 + 1500 - 1);
+    expect(names()).toEqual(['start', 'roundWinner']);
+    clock.advance(1);
+    expect(names()).toEqual(['start', 'roundWinner', 'roundWinner']);
+  });
+
+  test.each([
+    // [ms after start, counts as]
+    [0, 'wrong'],
+    [5500 - 151, 'wrong'],
+    [5500 - 150, 'won'],
+    [5500, 'won'],
+  ])('a "correct" %i ms after start is taken as %s', (at, outcome) => {
+    const { match, clock, ids } = setup();
+    match.start();
+    clock.advance(at);
+    expect(match.answer(ids[0], 'correct')).toBe(outcome);
+  });
+
+  test('answers that crossed the round result on the wire are dropped, not charged to the next round', () => {
+    const { match, clock, ids, last } = setup();
+    match.start();
+    clock.advance(6000);
+    match.answer(ids[0], 'correct');
+    // p1 pressed a moment too late; its answer arrives just after the result.
+    clock.advance(50);
+    expect(match.answer(ids[1], 'correct')).toBe('ignored');
+    clock.advance(5800);
+    expect(match.answer(ids[1], 'correct')).toBe('won');
+    expect(points(last('roundWinner'))).toEqual([1, 1]);
+  });
+
+  test('a "correct" sent after the stale window but before the next note is a wrong answer', () => {
+    const { match, clock, ids, names } = setup();
+    match.start();
+    clock.advance(6000);
+    match.answer(ids[0], 'correct');
+    clock.advance(2000);
+    expect(match.answer(ids[1], 'correct')).toBe('wrong');
+    clock.advance(4000);
+    expect(match.answer(ids[1], 'correct')).toBe('ignored');
+    expect(match.answer(ids[0], 'wrong')).toBe('wrong');
+    expect(names()).toEqual(['start', 'roundWinner', 'roundWinner']);
+  });
+
+  test('the fifth point sends the final round result, then the winner, and nothing more', () => {
+    const { match, clock, ids, events } = setup();
+    match.start();
+    for (let i = 0; i < 5; i++) {
+      clock.advance(6000);
+      match.answer(ids[0], 'correct');
+    }
+    expect(events.slice(-3)).toEqual([
+      ['roundWinner', expect.objectContaining({ winner: 'p0', users: [expect.objectContaining({ points: 5 }), expect.objectContaining({ points: 0 })] })],
+      ['gameWinner', { winner: 'p0' }],
+      ['ended', undefined],
+    ]);
+    expect(match.ended).toBe(true);
+    expect(clock.pending).toBe(0);
+    const count = events.length;
+    clock.advance(60_000);
+    expect(match.answer(ids[1], 'correct')).toBe('ignored');
+    match.leave(ids[1]);
+    expect(events).toHaveLength(count);
+  });
+
+  test('a leaver ends the match: "left" with the leaver, then the end, and no timer stays', () => {
+    const { match, clock, ids, events } = setup();
+    match.start();
+    clock.advance(6000);
+    match.leave(ids[1]);
+    expect(events.slice(1)).toEqual([
+      ['left', expect.objectContaining({ id: 'p1' })],
+      ['ended', undefined],
+    ]);
+    expect(clock.pending).toBe(0);
+    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    match.leave(ids[0]);
+    expect(events).toHaveLength(3);
+  });
+
+  test('someone outside the match can neither answer nor leave it', () => {
+    const { match, clock, names } = setup();
+    match.start();
+    clock.advance(6000);
+    expect(match.answer('stranger', 'correct')).toBe('ignored');
+    match.leave('stranger');
+    expect(names()).toEqual(['start']);
+  });
+
+  test('answers before start are ignored', () => {
+    const { match, ids, names } = setup();
+    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    expect(names()).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+import {
+  ANSWER_TIME_MS,
+  NOTE_AFTER_ROUND_MS,
+  NOTE_AFTER_START_MS,
+  NOTE_COUNT,
+  POINTS_TO_WIN,
+  TIMER_BAR_DELAY_MS,
+  WHITE_KEYS,
+  type Answer,
+  type GameWinnerPayload,
+  type Note,
+  type RoomPlayer,
+  type RoundWinnerPayload,
+  type StartPayload,
+} from '../../src/online/protocol';
+import { systemClock, type Clock, type TimerHandle } from './clock';
+
+/** When the clients do what, and how much slack the server gives them. */
+export interface MatchTiming {
+  /** The client plays the first note this long after "start". */
+  noteAfterStartMs: number;
+  /** The client plays the next note this long after "roundwinner". */
+  noteAfterRoundMs: number;
+  /** The client's answer clock starts this long after the note. */
+  timerBarDelayMs: number;
+  /** Answer time by difficulty. */
+  answerTimeMs: readonly number[];
+  /** Added to the clients' own time limit before the server decides a round by itself. */
+  graceMs: number;
+  /** A "correct" may arrive this much before the note is due (clock skew, buffering). */
+  earlyToleranceMs: number;
+  /**
+   * Answers arriving this soon after a round was decided were sent for that round (they
+   * crossed "roundwinner" on the wire) and are ignored rather than counted for the next one.
+   * The window always closes before the next note could be heard.
+   */
+  lateAnswerMs: number;
+  pointsToWin: number;
+}
+
+export const DEFAULT_TIMING: MatchTiming = Object.freeze({
+  noteAfterStartMs: NOTE_AFTER_START_MS,
+  noteAfterRoundMs: NOTE_AFTER_ROUND_MS,
+  timerBarDelayMs: TIMER_BAR_DELAY_MS,
+  answerTimeMs: ANSWER_TIME_MS,
+  graceMs: 1500,
+  earlyToleranceMs: 150,
+  lateAnswerMs: 1000,
+  pointsToWin: POINTS_TO_WIN,
+});
+
+/** What a match tells the outside world; the server turns each call into a broadcast. */
+export interface MatchListener {
+  start(payload: StartPayload): void;
+  roundWinner(payload: RoundWinnerPayload): void;
+  gameWinner(payload: GameWinnerPayload): void;
+  /** To the players still in the match: `leaver` has gone. */
+  left(leaver: RoomPlayer): void;
+  /** The match is over and holds no timers; called once, last. */
+  ended(): void;
+}
+
+export interface MatchOptions {
+  clock?: Clock;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+  timing?: Partial<MatchTiming>;
+}
+
+/** What became of an answer, for callers that care. */
+export type AnswerOutcome = 'won' | 'wrong' | 'ignored';
+
+type Phase = 'ready' | 'round' | 'ended';
+
+/**
+ * One match between two or more players: rounds, points and the winner. No sockets in here:
+ * the server calls `start`, `answer` and `leave`, and hears back through the listener.
+ */
+export class Match {
+  private readonly players: RoomPlayer[];
+  private readonly clock: Clock;
+  private readonly random: () => number;
+  private readonly timing: MatchTiming;
+  private readonly notePool: readonly Note[];
+  private readonly roundLengthMs: number;
+  private phase: Phase = 'ready';
+  private noteAt = 0;
+  private staleUntil = -Infinity;
+  private readonly answered = new Set<string>();
+  private deadline: TimerHandle | null = null;
+
+  constructor(
+    players: readonly RoomPlayer[],
+    private readonly listener: MatchListener,
+    options: MatchOptions = {},
+  ) {
+    if (players.length < 2) throw new Error('a match needs at least two players');
+    this.players = players.map((p) => ({ ...p, points: 0 }));
+    this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? Math.random;
+    this.timing = { ...DEFAULT_TIMING, ...options.timing };
+    const easy = this.players.some((p) => p.difficulty === 0);
+    this.notePool = easy ? WHITE_KEYS : Array.from({ length: NOTE_COUNT }, (_, i) => i);
+    const longest = Math.max(...this.players.map((p) => this.timing.answerTimeMs[p.difficulty] ?? 0));
+    // The slowest client sends "wrong" at answer time + bar delay after the note; the grace
+    // covers its trip here.
+    this.roundLengthMs = longest + this.timing.timerBarDelayMs + this.timing.graceMs;
+  }
+
+  get ended(): boolean {
+    return this.phase === 'ended';
+  }
+
+  get playerIds(): string[] {
+    return this.players.map((p) => p.id);
+  }
+
+  /** Sends "start" with the first note; the first round runs from here. */
+  start(): void {
+    if (this.phase !== 'ready') return;
+    const note = this.drawNote();
+    this.beginRound(this.timing.noteAfterStartMs, false);
+    this.listener.start({ users: this.snapshot(), note });
+  }
+
+  /** A player's answer to the running round. */
+  answer(playerId: string, answer: Answer): AnswerOutcome {
+    if (this.phase !== 'round' || !this.hasPlayer(playerId)) return 'ignored';
+    const now = this.clock.now();
+    if (now < this.staleUntil || this.answered.has(playerId)) return 'ignored';
+    this.answered.add(playerId);
+    // Before the note sounds nobody can know it, except a client reading the payload.
+    const heard = now >= this.noteAt - this.timing.earlyToleranceMs;
+    if (answer === 'correct' && heard) {
+      this.decide(playerId);
+      return 'won';
+    }
+    if (this.answered.size === this.players.length) this.decide('');
+    return 'wrong';
+  }
+
+  /** A player has gone: the match ends for everyone, and the others hear "left". */
+  leave(playerId: string): void {
+    const leaver = this.players.find((p) => p.id === playerId);
+    if (this.phase === 'ended' || !leaver) return;
+    this.finish();
+    this.listener.left({ ...leaver });
+    this.listener.ended();
+  }
+
+  /** Stops the match without telling anyone (the server is shutting down). */
+  dispose(): void {
+    if (this.phase === 'ended') return;
+    this.finish();
+    this.listener.ended();
+  }
+
+  private hasPlayer(id: string): boolean {
+    return this.players.some((p) => p.id === id);
+  }
+
+  private drawNote(): Note {
+    const pool = this.notePool;
+    return pool[Math.min(pool.length - 1, Math.floor(this.random() * pool.length))];
+  }
+
+  private snapshot(): RoomPlayer[] {
+    return this.players.map((p) => ({ ...p }));
+  }
+
+  private beginRound(noteAfterMs: number, afterRound: boolean): void {
+    const now = this.clock.now();
+    this.phase = 'round';
+    this.answered.clear();
+    this.noteAt = now + noteAfterMs;
+    this.staleUntil = afterRound
+      ? Math.min(now + this.timing.lateAnswerMs, this.noteAt - this.timing.earlyToleranceMs)
+      : -Infinity;
+    this.deadline = this.clock.setTimeout(() => {
+      this.deadline = null;
+      if (this.phase === 'round') this.decide('');
+    }, this.noteAt + this.roundLengthMs - now);
+  }
+
+  private decide(winnerId: string): void {
+    this.clearDeadline();
+    const winner = this.players.find((p) => p.id === winnerId);
+    if (winner) winner.points += 1;
+    const note = this.drawNote();
+    const over = winner !== undefined && winner.points >= this.timing.pointsToWin;
+    // The last round's result comes first, so the clients show the final points, then the
+    // winner; "gamewinner" cancels the next lead-in the client scheduled on "roundwinner".
+    if (over) {
+      this.finish();
+      this.listener.roundWinner({ winner: winnerId, users: this.snapshot(), note });
+      this.listener.gameWinner({ winner: winnerId });
+      this.listener.ended();
+      return;
+    }
+    this.beginRound(this.timing.noteAfterRoundMs, true);
+    this.listener.roundWinner({ winner: winnerId, users: this.snapshot(), note });
+  }
+
+  private finish(): void {
+    this.phase = 'ended';
+    this.clearDeadline();
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline !== null) {
+      this.clock.clearTimeout(this.deadline);
+      this.deadline = null;
+    }
+  }
+}

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+import {
+  DIFFICULTY_COUNT,
+  PLAYER_NAME_MAX_LENGTH,
+  PROFILE_PICTURE_COUNT,
+  type Answer,
+  type RoomPlayer,
+} from '../../src/online/protocol';
+
+/** Whole numbers from 0 up; the safe-integer cap keeps 1e300 and the like out of the echo. */
+const count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+/**
+ * The part of a client's record that the server reads. Unknown keys (`notes`, `tutorial`,
+ * anything invented) are stripped without being looked into, so their size or depth costs
+ * nothing here; the message size bound already caps what JSON parsing has to do.
+ */
+const playerSchema = z.object({
+  name: z.string().max(PLAYER_NAME_MAX_LENGTH),
+  rank: count,
+  difficulty: z.number().int().min(0).max(DIFFICULTY_COUNT - 1),
+  profilePictureIndex: z.number().int().min(0).max(PROFILE_PICTURE_COUNT - 1),
+  games: z.object({
+    trainingMode: z
+      .array(z.object({ level: z.string().max(16), record: count }))
+      .max(DIFFICULTY_COUNT),
+    onlineMode: z.object({ wins: count, loses: count }),
+  }),
+});
+
+const answerSchema = z.enum(['correct', 'wrong']);
+
+/** The refusal a client gets for a record the server cannot use. */
+export const BAD_PLAYER_DATA = 'BAD PLAYER DATA';
+
+/**
+ * Builds the player that other clients will see from a client's "join" payload, or null when
+ * the payload is unusable. The id is the server's own connection id and points start at 0,
+ * whatever the client put in those fields.
+ */
+export function parsePlayer(payload: unknown, connectionId: string): RoomPlayer | null {
+  const parsed = playerSchema.safeParse(payload);
+  if (!parsed.success) return null;
+  const { name, rank, difficulty, profilePictureIndex, games } = parsed.data;
+  return {
+    id: connectionId,
+    name,
+    rank,
+    difficulty,
+    profilePictureIndex,
+    games: {
+      trainingMode: games.trainingMode.map(({ level, record }) => ({ level, record })),
+      onlineMode: { wins: games.onlineMode.wins, loses: games.onlineMode.loses },
+    },
+    points: 0,
+  };
+}
+
+/** "correct" or "wrong"; anything else is null. */
+export function parseAnswer(payload: unknown): Answer | null {
+  const parsed = answerSchema.safeParse(payload);
+  return parsed.success ? parsed.data : null;
+}
