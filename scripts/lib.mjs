@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -165,7 +166,33 @@ export async function buildWeb({ force = false } = {}) {
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
+  precompress(DIST);
   fs.writeFileSync(STAMP, JSON.stringify({ startedAt, env: bakedEnvironment() }));
+}
+
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|map)$/;
+
+/**
+ * Writes `.br` and `.gz` twins of the text-like files of a build, which the server sends to
+ * browsers that accept them: the bundle shrinks to about a quarter, for no work per request.
+ */
+export function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(full);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const data = fs.readFileSync(full);
+    if (data.length < 1024) continue;
+    const brotli = zlib.brotliCompressSync(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const gzip = zlib.gzipSync(data, { level: 9 });
+    if (brotli.length < data.length) fs.writeFileSync(`${full}.br`, brotli);
+    if (gzip.length < data.length) fs.writeFileSync(`${full}.gz`, gzip);
+  }
 }
 
 /** Marks a script's failure without a stack trace for expected errors. */

@@ -52,6 +52,9 @@ export function createWebHandler(webRoot: string): RequestHandler {
         dev: false,
         etag: true,
         single: true,
+        // The build writes .br and .gz twins of its text files; send them when accepted.
+        brotli: true,
+        gzip: true,
         setHeaders(res, pathname) {
           res.setHeader('Cache-Control', isHashedPath(pathname) ? LONG_CACHE : NO_CACHE);
           res.setHeader('X-Content-Type-Options', 'nosniff');

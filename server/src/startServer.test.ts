@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { startServer, type RunningServer } from './startServer';
 import { LONG_CACHE, NO_CACHE } from './http';
@@ -15,6 +16,7 @@ interface Reply {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  raw: Buffer;
 }
 
 /**
@@ -24,10 +26,12 @@ interface Reply {
 function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
+      });
     });
     req.on('error', reject);
     req.end(options.body);
@@ -40,10 +44,11 @@ function makeWebRoot(): string {
   const write = (rel: string, body: string) => {
     const file = path.join(root, rel);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, body);
+    fs.writeFileSync(file, body, rel.endsWith('.gz') ? 'latin1' : 'utf8');
   };
   write('index.html', INDEX);
   write(BUNDLE, 'console.log("bundle");');
+  write(`${BUNDLE}.gz`, zlib.gzipSync('console.log("bundle");').toString('latin1'));
   write(NOTE, 'RIFF');
   write('favicon.ico', 'icon');
   return root;
@@ -84,6 +89,17 @@ describe('web build over HTTP', () => {
     expect(res.headers['cache-control']).toBe(LONG_CACHE);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.body).toBe(body);
+  });
+
+  test('a compressed twin is sent to a client that accepts it, the plain file to others', async () => {
+    const zipped = await get(BUNDLE, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['content-type']).toMatch(/javascript/);
+    expect(zipped.headers['cache-control']).toBe(LONG_CACHE);
+    expect(zlib.gunzipSync(zipped.raw).toString()).toBe('console.log("bundle");');
+    const plain = await get(BUNDLE);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log("bundle");');
   });
 
   test('a file that is not hashed is not cached for long', async () => {
