@@ -1,0 +1,50 @@
+/**
+ * The game's two ads: the interstitial after an online match and the rewarded video of the
+ * shop. Loading this module sets both ad units and asks for the first ads, so one is usually
+ * ready by the time a match ends. Ad failures never reach the player.
+ */
+import { interstitialAd, rewardedAd, type AdUnit } from '../platform/ads';
+
+/** AdMob's published test units; a release build sets its own through the environment. */
+export const DEFAULT_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
+export const DEFAULT_REWARDED_UNIT = 'ca-app-pub-3940256099942544/5224354917';
+
+// Written out in full: the bundler inlines EXPO_PUBLIC_ settings only where it sees the whole name.
+export const INTERSTITIAL_UNIT = process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT || DEFAULT_INTERSTITIAL_UNIT;
+export const REWARDED_UNIT = process.env.EXPO_PUBLIC_REWARDED_AD_UNIT || DEFAULT_REWARDED_UNIT;
+
+const ignore = () => undefined;
+
+function request(unit: AdUnit): Promise<void> {
+  try {
+    return unit.requestAd();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Shows the unit's ad if one is ready; otherwise loads one and shows it once it is there. */
+function showOrLoad(unit: AdUnit): void {
+  try {
+    unit.isReady((ready) => {
+      const shown = ready ? unit.show() : request(unit).then(() => unit.show());
+      shown.catch(ignore);
+    });
+  } catch {
+    // the network client refused outright: no ad this time
+  }
+}
+
+try {
+  interstitialAd.setAdUnitID(INTERSTITIAL_UNIT);
+  rewardedAd.setAdUnitID(REWARDED_UNIT);
+  request(interstitialAd).catch(ignore);
+  request(rewardedAd).catch(ignore);
+} catch {
+  // the game runs on without ads
+}
+
+/** The interstitial, after a match that ended with a winner. No new one is asked for after it shows. */
+export function playPopUp(): void {
+  showOrLoad(interstitialAd);
+}

@@ -1,0 +1,550 @@
+import { seedUser, type UserRecord } from '../app/records';
+import type { GameConnection } from './connection';
+import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
+import type { RoomPlayer } from './protocol';
+
+jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
+jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
+
+type Handler = (payload?: unknown) => void;
+
+/** Stands in for a socket: records what the match sends and lets a test play the server. */
+class FakeConnection {
+  closed = false;
+  sent: Array<[string, unknown]> = [];
+  private handlers = new Map<string, Handler[]>();
+  on(event: string, handler: Handler) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return this;
+  }
+  off(event: string, handler: Handler) {
+    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
+    return this;
+  }
+  emit(event: string, payload?: unknown) {
+    this.sent.push([event, payload]);
+    return this;
+  }
+  removeAllListeners() {
+    this.handlers.clear();
+    return this;
+  }
+  close() {
+    this.closed = true;
+    return this;
+  }
+  /** The server sends an event. */
+  receive(event: string, payload?: unknown) {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+  }
+  listeningTo(event: string) {
+    return (this.handlers.get(event) ?? []).length > 0;
+  }
+  get answers() {
+    return this.sent.filter(([event]) => event === 'answer').map(([, payload]) => payload);
+  }
+}
+
+const ME = 'me-1';
+const BOB = 'bob-2';
+const CAT = 'cat-3';
+
+function entry(id: string, name: string, points = 0, extra: Partial<RoomPlayer> = {}): RoomPlayer {
+  return {
+    id,
+    name,
+    points,
+    rank: 1000,
+    difficulty: 1,
+    profilePictureIndex: 2,
+    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
+    ...extra,
+  };
+}
+
+interface Options {
+  difficulty?: number;
+  privateGame?: boolean;
+}
+
+function setup({ difficulty = 0, privateGame = false }: Options = {}) {
+  const user: UserRecord = { ...seedUser(), name: 'ANNA', difficulty, id: 'stale', points: 4 };
+  const connections: FakeConnection[] = [];
+  const room = privateGame ? new FakeConnection() : null;
+  const sounds = { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() };
+  const onFinish = jest.fn();
+  const popUp = jest.fn();
+  const leave = jest.fn();
+  const game = new MatchGame({
+    user,
+    onFinish,
+    privateGame,
+    socket: (room ?? undefined) as unknown as GameConnection | undefined,
+    id: privateGame ? ME : undefined,
+    leave,
+    connect: () => {
+      const connection = new FakeConnection();
+      connections.push(connection);
+      return connection as unknown as GameConnection;
+    },
+    sounds,
+    popUp,
+  });
+  const keyboard = { resetColors: jest.fn() };
+  const timerBar = { bounceOut: jest.fn() };
+  game.keyboard = keyboard;
+  game.timerBar = timerBar;
+  game.intializeGame();
+  const connection = () => room ?? connections[connections.length - 1];
+
+  // A timeline of what the match did, in ms since the last call of `mark`.
+  let zero = Date.now();
+  const timeline: Array<[number, string]> = [];
+  const at = () => Date.now() - zero;
+  let previous: MatchState = game.state;
+  game.subscribe(() => {
+    const next = game.state;
+    for (const key of Object.keys(next) as Array<keyof MatchState>) {
+      if (next[key] !== previous[key] && typeof next[key] === 'boolean') timeline.push([at(), `${key}=${next[key]}`]);
+    }
+    previous = next;
+  });
+  sounds.play.mockImplementation((note: number) => timeline.push([at(), `play ${note}`]));
+  sounds.playClock.mockImplementation(() => timeline.push([at(), 'clock']));
+  const mark = () => {
+    zero = Date.now();
+    timeline.length = 0;
+  };
+  const sentAnswers = () => connection().answers;
+
+  /** The server pairs the player with Bob (listed first) and starts with `note`. */
+  const start = (note = 3, others: RoomPlayer[] = [entry(BOB, 'BOB')]) => {
+    if (!privateGame) connection().receive('id', ME);
+    mark();
+    connection().receive('start', { users: [...others, entry(ME, 'ANNA')], note });
+  };
+  /** From "start" to the first note. */
+  const toFirstNote = () => jest.advanceTimersByTime(5500);
+
+  return { user, game, connections, connection, sounds, onFinish, popUp, leave, keyboard, timerBar, timeline, mark, start, toFirstNote, sentAnswers };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('a public search', () => {
+  it('resets the live record, sends it in "join", and takes the id from the first "id" only', () => {
+    const { user, game, connection } = setup();
+    expect(user.points).toBe(0);
+    expect(connection().sent).toEqual([['join', user]]);
+    expect(game.state).toMatchObject({ loading: true, inGame: false, winner: null });
+    expect(game.state.users).toEqual([user]);
+    expect(game.state.users[0]).toBe(user);
+    connection().receive('id', ME);
+    expect(user.id).toBe(ME);
+    expect(connection().listeningTo('id')).toBe(false);
+    connection().receive('id', 'other');
+    expect(game.ownId).toBe(ME);
+  });
+
+  it('ignores match events until "start" has come', () => {
+    const { game, connection, onFinish } = setup();
+    connection().receive('id', ME);
+    connection().receive('left', entry(BOB, 'BOB'));
+    connection().receive('gamewinner', { winner: ME });
+    expect(game.state.winner).toBeNull();
+    expect(onFinish).not.toHaveBeenCalled();
+  });
+});
+
+describe('timing from "start"', () => {
+  // EASY player, first note 3.
+  const timeline: Array<[number, string]> = [
+    [400, 'play 0'],
+    [1000, 'play 4'],
+    [1000, 'loading=false'],
+    [1600, 'play 7'],
+    [2700, 'countdown=true'],
+    [4000, 'versus=false'],
+    [5500, 'play 3'],
+    [5500, 'lockKeboard=false'],
+    [5500, 'countdown=false'],
+    [5500, 'sound=true'],
+    [7500, 'sound=false'],
+    [7600, 'clock'],
+    [7600, 'timer=true'],
+  ];
+  it.each(timeline)('at %i ms: %s', (ms, what) => {
+    const { start, timeline: seen } = setup();
+    start(3);
+    jest.advanceTimersByTime(8000);
+    expect(seen.find(([, event]) => event === what)?.[0]).toBe(ms);
+  });
+
+  it('shows the intro and marks the match as running at once, and resets the keys at the lead-in', () => {
+    const { game, start, keyboard, sounds } = setup();
+    start(3);
+    expect(game.state).toMatchObject({ versus: true, inGame: true, loading: true });
+    jest.advanceTimersByTime(2699);
+    expect(keyboard.resetColors).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(keyboard.resetColors).toHaveBeenCalledTimes(1);
+    expect(sounds.pauseClock).toHaveBeenCalled();
+    expect(game.state.note).toBe(3);
+  });
+});
+
+describe('the answer time', () => {
+  it.each([
+    ['EASY', 0, 12100, 10500],
+    ['MEDIUM', 1, 12100, 10500],
+    ['HARD', 2, 5100, 3500],
+  ])('%s (level %i): without a press "wrong" goes out %i ms after the note; the bar runs %i ms', (_level, difficulty, limit, bar) => {
+    const { game, start, toFirstNote, sentAnswers, sounds } = setup({ difficulty });
+    expect(game.barTime).toBe(bar);
+    start();
+    toFirstNote();
+    jest.advanceTimersByTime(limit - 1);
+    expect(sentAnswers()).toEqual([]);
+    expect(game.state.lockKeboard).toBe(false);
+    sounds.pauseClock.mockClear();
+    jest.advanceTimersByTime(1);
+    expect(sentAnswers()).toEqual(['wrong']);
+    expect(game.state.lockKeboard).toBe(true);
+    expect(sounds.pauseClock).toHaveBeenCalled();
+    jest.advanceTimersByTime(30000);
+    expect(sentAnswers()).toEqual(['wrong']);
+  });
+
+  it('a right press before 2100 ms sends "correct"; neither the bar nor the clock come up', () => {
+    const { game, start, toFirstNote, sentAnswers, sounds } = setup();
+    start();
+    toFirstNote();
+    jest.advanceTimersByTime(1000);
+    game.onClickNote(true);
+    expect(sentAnswers()).toEqual(['correct']);
+    expect(game.state).toMatchObject({ lockKeboard: true, sound: false, timer: false });
+    jest.advanceTimersByTime(20000);
+    expect(game.state.timer).toBe(false);
+    expect(sounds.playClock).not.toHaveBeenCalled();
+    expect(sentAnswers()).toEqual(['correct']);
+  });
+
+  it('a right press after the bar came up removes it at once and leaves the clock ticking', () => {
+    const { game, start, toFirstNote, sounds, timerBar } = setup();
+    start();
+    toFirstNote();
+    jest.advanceTimersByTime(3000);
+    expect(game.state.timer).toBe(true);
+    sounds.pauseClock.mockClear();
+    game.onClickNote(true);
+    expect(game.state.timer).toBe(false);
+    expect(timerBar.bounceOut).not.toHaveBeenCalled();
+    expect(sounds.pauseClock).not.toHaveBeenCalled();
+  });
+
+  it('a wrong press sends "wrong"; the bar and the clock still come at 2100 ms; no second answer', () => {
+    const { game, start, toFirstNote, sentAnswers, sounds } = setup();
+    start();
+    toFirstNote();
+    jest.advanceTimersByTime(500);
+    game.onClickNote(false);
+    expect(sentAnswers()).toEqual(['wrong']);
+    expect(game.state.lockKeboard).toBe(true);
+    jest.advanceTimersByTime(1599);
+    expect(game.state.timer).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(game.state.timer).toBe(true);
+    expect(sounds.playClock).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(20000);
+    expect(sentAnswers()).toEqual(['wrong']);
+    expect(game.state.timer).toBe(true);
+  });
+
+  it('takes no press while the keyboard is locked: during the lead-in, or after an answer', () => {
+    const { game, start, sentAnswers } = setup();
+    start();
+    jest.advanceTimersByTime(4000);
+    game.onClickNote(true);
+    expect(sentAnswers()).toEqual([]);
+    jest.advanceTimersByTime(1500);
+    game.onClickNote(false);
+    game.onClickNote(true);
+    expect(sentAnswers()).toEqual(['wrong']);
+  });
+
+  it('"roundwinner" before any press locks the keyboard and nothing is sent for that round', () => {
+    const { game, start, toFirstNote, sentAnswers, connection } = setup();
+    start();
+    toFirstNote();
+    jest.advanceTimersByTime(1000);
+    connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
+    expect(game.state.lockKeboard).toBe(true);
+    game.onClickNote(true);
+    jest.advanceTimersByTime(5799);
+    expect(sentAnswers()).toEqual([]);
+    expect(game.state.timer).toBe(false);
+  });
+});
+
+describe('a round result', () => {
+  const bob1 = [entry(BOB, 'BOB', 1), entry(ME, 'ANNA', 0)];
+  it.each([
+    ['a named winner', BOB, 'BOB WON THE ROUND', true],
+    ['the player', ME, 'ANNA WON THE ROUND', true],
+    ['nobody', '', 'NO ONE WON THE ROUND', true],
+    ['an id nobody has', 'ghost', '', false],
+  ])('for %s shows the right banner', (_case, winner, text, shown) => {
+    const { game, start, toFirstNote, connection } = setup();
+    start();
+    toFirstNote();
+    connection().receive('roundwinner', { winner, users: bob1, note: 6 });
+    expect(game.state.showRoundWinner).toBe(shown);
+    expect(game.state.winnerText).toBe(text);
+  });
+
+  it('times the next round from "roundwinner": lead-in at 3000 ms, note at 5800 ms', () => {
+    const { game, start, toFirstNote, connection, mark, timeline } = setup();
+    start();
+    toFirstNote();
+    mark();
+    connection().receive('roundwinner', { winner: 'ghost', users: bob1, note: 6 });
+    jest.advanceTimersByTime(6000);
+    const first = (what: string) => timeline.find(([, event]) => event === what)?.[0];
+    expect(first('countdown=true')).toBe(3000);
+    expect(first('showRoundWinner=false')).toBe(undefined); // no banner was shown
+    expect(first('play 6')).toBe(5800);
+    expect(first('lockKeboard=false')).toBe(5800);
+    expect(game.state.note).toBe(6);
+  });
+
+  it('takes the bar away with its exit movement, removing it 400 ms later', () => {
+    const { game, start, toFirstNote, connection, timerBar, mark, timeline } = setup();
+    start();
+    toFirstNote();
+    jest.advanceTimersByTime(2500);
+    expect(game.state.timer).toBe(true);
+    mark();
+    connection().receive('roundwinner', { winner: BOB, users: bob1, note: 6 });
+    expect(timerBar.bounceOut).toHaveBeenCalledTimes(1);
+    expect(game.state.timer).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(timeline.find(([, event]) => event === 'timer=false')?.[0]).toBe(400);
+    expect(timeline.find(([, event]) => event === 'showRoundWinner=false')?.[0]).toBe(3000);
+  });
+
+  it('keeps the live record as the own entry until the first result, then the server copy', () => {
+    const { user, game, start, toFirstNote, connection } = setup();
+    start();
+    expect(game.state.users.map((p) => p.name)).toEqual(['ANNA', 'BOB']);
+    expect(game.state.users[0]).toBe(user);
+    toFirstNote();
+    const mine = entry(ME, 'ANNA', 1);
+    connection().receive('roundwinner', { winner: ME, users: [entry(BOB, 'BOB', 0), mine], note: 1 });
+    expect(game.state.users[0]).toBe(mine);
+    expect(game.state.users.map((p) => p.points)).toEqual([1, 0]);
+    expect(user.points).toBe(0);
+  });
+});
+
+describe('the end of a match', () => {
+  function played() {
+    const t = setup();
+    t.start();
+    t.toFirstNote();
+    t.connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 4, { rank: 1100 }), entry(ME, 'ANNA', 1)], note: 6 });
+    return t;
+  }
+
+  it.each([
+    ['the player', ME, true, { winner: true }],
+    ['the opponent', BOB, false, { winner: false, message: 'BOB WON THE GAME' }],
+    ['an unknown id', 'ghost', false, null],
+  ])('won by %s reports the result and builds the overlay', (_case, winner, won, overlay) => {
+    const { game, connection, onFinish, popUp, sounds } = played();
+    connection().receive('gamewinner', { winner });
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(onFinish).toHaveBeenCalledWith(won, expect.objectContaining({ id: BOB, rank: 1100 }));
+    expect(game.state.winner).toEqual(overlay);
+    expect(game.state).toMatchObject({ inGame: false, timer: false, countdown: false, versus: false });
+    // nothing of the match goes on: the pending lead-in is cancelled with the rest
+    sounds.play.mockClear();
+    jest.advanceTimersByTime(199);
+    expect(popUp).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(popUp).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(20000);
+    expect(sounds.play).not.toHaveBeenCalled();
+    expect(game.timeouts.size).toBe(0);
+  });
+
+  it('"left" during a match ends it as won, naming the first opponent; "left" afterwards changes nothing', () => {
+    const { game, connection, onFinish, popUp } = played();
+    connection().receive('left', entry(BOB, 'BOB'));
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
+    expect(onFinish).toHaveBeenCalledWith(true, expect.objectContaining({ id: BOB }));
+    connection().receive('left', entry(BOB, 'BOB'));
+    jest.advanceTimersByTime(1000);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(popUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dropped connection during a match shows the lost overlay, reports a loss and shows no ad', () => {
+    const { game, connection, onFinish, popUp, sounds } = played();
+    const dropped = connection();
+    dropped.receive('disconnect', 'transport close');
+    expect(game.state.winner).toEqual({ winner: false, message: CONNECTION_LOST });
+    expect(game.state.inGame).toBe(false);
+    expect(onFinish).toHaveBeenCalledWith(false, expect.objectContaining({ id: BOB }));
+    expect(dropped.listeningTo('roundwinner')).toBe(false);
+    sounds.play.mockClear();
+    jest.advanceTimersByTime(20000);
+    expect(popUp).not.toHaveBeenCalled();
+    expect(sounds.play).not.toHaveBeenCalled();
+  });
+
+  it('a dropped connection during the intro also takes the intro away', () => {
+    const { game, start, connection } = setup();
+    start();
+    jest.advanceTimersByTime(500);
+    connection().receive('disconnect', 'transport close');
+    expect(game.state.versus).toBe(false);
+    expect(game.state.winner?.message).toBe(CONNECTION_LOST);
+  });
+
+  it('a dropped connection while searching shows nothing and does not search again', () => {
+    const { game, connection, connections, onFinish } = setup();
+    connection().receive('disconnect', 'transport error');
+    jest.advanceTimersByTime(20000);
+    expect(game.state).toMatchObject({ loading: true, winner: null });
+    expect(connections).toHaveLength(1);
+    expect(onFinish).not.toHaveBeenCalled();
+  });
+});
+
+describe('find another game', () => {
+  it('drops the old connection and searches again on a fresh one, with a new loading screen', () => {
+    const { user, game, start, toFirstNote, connection, connections } = setup();
+    start();
+    toFirstNote();
+    connection().receive('gamewinner', { winner: ME });
+    const old = connection();
+    const search = game.state.search;
+    user.points = 3;
+    game.findAnotherGame();
+    expect(old.closed).toBe(true);
+    expect(old.listeningTo('roundwinner')).toBe(false);
+    expect(connections).toHaveLength(2);
+    expect(connection().sent).toEqual([['join', user]]);
+    expect(user.points).toBe(0);
+    expect(game.state).toMatchObject({ loading: true, winner: null, inGame: false, showRoundWinner: false, search: search + 1 });
+    expect(game.state.users).toEqual([user]);
+  });
+});
+
+describe('a private match', () => {
+  it('takes the room connection and id, sends no "join", and is reported when it ends by "gamewinner"', () => {
+    const { user, game, start, toFirstNote, connection, connections, onFinish } = setup({ privateGame: true });
+    expect(connections).toHaveLength(0);
+    expect(connection().sent).toEqual([]);
+    expect(user.id).toBe(ME);
+    start();
+    toFirstNote();
+    connection().receive('gamewinner', { winner: BOB });
+    expect(onFinish).toHaveBeenCalledWith(false, expect.objectContaining({ id: BOB }));
+    expect(game.privateGame).toBe(false);
+    // the next search is public, on a connection of its own
+    game.findAnotherGame();
+    expect(connections).toHaveLength(1);
+    expect(connections[0].sent[0][0]).toBe('join');
+  });
+
+  it('of three shows everyone, and a "left" ends it as won with the first opponent named', () => {
+    const { game, start, connection, onFinish } = setup({ privateGame: true });
+    start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
+    expect(game.state.users.map((p) => p.name)).toEqual(['ANNA', 'BOB', 'CAT']);
+    connection().receive('left', entry(CAT, 'CAT'));
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
+    expect(onFinish).toHaveBeenCalledWith(true, expect.objectContaining({ id: BOB }));
+  });
+
+  it.each([
+    ['a dropped connection', (t: ReturnType<typeof setup>) => t.connection().receive('disconnect', 'ping timeout')],
+    ['closing the screen', (t: ReturnType<typeof setup>) => t.game.close()],
+  ])('is not reported when it ends by %s', (_case, end) => {
+    const t = setup({ privateGame: true });
+    t.start();
+    t.toFirstNote();
+    end(t);
+    expect(t.onFinish).not.toHaveBeenCalled();
+  });
+});
+
+describe('back and closing', () => {
+  it('while searching, back lets the screen go; closing reports nothing and closes the connection', () => {
+    const { game, connection, onFinish } = setup();
+    expect(game.handleBack()).toBe(false);
+    expect(game.state.quit).toBe(false);
+    game.close();
+    expect(connection().closed).toBe(true);
+    expect(connection().listeningTo('start')).toBe(false);
+    expect(onFinish).not.toHaveBeenCalled();
+  });
+
+  it('during a match, back asks first; dismissing returns to the match, which went on meanwhile', () => {
+    const { game, start, toFirstNote, sentAnswers } = setup({ difficulty: 2 });
+    start();
+    toFirstNote();
+    expect(game.handleBack()).toBe(true);
+    expect(game.state.quit).toBe(true);
+    jest.advanceTimersByTime(5100);
+    expect(sentAnswers()).toEqual(['wrong']);
+    game.closeQuit();
+    expect(game.state).toMatchObject({ quit: false, inGame: true });
+  });
+
+  it('confirming the quit leaves, and closing during a public match reports a loss once and stops everything', () => {
+    const { game, start, toFirstNote, connection, onFinish, leave, sounds, popUp } = setup();
+    start();
+    toFirstNote();
+    game.handleBack();
+    game.confirmQuit();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(game.state.quit).toBe(false);
+    game.close();
+    game.close();
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(onFinish).toHaveBeenCalledWith(false, expect.objectContaining({ id: BOB }));
+    expect(connection().closed).toBe(true);
+    sounds.play.mockClear();
+    jest.advanceTimersByTime(30000);
+    expect(sounds.play).not.toHaveBeenCalled();
+    expect(sounds.pauseClock).toHaveBeenCalled();
+    expect(connection().answers).toEqual([]);
+    expect(popUp).not.toHaveBeenCalled();
+  });
+
+  it('closing after the result reports nothing more, and the ad still comes', () => {
+    const { game, start, toFirstNote, connection, onFinish, popUp } = setup();
+    start();
+    toFirstNote();
+    connection().receive('gamewinner', { winner: ME });
+    game.close();
+    jest.advanceTimersByTime(200);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(popUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('getColor', () => {
+  it('colours the player blue and everyone else mauve', () => {
+    const { game, start } = setup();
+    start();
+    const [own, other] = game.state.users;
+    expect(game.getColor(own)).toBe(OWN_COLOR);
+    expect(game.getColor(other)).toBe(OTHER_COLOR);
+  });
+});

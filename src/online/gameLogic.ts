@@ -1,0 +1,446 @@
+import type { UserRecord } from '../app/records';
+import { difficulties } from '../core/difficulty';
+import { SoundBank } from '../core/SoundBank';
+import { playPopUp } from '../home/ads';
+import { TimerList } from '../platform/timers';
+import { openConnection, type GameConnection } from './connection';
+import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from './protocol';
+
+/** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
+export const ARPEGGIO: ReadonlyArray<readonly [delay: number, note: number]> = [
+  [400, 0],
+  [1000, 4],
+  [1600, 7],
+];
+/** After "start": the match layout replaces the loading screen. */
+export const LAYOUT_AFTER_START_MS = 1000;
+/** After "start": the first lead-in begins. */
+export const FIRST_ROUND_AFTER_START_MS = 2700;
+/** After "start": the versus intro is removed. */
+export const INTRO_REMOVED_AFTER_START_MS = 4000;
+/** A round's lead-in, from its start to the note. */
+export const LEAD_IN_MS = 2800;
+/** How long the sound indicator shows after the note. */
+export const SOUND_INDICATOR_MS = 2000;
+/** The timer bar and the clock come up this long after the note. */
+export const SHOW_TIMER_MS = 2100;
+/** After "roundwinner": the next lead-in begins (the banner shows meanwhile). */
+export const NEXT_ROUND_AFTER_RESULT_MS = 3000;
+/** After "roundwinner": the bar, if shown, is removed once its exit has run. */
+export const BAR_REMOVED_AFTER_RESULT_MS = 400;
+/** After the end of a match: the interstitial ad. */
+export const POP_UP_AFTER_END_MS = 200;
+/** The bar runs a little longer than the answer time, so a sliver still shows when time is up. */
+export const BAR_EXTRA_MS = 500;
+
+export const OWN_COLOR = '#2196F3';
+export const OTHER_COLOR = 'rgb(169, 95, 139)';
+export const CONNECTION_LOST = 'PLEASE CHECK YOUR INTERNET CONNECTION.';
+
+/** A player of the top row: the own live record (until the first round result) or a server entry. */
+export type MatchPlayer = UserRecord | RoomPlayer;
+
+/** What the result overlay is built from; its find-another-game action is the match's own. */
+export interface ResultInfo {
+  winner: boolean;
+  left?: boolean;
+  userLeftName?: string;
+  message?: string;
+}
+
+export interface MatchState {
+  loading: boolean;
+  inGame: boolean;
+  versus: boolean;
+  countdown: boolean;
+  lockKeboard: boolean;
+  sound: boolean;
+  timer: boolean;
+  showRoundWinner: boolean;
+  winnerText: string;
+  note: number;
+  users: MatchPlayer[];
+  winner: ResultInfo | null;
+  quit: boolean;
+  profileUser: MatchPlayer | null;
+  /** Counts the searches, so that every search gets a loading screen (and tip) of its own. */
+  search: number;
+}
+
+/** The sounds a match drives; the SoundBank in the app, a recorder in tests. */
+export interface MatchSounds {
+  play(note: number): void;
+  playClock(): void;
+  pauseClock(): void;
+}
+
+export interface MatchOptions {
+  /** The live player record, shared with the Home screen. */
+  user: UserRecord;
+  onFinish: (won: boolean, opponent: RoomPlayer) => void;
+  privateGame?: boolean;
+  /** The room's open connection, for a match handed over by a private room. */
+  socket?: GameConnection;
+  /** The player's id on that connection. */
+  id?: string;
+  /** Leaves the screen (back navigation). */
+  leave?: () => void;
+  connect?: () => GameConnection;
+  sounds?: MatchSounds;
+  popUp?: () => void;
+}
+
+type Handle = ReturnType<typeof setTimeout>;
+
+/**
+ * One online match after another on the match screen: searching, the intro, the rounds and
+ * the result. Everything runs on server events and one-shot timers; the screen draws `state`
+ * and forwards touches. Every timer but the ad's is in `timeouts`, so the end of a match, a
+ * dropped connection and closing can cancel them all at once.
+ */
+export class MatchGame {
+  state: MatchState;
+  readonly timeouts = new TimerList();
+  showTimer: Handle | undefined;
+  timerTimeout: Handle | undefined;
+  privateGame: boolean;
+  /** The own connection id; unknown until "id" (or the room) tells it. */
+  ownId: string | undefined;
+  connection: GameConnection | null = null;
+  /** Set by the screen: the keyboard's and the timer bar's handles. */
+  keyboard: { resetColors(): void } | null = null;
+  timerBar: { bounceOut(): void } | null = null;
+
+  private readonly user: UserRecord;
+  private readonly options: MatchOptions;
+  private readonly sounds: MatchSounds;
+  private readonly connect: () => GameConnection;
+  private readonly popUp: () => void;
+  private listeners = new Set<() => void>();
+  private closed = false;
+
+  constructor(options: MatchOptions) {
+    this.options = options;
+    this.user = options.user;
+    this.privateGame = options.privateGame === true;
+    this.sounds = options.sounds ?? SoundBank;
+    this.connect = options.connect ?? (() => openConnection());
+    this.popUp = options.popUp ?? playPopUp;
+    this.state = {
+      loading: true,
+      inGame: false,
+      versus: false,
+      countdown: false,
+      lockKeboard: true,
+      sound: false,
+      timer: false,
+      showRoundWinner: false,
+      winnerText: '',
+      note: 5,
+      users: [options.user],
+      winner: null,
+      quit: false,
+      profileUser: null,
+      search: 0,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): MatchState => this.state;
+
+  private set(change: Partial<MatchState>): void {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** The answer time of a round at the player's own level. */
+  get answerTime(): number {
+    return (difficulties[this.user.difficulty] ?? difficulties[0]).time;
+  }
+
+  /** What the timer bar is given: it runs out a little after the deadline. */
+  get barTime(): number {
+    return this.answerTime + BAR_EXTRA_MS;
+  }
+
+  /** Starts a search: on opening, and on every find-another-game action. */
+  intializeGame = (): void => {
+    const user = this.user;
+    user.points = 0;
+    // Whatever the last match left on screen (a banner, a bar) must not come back with the
+    // next match's layout.
+    this.set({
+      loading: true,
+      winner: null,
+      inGame: false,
+      users: [user],
+      versus: false,
+      countdown: false,
+      sound: false,
+      timer: false,
+      showRoundWinner: false,
+      winnerText: '',
+      lockKeboard: true,
+      search: this.state.search + 1,
+    });
+
+    let connection: GameConnection;
+    if (this.privateGame && this.options.socket) {
+      // The room already holds the player: nothing is sent.
+      connection = this.options.socket;
+      this.connection = connection;
+      this.ownId = this.options.id;
+      if (this.options.id !== undefined) user.id = this.options.id;
+    } else {
+      this.dropConnection();
+      this.ownId = undefined;
+      connection = this.connect();
+      this.connection = connection;
+      connection.emit('join', user);
+      const onId = (id: string) => {
+        this.ownId = id;
+        user.id = id;
+        connection.off('id', onId);
+      };
+      connection.on('id', onId);
+    }
+
+    let started = false;
+    connection.on('start', (payload: StartPayload) => {
+      if (started) return;
+      started = true;
+      this.startingGame(payload);
+      connection.on('roundwinner', (result: RoundWinnerPayload) => this.roundWinner(result));
+      connection.on('gamewinner', (result: GameWinnerPayload) => this.gameWinner(result));
+      connection.on('left', () => {
+        if (this.state.inGame) this.gameWinner();
+      });
+    });
+    connection.on('disconnect', () => this.onDisconnect(connection));
+  };
+
+  /** The match begins: the intro, the arpeggio and the first round's lead-in. */
+  startingGame = (payload: StartPayload): void => {
+    this.updateUsersOnStart(payload.users);
+    this.set({ versus: true, inGame: true });
+    this.doMiSol();
+    this.timeouts.after(LAYOUT_AFTER_START_MS, () => this.set({ loading: false }));
+    this.timeouts.after(FIRST_ROUND_AFTER_START_MS, () => this.newRound(payload.note));
+    this.timeouts.after(INTRO_REMOVED_AFTER_START_MS, () => this.set({ versus: false }));
+  };
+
+  doMiSol = (): void => {
+    for (const [delay, note] of ARPEGGIO) this.timeouts.after(delay, () => this.sounds.play(note));
+  };
+
+  /** One round: the lead-in, then the note and the answer time. */
+  newRound = (note: number): void => {
+    this.set({ countdown: true, note, showRoundWinner: false });
+    this.sounds.pauseClock();
+    this.keyboard?.resetColors();
+    this.timeouts.after(LEAD_IN_MS, () => {
+      this.sounds.play(note);
+      this.timeout();
+      this.set({ lockKeboard: false, countdown: false, sound: true });
+      this.timeouts.after(SOUND_INDICATOR_MS, () => this.set({ sound: false }));
+    });
+  };
+
+  /** The round's two answer timers, counted from the note. */
+  timeout = (): void => {
+    this.showTimer = this.timeouts.after(SHOW_TIMER_MS, () => {
+      this.showTimer = undefined;
+      if (!this.state.inGame) return;
+      this.sounds.playClock();
+      this.set({ timer: true });
+    });
+    this.timerTimeout = this.timeouts.after(this.answerTime + SHOW_TIMER_MS, () => {
+      this.timerTimeout = undefined;
+      this.sounds.pauseClock();
+      this.set({ lockKeboard: true });
+      this.connection?.emit('answer', 'wrong');
+    });
+  };
+
+  /** The keyboard judged a press. A locked keyboard takes none, so a round sends one answer at most. */
+  onClickNote = (correct: boolean): void => {
+    if (this.state.lockKeboard) return;
+    if (correct) {
+      this.connection?.emit('answer', 'correct');
+      this.cancelShowTimer();
+      this.set({ timer: false });
+    } else {
+      this.connection?.emit('answer', 'wrong');
+    }
+    this.cancelTimerTimeout();
+    this.set({ lockKeboard: true, sound: false });
+  };
+
+  /** A round is decided: new points, the banner, and the next lead-in 3000 ms later. */
+  roundWinner = (payload: RoundWinnerPayload): void => {
+    this.cancelTimerTimeout();
+    this.cancelShowTimer();
+    this.set({ sound: false, lockKeboard: true });
+    this.sounds.pauseClock();
+    if (this.state.timer) {
+      this.timerBar?.bounceOut();
+      this.timeouts.after(BAR_REMOVED_AFTER_RESULT_MS, () => this.set({ timer: false }));
+    }
+    this.updateUsers(payload.users);
+    if (payload.winner) {
+      const entry = this.state.users.find((player) => player.id === payload.winner);
+      if (entry) this.set({ winnerText: `${entry.name} WON THE ROUND`, showRoundWinner: true });
+    } else {
+      this.set({ winnerText: 'NO ONE WON THE ROUND', showRoundWinner: true });
+    }
+    this.timeouts.after(NEXT_ROUND_AFTER_RESULT_MS, () => this.newRound(payload.note));
+  };
+
+  /** The match is over: by the server's verdict, or (no payload) because an opponent left. */
+  gameWinner = (payload?: GameWinnerPayload): void => {
+    this.set({ inGame: false, timer: false, countdown: false, versus: false });
+    this.privateGame = false;
+    // Not one of `timeouts`: the ad comes even when the screen closes meanwhile.
+    setTimeout(() => {
+      try {
+        this.popUp();
+      } catch {
+        // an ad that cannot show is no concern of the match
+      }
+    }, POP_UP_AFTER_END_MS);
+    this.cancelTimerTimeout();
+    this.cancelShowTimer();
+    this.timeouts.cancelAll();
+    this.sounds.pauseClock();
+    if (payload) {
+      if (payload.winner === this.ownId) {
+        this.updateOnFinish(true);
+        this.set({ winner: { winner: true } });
+      } else {
+        this.updateOnFinish(false);
+        const entry = this.state.users.find((player) => player.id === payload.winner);
+        if (entry) this.set({ winner: { winner: false, message: `${entry.name} WON THE GAME` } });
+      }
+    } else {
+      this.set({ winner: { winner: true, left: true, userLeftName: this.state.users[1]?.name ?? '' } });
+      this.updateOnFinish(true);
+    }
+  };
+
+  /** Adds the other players of the "start" list behind the own entry, in list order. */
+  updateUsersOnStart = (list: RoomPlayer[]): void => {
+    const others = list.filter((player) => player.id !== this.ownId);
+    this.set({ users: [...this.state.users, ...others] });
+  };
+
+  /** Puts the server's new copy of every listed player in place of the entry with its id. */
+  updateUsers = (list: RoomPlayer[]): void => {
+    let users = this.state.users;
+    for (const player of list) users = users.map((entry) => (entry.id === player.id ? player : entry));
+    this.set({ users });
+  };
+
+  /** The shadow colour of a name in the top row: blue for the player, mauve for the others. */
+  getColor = (player: MatchPlayer): string => (player.id !== undefined && player.id === this.ownId ? OWN_COLOR : OTHER_COLOR);
+
+  /** Reports the result to the Home screen; a private match that has not ended is not reported. */
+  updateOnFinish = (won: boolean): void => {
+    if (this.privateGame) return;
+    const opponent = this.state.users[1] as RoomPlayer | undefined;
+    if (!opponent) return;
+    this.options.onFinish(won, opponent);
+  };
+
+  /** The back action: during a match it asks first; otherwise it lets the screen go. */
+  handleBack = (): boolean => {
+    if (this.state.inGame) {
+      this.set({ quit: true });
+      return true;
+    }
+    return false;
+  };
+
+  /** Every result overlay's action: the next search is always a public one. */
+  findAnotherGame = (): void => {
+    this.privateGame = false;
+    this.intializeGame();
+  };
+
+  /** The quit dialog's confirmation: leave by back navigation (closing reports the loss). */
+  confirmQuit = (): void => {
+    this.set({ quit: false });
+    this.options.leave?.();
+  };
+
+  closeQuit = (): void => this.set({ quit: false });
+
+  openProfile = (player: MatchPlayer): void => this.set({ profileUser: player });
+
+  closeProfile = (): void => this.set({ profileUser: null });
+
+  /** The screen closes: the connection goes, no timer fires afterwards, a running public match is lost. */
+  close = (): void => {
+    if (this.closed) return;
+    this.closed = true;
+    this.dropConnection();
+    this.timeouts.cancelAll();
+    if (this.state.inGame) {
+      this.updateOnFinish(false);
+      this.state = { ...this.state, inGame: false };
+    }
+    this.sounds.pauseClock();
+    this.cancelTimerTimeout();
+    this.cancelShowTimer();
+    this.timeouts.close();
+    this.listeners.clear();
+  };
+
+  private onDisconnect(connection: GameConnection): void {
+    connection.removeAllListeners();
+    this.cancelTimerTimeout();
+    this.cancelShowTimer();
+    this.timeouts.cancelAll();
+    this.sounds.pauseClock();
+    if (this.state.inGame) {
+      // The intro and a lead-in are cleared too: their removal timers have just been cancelled,
+      // and the intro would otherwise stay over the result.
+      this.set({
+        winner: { winner: false, message: CONNECTION_LOST },
+        inGame: false,
+        timer: false,
+        versus: false,
+        countdown: false,
+        sound: false,
+        lockKeboard: true,
+      });
+      this.updateOnFinish(false);
+    }
+  }
+
+  /** Forgets the current connection: its handlers go and it is closed, whatever state it is in. */
+  private dropConnection(): void {
+    const connection = this.connection;
+    this.connection = null;
+    if (!connection) return;
+    try {
+      connection.removeAllListeners();
+      connection.close();
+    } catch {
+      // a connection that is already gone has nothing left to close
+    }
+  }
+
+  private cancelShowTimer(): void {
+    this.timeouts.cancel(this.showTimer);
+    this.showTimer = undefined;
+  }
+
+  private cancelTimerTimeout(): void {
+    this.timeouts.cancel(this.timerTimeout);
+    this.timerTimeout = undefined;
+  }
+}

@@ -1,0 +1,169 @@
+/**
+ * The ad network, browser side. No ad network's script may be loaded into the page, so the
+ * browser's "ads" are the game's own: a full-screen card that promotes training mode. A request
+ * loads at once; showing puts the card over the app through the `AdHost` that the app root
+ * renders once.
+ */
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Images } from '../art/assets';
+import { addBackHandler } from './back';
+
+export type AdKind = 'interstitial' | 'rewarded';
+
+/** One ad unit: at most one loaded ad, ready to show or not. */
+export interface AdUnit {
+  setAdUnitID(id: string): void;
+  /** Loads an ad; settles when the load has succeeded or failed. */
+  requestAd(): Promise<void>;
+  /** Answers through the callback whether an ad is loaded and not yet shown. */
+  isReady(callback: (ready: boolean) => void): void;
+  /** Shows the loaded ad full-screen; fails when none is ready. */
+  show(): Promise<void>;
+  /** Rewarded kind: the viewer has earned the reward. Returns the removal. */
+  onRewardEarned(listener: () => void): () => void;
+  /** The viewer has closed the ad. Returns the removal. */
+  onClosed(listener: () => void): () => void;
+}
+
+/** How long a rewarded card must stay on screen before it has "been watched". */
+export const REWARD_AFTER_MS = 5000;
+
+let showing: AdKind | null = null;
+const watchers = new Set<() => void>();
+
+function setShowing(kind: AdKind | null) {
+  showing = kind;
+  watchers.forEach((watcher) => watcher());
+}
+
+function createUnit(kind: AdKind): AdUnit & { close(): void } {
+  let loaded = false;
+  let rewardTimer: ReturnType<typeof setTimeout> | undefined;
+  const earned = new Set<() => void>();
+  const closed = new Set<() => void>();
+  const listen = (set: Set<() => void>, listener: () => void) => {
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  };
+  return {
+    setAdUnitID: () => undefined,
+    requestAd: () => {
+      loaded = true;
+      return Promise.resolve();
+    },
+    isReady: (callback) => callback(loaded && showing === null),
+    show: () => {
+      if (!loaded || showing !== null) return Promise.reject(new Error('no ad ready'));
+      loaded = false;
+      setShowing(kind);
+      if (kind === 'rewarded') {
+        rewardTimer = setTimeout(() => earned.forEach((listener) => listener()), REWARD_AFTER_MS);
+      }
+      return Promise.resolve();
+    },
+    onRewardEarned: (listener) => listen(earned, listener),
+    onClosed: (listener) => listen(closed, listener),
+    close: () => {
+      if (showing !== kind) return;
+      clearTimeout(rewardTimer);
+      setShowing(null);
+      closed.forEach((listener) => listener());
+    },
+  };
+}
+
+const units = { interstitial: createUnit('interstitial'), rewarded: createUnit('rewarded') };
+
+export const interstitialAd: AdUnit = units.interstitial;
+export const rewardedAd: AdUnit = units.rewarded;
+
+/** The ad on screen now, if any. */
+export function shownAd(): AdKind | null {
+  return showing;
+}
+
+/** Closes the ad on screen, as its close button does. */
+export function closeAd(): void {
+  if (showing) units[showing].close();
+}
+
+function subscribe(watcher: () => void) {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+/** Draws the ad on screen, full-screen above everything else; render it once at the app root. */
+export function AdHost() {
+  const kind = useSyncExternalStore(subscribe, shownAd, shownAd);
+  // While an ad shows, the back action closes it rather than the screen beneath.
+  useEffect(() => {
+    if (!kind) return undefined;
+    return addBackHandler(() => {
+      closeAd();
+      return true;
+    });
+  }, [kind]);
+  if (!kind) return null;
+  return (
+    <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="advertisement">
+      <View style={styles.card}>
+        <Text style={styles.kicker}>AD</Text>
+        <Image source={Images.training} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.title}>TRAIN YOUR EAR</Text>
+        <Text style={styles.body}>
+          Every note of the octave, at your own pace and without a clock. Tap TRAINING on the home screen and beat your record.
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="close ad" onPress={closeAd} style={styles.close} hitSlop={10}>
+        <Text style={styles.closeMark}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: '#041e2b',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 28,
+    backgroundColor: '#0b3954',
+    borderWidth: 3,
+    borderColor: '#FFD119',
+    alignItems: 'center',
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+  },
+  kicker: { fontFamily: 'kaki2', fontSize: 14, color: '#74A0D1', alignSelf: 'flex-start' },
+  picture: { width: 240, height: 150, marginVertical: 16 },
+  title: { fontFamily: 'kaki2', fontSize: 34, color: 'white', textShadowColor: '#2196F3', textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 },
+  body: { fontFamily: 'kaki', fontSize: 18, color: 'white', textAlign: 'center', marginTop: 12, lineHeight: 24 },
+  close: {
+    position: 'absolute',
+    top: 18,
+    right: 18,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { fontSize: 20, color: '#073348', fontWeight: 'bold' },
+});
