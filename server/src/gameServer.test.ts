@@ -1,0 +1,398 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
+import { createGameServer, gameServerStats, type GameServer, type GameServerOptions } from './gameServer';
+import type { MatchTiming } from './match';
+import { settle, TestClient } from './testClient';
+
+/** Rounds that need no waiting: the note is "heard" as soon as a round begins. */
+const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0 };
+
+const record = (over: Record<string, unknown> = {}) => ({
+  name: 'ADA',
+  notes: 80,
+  rank: 1000,
+  games: {
+    trainingMode: [
+      { level: 'EASY', record: 3 },
+      { level: 'MEDIUM', record: 0 },
+      { level: 'HARD', record: 0 },
+    ],
+    onlineMode: { wins: 2, loses: 1 },
+    tutorial: {},
+  },
+  profilePictureIndex: 4,
+  difficulty: 1,
+  points: 0,
+  ...over,
+});
+
+let io: GameServer;
+let httpServer: http.Server;
+let url: string;
+let clients: TestClient[] = [];
+
+async function start(options: GameServerOptions = {}): Promise<void> {
+  httpServer = http.createServer();
+  io = createGameServer(httpServer, { timing: FAST, ...options });
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+}
+
+async function client(): Promise<TestClient> {
+  const c = new TestClient(url);
+  clients.push(c);
+  await c.ready();
+  return c;
+}
+
+/** Two connections that joined one after the other and got "start". */
+async function pair(a = record({ name: 'ADA' }), b = record({ name: 'BOB' })): Promise<[TestClient, TestClient, StartPayload]> {
+  const first = await client();
+  const second = await client();
+  first.socket.emit('join', a as never);
+  await settle(20);
+  second.socket.emit('join', b as never);
+  const [payload] = await Promise.all([first.waitFor<StartPayload>('start'), second.waitFor<StartPayload>('start')]);
+  return [first, second, payload];
+}
+
+const points = (p: { users: RoomPlayer[] }) => p.users.map((u) => u.points);
+
+afterEach(async () => {
+  clients.splice(0).forEach((c) => c.close());
+  await new Promise<void>((resolve) => io.close(() => resolve()));
+});
+
+describe('pairing', () => {
+  beforeEach(() => start());
+
+  test('"id" is the first event of a connection and carries its own id', async () => {
+    const c = await client();
+    expect(c.events[0]).toEqual(['id', c.id]);
+  });
+
+  test('the first two to join are paired; both get the same players, in join order, and note', async () => {
+    const [a, b, payload] = await pair();
+    expect(b.all('start')[0]).toEqual(payload);
+    expect(payload.users.map((u) => [u.id, u.name, u.points])).toEqual([
+      [a.id, 'ADA', 0],
+      [b.id, 'BOB', 0],
+    ]);
+    expect(payload.note).toEqual(expect.any(Number));
+    expect(Number.isInteger(payload.note) && payload.note >= 0 && payload.note <= 11).toBe(true);
+
+    const c = await client();
+    c.socket.emit('join', record() as never);
+    await settle();
+    expect(c.names()).toEqual(['id']);
+    expect(gameServerStats(io)).toMatchObject({ waiting: 1, matches: 1 });
+  });
+
+  test('a waiting player who disconnects leaves the queue', async () => {
+    const gone = await client();
+    gone.socket.emit('join', record() as never);
+    await settle();
+    gone.close();
+    await settle();
+    const [a, b, payload] = await pair();
+    expect(payload.users.map((u) => u.id)).toEqual([a.id, b.id]);
+  });
+
+  test('a second "join" while waiting or playing changes nothing', async () => {
+    const a = await client();
+    a.socket.emit('join', record({ name: 'ADA' }) as never);
+    a.socket.emit('join', record({ name: 'ADA2' }) as never);
+    await settle();
+    expect(gameServerStats(io).waiting).toBe(1);
+    const b = await client();
+    b.socket.emit('join', record({ name: 'BOB' }) as never);
+    const payload = await a.waitFor<StartPayload>('start');
+    expect(payload.users.map((u) => u.name)).toEqual(['ADA', 'BOB']);
+
+    a.socket.emit('join', record() as never);
+    const c = await client();
+    c.socket.emit('join', record() as never);
+    await settle();
+    expect(c.names()).toEqual(['id']);
+    expect(a.all('start')).toHaveLength(1);
+  });
+
+  test('what others see of a player is built from the checked fields only', async () => {
+    const sneaky = record({
+      name: 'EVE',
+      id: 'someone-else',
+      points: 4,
+      notes: 999999,
+      admin: true,
+      junk: JSON.parse('['.repeat(2000) + ']'.repeat(2000)),
+      games: {
+        trainingMode: [{ level: 'EASY', record: 3, extra: 'x' }],
+        onlineMode: { wins: 2, loses: 1, hidden: 1 },
+        tutorial: { secret: 'x' },
+        more: 1,
+      },
+    });
+    const [eve, bob, payload] = await pair(sneaky);
+    expect(payload.users[0]).toStrictEqual({
+      id: eve.id,
+      name: 'EVE',
+      rank: 1000,
+      difficulty: 1,
+      profilePictureIndex: 4,
+      games: { trainingMode: [{ level: 'EASY', record: 3 }], onlineMode: { wins: 2, loses: 1 } },
+      points: 0,
+    });
+    expect(bob.all('start')[0]).toEqual(payload);
+  });
+
+  test('a name of exactly 13 UTF-16 units is taken', async () => {
+    const [, , payload] = await pair(record({ name: '😀'.repeat(6) + 'A' }));
+    expect(payload.users[0].name).toBe('😀😀😀😀😀😀A');
+  });
+});
+
+describe('a match', () => {
+  test('runs to "gamewinner" after the fifth point, with the final round result first', async () => {
+    await start();
+    const [a, b] = await pair();
+    // b gets one round, a the five it needs.
+    const plan = [a, b, a, a, a, a];
+    for (let i = 0; i < plan.length; i++) {
+      plan[i].socket.emit('answer', 'correct');
+      await Promise.all([a.waitFor('roundwinner', i + 1), b.waitFor('roundwinner', i + 1)]);
+    }
+    await b.waitFor('gamewinner');
+    await settle(100);
+    const rounds = a.all<RoundWinnerPayload>('roundwinner');
+    expect(rounds.map((r) => r.winner)).toEqual(plan.map((c) => c.id));
+    expect(rounds.map(points)).toEqual([
+      [1, 0],
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 1],
+      [5, 1],
+    ]);
+    for (const c of [a, b]) {
+      expect(c.names()).toEqual(['id', 'start', ...plan.map(() => 'roundwinner'), 'gamewinner']);
+      expect(c.all<GameWinnerPayload>('gamewinner')).toEqual([{ winner: a.id }]);
+    }
+    expect(gameServerStats(io).matches).toBe(0);
+  });
+
+  test('a round where both answer wrong has no winner, and play goes on', async () => {
+    await start();
+    const [a, b] = await pair();
+    a.socket.emit('answer', 'wrong');
+    b.socket.emit('answer', 'wrong');
+    const round = await a.waitFor<RoundWinnerPayload>('roundwinner');
+    expect(round.winner).toBe('');
+    expect(points(round)).toEqual([0, 0]);
+    b.socket.emit('answer', 'correct');
+    const next = await a.waitFor<RoundWinnerPayload>('roundwinner', 2);
+    expect([next.winner, points(next)]).toEqual([b.id, [0, 1]]);
+  });
+
+  test('when nobody answers the server decides the round by itself, after the clients\' time limit', async () => {
+    // note 60 ms after start, then 100 ms answer time + 40 ms bar delay + 40 ms grace
+    await start({ timing: { ...FAST, noteAfterStartMs: 60, answerTimeMs: [100, 100, 100], timerBarDelayMs: 40, graceMs: 40 } });
+    const [a, b] = await pair();
+    const startedAt = Date.now();
+    const round = await b.waitFor<RoundWinnerPayload>('roundwinner');
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(200);
+    expect(round.winner).toBe('');
+    expect(points(round)).toEqual([0, 0]);
+    expect(a.all('roundwinner')).toHaveLength(1);
+  });
+
+  test('a leaver ends the match: the other hears "left" and nothing more, and can search again', async () => {
+    await start({ timing: { ...FAST, noteAfterStartMs: 30, answerTimeMs: [50, 50, 50], timerBarDelayMs: 10, graceMs: 10 } });
+    const [a, b] = await pair();
+    a.close();
+    const leaver = await b.waitFor<RoomPlayer>('left');
+    expect(leaver.id).toBe(a.id);
+    await settle(250); // well past the round's deadline
+    expect(b.names()).toEqual(['id', 'start', 'left']);
+    expect(gameServerStats(io)).toMatchObject({ matches: 0, waiting: 0 });
+
+    b.socket.emit('join', record({ name: 'BOB' }) as never);
+    const c = await client();
+    c.socket.emit('join', record({ name: 'CY' }) as never);
+    const again = await b.waitFor<StartPayload>('start', 2);
+    expect(again.users.map((u) => u.id)).toEqual([b.id, c.id]);
+  });
+});
+
+describe('bad player data', () => {
+  beforeEach(() => start());
+
+  const valid = record();
+  const without = (key: string) => {
+    const copy: Record<string, unknown> = { ...valid };
+    delete copy[key];
+    return copy;
+  };
+
+  test.each<[string, unknown]>([
+    ['a text', 'ADA'],
+    ['a number', 42],
+    ['null', null],
+    ['an array', [valid]],
+    ['no name', without('name')],
+    ['no games', without('games')],
+    ['no onlineMode', { ...valid, games: { trainingMode: [] } }],
+    ['a name of 14 units', { ...valid, name: 'ABCDEFGHIJKLMN' }],
+    ['a name of 14 units in emoji', { ...valid, name: '😀'.repeat(7) }],
+    ['a name that is not text', { ...valid, name: 7 }],
+    ['rank -1', { ...valid, rank: -1 }],
+    ['rank 1.5', { ...valid, rank: 1.5 }],
+    ['rank as text', { ...valid, rank: '1000' }],
+    ['rank 1e300', { ...valid, rank: 1e300 }],
+    ['difficulty 3', { ...valid, difficulty: 3 }],
+    ['profilePictureIndex 10', { ...valid, profilePictureIndex: 10 }],
+    ['four training records', { ...valid, games: { ...valid.games, trainingMode: [...valid.games.trainingMode, { level: 'X', record: 0 }] } }],
+    ['negative wins', { ...valid, games: { ...valid.games, onlineMode: { wins: -1, loses: 0 } } }],
+    ['deep nesting where records belong', { ...valid, games: { ...valid.games, trainingMode: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) } }],
+  ])('%s is refused with "BAD PLAYER DATA" and never reaches another player', async (_label, payload) => {
+    const bad = await client();
+    bad.socket.emit('join', payload as never);
+    expect(await bad.waitFor('joinErrorMessage')).toBe('BAD PLAYER DATA');
+    const [a, b, start] = await pair();
+    expect(start.users.map((u) => u.id)).toEqual([a.id, b.id]);
+    expect(bad.names()).toEqual(['id', 'joinErrorMessage']);
+  });
+
+  test('a message over the size bound drops only that connection', async () => {
+    const bad = await client();
+    bad.socket.emit('join', record({ name: 'x'.repeat(20 * 1024) }) as never);
+    expect(await bad.waitForDisconnect()).toBe('transport close');
+    const [a, b, start] = await pair();
+    expect(start.users.map((u) => u.id)).toEqual([a.id, b.id]);
+  });
+
+  test('after a refusal the same connection may join with a good record', async () => {
+    const a = await client();
+    a.socket.emit('join', { name: 'ADA' } as never);
+    await a.waitFor('joinErrorMessage');
+    a.socket.emit('join', record({ name: 'ADA' }) as never);
+    const b = await client();
+    b.socket.emit('join', record() as never);
+    expect((await a.waitFor<StartPayload>('start')).users[0].id).toBe(a.id);
+  });
+});
+
+describe('misbehaving answers', () => {
+  interface Case {
+    label: string;
+    timing?: Partial<MatchTiming>;
+    /** What the first client does wrong; `b` then acts fairly. */
+    act(a: TestClient, b: TestClient): Promise<void>;
+    /** The first round's outcome: who wins and the points after it. */
+    winner: 'a' | 'b' | '';
+    points: [number, number];
+  }
+
+  const cases: Case[] = [
+    {
+      label: 'a second answer in a round does not count',
+      async act(a, b) {
+        a.socket.emit('answer', 'wrong');
+        a.socket.emit('answer', 'correct');
+        await settle();
+        b.socket.emit('answer', 'wrong');
+      },
+      winner: '',
+      points: [0, 0],
+    },
+    {
+      label: 'a "correct" before the note could be heard is a wrong answer',
+      timing: { ...FAST, noteAfterStartMs: 1000 },
+      async act(a, b) {
+        a.socket.emit('answer', 'correct');
+        await settle();
+        b.socket.emit('answer', 'wrong');
+      },
+      winner: '',
+      points: [0, 0],
+    },
+    {
+      label: 'answer values other than "correct" and "wrong" are not answers at all',
+      async act(a, b) {
+        for (const junk of ['CORRECT', 'correct ', 1, true, null, {}, ['correct'], { answer: 'correct' }]) {
+          a.socket.emit('answer', junk as never);
+        }
+        await settle();
+        b.socket.emit('answer', 'wrong');
+        await settle();
+        // Had the junk counted as a's answer, b's "wrong" would have closed the round.
+        expect(b.all('roundwinner')).toEqual([]);
+        a.socket.emit('answer', 'correct');
+      },
+      winner: 'a',
+      points: [1, 0],
+    },
+    {
+      label: 'unknown events and a late "join" change nothing',
+      async act(a, b) {
+        a.socket.emit('startPrivateGame');
+        (a.socket as unknown as { emit(ev: string, x: unknown): void }).emit('point', { id: a.id });
+        a.socket.emit('join', record({ name: 'ADA' }) as never);
+        await settle();
+        b.socket.emit('answer', 'correct');
+      },
+      winner: 'b',
+      points: [0, 1],
+    },
+  ];
+
+  test.each(cases.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+    await start({ timing: c.timing ?? FAST });
+    const [a, b] = await pair();
+    await c.act(a, b);
+    const round = await b.waitFor<RoundWinnerPayload>('roundwinner');
+    const ids = { a: a.id, b: b.id, '': '' };
+    expect([round.winner, points(round)]).toEqual([ids[c.winner], c.points]);
+    await settle();
+    expect(a.all('roundwinner')).toEqual([round]);
+    expect(b.names()).toEqual(['id', 'start', 'roundwinner']);
+  });
+
+  test('an answer before any match is ignored and scores nothing later', async () => {
+    await start();
+    const a = await client();
+    a.socket.emit('answer', 'correct');
+    a.socket.emit('join', record({ name: 'ADA' }) as never);
+    a.socket.emit('answer', 'correct');
+    await settle();
+    const b = await client();
+    b.socket.emit('join', record({ name: 'BOB' }) as never);
+    await b.waitFor('start');
+    b.socket.emit('answer', 'correct');
+    const round = await a.waitFor<RoundWinnerPayload>('roundwinner');
+    expect([round.winner, points(round)]).toEqual([b.id, [0, 1]]);
+  });
+
+  test('a flooding client is dropped; its opponent hears "left" and the server plays on', async () => {
+    await start({ rateLimit: { perSecond: 20, burst: 30 } });
+    const [a, b] = await pair();
+    for (let i = 0; i < 200; i++) a.socket.emit('answer', 'nope' as never);
+    expect(await a.waitForDisconnect()).toBe('io server disconnect');
+    expect((await b.waitFor<RoomPlayer>('left')).id).toBe(a.id);
+    expect(b.names()).toEqual(['id', 'start', 'left']);
+
+    const [c, d, payload] = await pair();
+    expect(payload.users.map((u) => u.id)).toEqual([c.id, d.id]);
+  });
+
+  test('a client that keeps within the rate is not dropped', async () => {
+    await start({ rateLimit: { perSecond: 20, burst: 5 } });
+    const a = await client();
+    for (let i = 0; i < 12; i++) {
+      a.socket.emit('answer', 'wrong');
+      await settle(70);
+    }
+    expect(a.socket.connected).toBe(true);
+  });
+});

@@ -1,0 +1,84 @@
+import { io as connectClient, type Socket } from 'socket.io-client';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
+
+type ClientSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/**
+ * A real socket.io-client connection that records every event it receives, in order, so a
+ * test can wait for one and also check what else (if anything) arrived.
+ */
+export class TestClient {
+  readonly socket: ClientSocket;
+  readonly events: [string, unknown][] = [];
+  private listeners: (() => void)[] = [];
+  disconnectReason: string | null = null;
+
+  constructor(url: string) {
+    this.socket = connectClient(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+    this.socket.onAny((event: string, payload: unknown) => {
+      this.events.push([event, payload]);
+      this.notify();
+    });
+    this.socket.on('disconnect', (reason) => {
+      this.disconnectReason = reason;
+      this.notify();
+    });
+  }
+
+  /** The id the server sent; still known after the connection has closed. */
+  get id(): string {
+    return this.all<string>('id')[0] ?? this.socket.id!;
+  }
+
+  /** Payloads of `event` received so far. */
+  all<T = unknown>(event: string): T[] {
+    return this.events.filter((e) => e[0] === event).map((e) => e[1] as T);
+  }
+
+  names(): string[] {
+    return this.events.map((e) => e[0]);
+  }
+
+  /** Resolves with the `nth` (1-based) payload of `event`, waiting for it if need be. */
+  waitFor<T = unknown>(event: string, nth = 1, timeoutMs = 3000): Promise<T> {
+    return this.until(() => this.all<T>(event).length >= nth, `${nth} × "${event}"`, timeoutMs).then(() => this.all<T>(event)[nth - 1]);
+  }
+
+  /** Resolves with the reason once the connection has closed. */
+  waitForDisconnect(timeoutMs = 3000): Promise<string> {
+    return this.until(() => this.disconnectReason !== null, 'disconnect', timeoutMs).then(() => this.disconnectReason!);
+  }
+
+  /** Connected and holding its id. */
+  ready(): Promise<void> {
+    return this.waitFor('id').then(() => undefined);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private until(done: () => boolean, what: string, timeoutMs: number): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.listeners = this.listeners.filter((l) => l !== check);
+        reject(new Error(`timed out waiting for ${what}; got ${JSON.stringify(this.names())}`));
+      }, timeoutMs);
+      const check = () => {
+        if (!done()) return;
+        clearTimeout(timer);
+        this.listeners = this.listeners.filter((l) => l !== check);
+        resolve();
+      };
+      this.listeners.push(check);
+    });
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Lets in-flight messages land, for checks that something did not happen. */
+export const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
