@@ -254,7 +254,7 @@ describe('bad player data', () => {
     ['profilePictureIndex 10', { ...valid, profilePictureIndex: 10 }],
     ['four training records', { ...valid, games: { ...valid.games, trainingMode: [...valid.games.trainingMode, { level: 'X', record: 0 }] } }],
     ['negative wins', { ...valid, games: { ...valid.games, onlineMode: { wins: -1, loses: 0 } } }],
-    ['deep nesting where records belong', { ...valid, games: { ...valid.games, trainingMode: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) } }],
+    ['deep nesting where records belong', { ...valid, games: { ...valid.games, trainingMode: JSON.parse('['.repeat(1000) + ']'.repeat(1000)) } }],
   ])('%s is refused with "BAD PLAYER DATA" and never reaches another player', async (_label, payload) => {
     const bad = await client();
     bad.socket.emit('join', payload as never);
@@ -268,6 +268,20 @@ describe('bad player data', () => {
     const bad = await client();
     bad.socket.emit('join', record({ name: 'x'.repeat(20 * 1024) }) as never);
     expect(await bad.waitForDisconnect()).toBe('transport close');
+    const [a, b, start] = await pair();
+    expect(start.users.map((u) => u.id)).toEqual([a.id, b.id]);
+  });
+
+  test.each([
+    ['where the records belong', (deep: string) => `{"name":"A","rank":1,"difficulty":0,"profilePictureIndex":0,"games":{"trainingMode":${deep},"onlineMode":{"wins":0,"loses":0}}}`],
+    ['as the whole payload', (deep: string) => deep],
+  ])('nesting 7000 deep %s, written raw on the wire, is refused without harm', async (_label, wrap) => {
+    // socket.io-client itself cannot encode this (its binary scan recurses), so the packet
+    // goes straight to the transport, as a hostile client would send it.
+    const bad = await client();
+    const deep = '['.repeat(7000) + ']'.repeat(7000);
+    (bad.socket.io.engine as unknown as { write(data: string): void }).write(`2["join",${wrap(deep)}]`);
+    expect(await bad.waitFor('joinErrorMessage')).toBe('BAD PLAYER DATA');
     const [a, b, start] = await pair();
     expect(start.users.map((u) => u.id)).toEqual([a.id, b.id]);
   });

@@ -41,6 +41,20 @@ export interface GameServerOptions {
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
 
+/**
+ * Runs a handler so that a fault in it costs one message, not the process: an exception in a
+ * Socket.IO handler would otherwise surface as an uncaught error and stop every match.
+ */
+function guarded<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    try {
+      handler(...args);
+    } catch (error) {
+      console.error('game server: a handler failed', error);
+    }
+  };
+}
+
 /** Counts for monitoring, tests and the load bench. */
 export interface GameServerStats {
   waiting: number;
@@ -139,7 +153,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       }
     });
 
-    socket.on('join', (payload: unknown) => {
+    socket.on('join', guarded((payload: unknown) => {
       // A connection already searching or playing keeps its place; the repeat changes nothing.
       if (socket.data.state !== 'idle') return;
       const player = parsePlayer(payload, socket.id);
@@ -149,22 +163,22 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       }
       socket.data.player = player;
       queue(socket);
-    });
+    }));
 
-    socket.on('answer', (payload: unknown) => {
+    socket.on('answer', guarded((payload: unknown) => {
       const answer = parseAnswer(payload);
       if (!answer || socket.data.state !== 'playing' || !socket.data.matchId) return;
       matches.get(socket.data.matchId)?.answer(socket.id, answer);
-    });
+    }));
 
-    socket.on('disconnect', () => {
+    socket.on('disconnect', guarded(() => {
       if (socket.data.state === 'waiting') {
         matchmaker.remove(socket.id);
       } else if (socket.data.state === 'playing' && socket.data.matchId) {
         matches.get(socket.data.matchId)?.leave(socket.id);
       }
       socket.data.state = 'idle';
-    });
+    }));
   });
 
   // Matches hold timers; closing the server must not leave them behind.
