@@ -11,6 +11,8 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'dist');
+/** Pictures of pages at the moment a journey failed. */
+export const RESULTS_DIR = path.join(REPO_ROOT, 'test-results');
 
 /** Flags that keep Chromium quiet and local: no updates, sync, QUIC or first-run pages. */
 export function chromiumArgs(): string[] {
@@ -59,6 +61,8 @@ export interface Player {
   button(name: string): Locator;
   /** Throws when the page raised an uncaught error. */
   assertNoPageErrors(): void;
+  /** Saves a picture of the page under test-results/ and returns its path. */
+  screenshot(name: string): Promise<string>;
 }
 
 export interface Harness {
@@ -132,6 +136,12 @@ export async function startHarness(): Promise<Harness> {
       },
       assertNoPageErrors() {
         if (pageErrors.length) throw new Error(`The page raised errors:\n${pageErrors.join('\n---\n')}`);
+      },
+      async screenshot(name) {
+        const file = path.join(RESULTS_DIR, `${name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`);
+        fs.mkdirSync(RESULTS_DIR, { recursive: true });
+        await page.screenshot({ path: file, timeout: 5_000 });
+        return file;
       },
     };
     players.push(player);

@@ -28,6 +28,8 @@ describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
         player.assertNoPageErrors();
       } catch (error) {
         broken = name;
+        const picture = await player.screenshot(`offline ${name}`).catch(() => null);
+        if (picture) t.diagnostic(`page at the failure: ${picture}`);
         throw error;
       }
     });
