@@ -52,7 +52,7 @@ export function findChromium({ install = false } = {}) {
   if (install && isRoot && fs.existsSync('/etc/debian_version')) {
     console.log('Chromium not found: installing Debian\'s chromium package...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
+    for (const args of [['update'], ['install', '-y', 'chromium']]) {
       const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
       if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed.\n${HOW_TO}`);
     }
