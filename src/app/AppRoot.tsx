@@ -9,6 +9,7 @@ import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
 import { loadFonts } from '../platform/fonts';
 import { installDefaultBack } from '../platform/back';
+import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
 import { clip } from '../home/theme';
 import TrainingScreen from '../training/TrainingScreen';
@@ -87,6 +88,7 @@ export default function AppRoot() {
   return (
     <Column>
       <View style={styles.fill}>{stack ?? <View testID="placeholder" style={styles.fill} />}</View>
+      <AdHost />
     </Column>
   );
 }

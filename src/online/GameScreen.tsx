@@ -1,22 +1,183 @@
-import React from 'react';
-import { ImageBackground, StyleSheet, Text } from 'react-native';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
-import { Images } from '../art/assets';
-import { font, textShadow } from '../home/theme';
+import { Animations, Images } from '../art/assets';
+import { PianoKeyboard } from '../core/PianoKeyboard';
+import { SoundIndicator } from '../core/SoundIndicator';
+import { TimerBar } from '../core/TimerBar';
+import { ProfileCard } from '../home/ProfileCard';
+import { clip, font } from '../home/theme';
+import { addBackHandler } from '../platform/back';
+import { LottiePlayer } from '../platform/lottie';
+import type { GameConnection } from './connection';
+import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
+import { LoadingScreen } from './LoadingScreen';
+import { QuitDialog } from './QuitDialog';
+import { ResultOverlay } from './ResultOverlay';
+import { RoundWinnerBanner } from './RoundWinnerBanner';
+import { VersusIntro } from './VersusIntro';
 
-type Props = StackScreenProps<RootStackParamList, 'Game'>;
+type Props = StackScreenProps<RootStackParamList, 'Game'> & {
+  /** Tests hand in their own connection factory and sounds. */
+  matchOptions?: Partial<MatchOptions>;
+};
 
-/** The online match. Until the match server is in, the screen says so; back returns home. */
-export default function GameScreen(_props: Props) {
+/** Keyboard height with its frames: the lock layer covers exactly this much. */
+const KEYBOARD_HEIGHT = 350;
+/** Each entry of the top row comes this much after the one before it. */
+const ENTRY_STAGGER_MS = 150;
+
+function PlayerEntry({
+  player,
+  index,
+  color,
+  picture,
+  onPress,
+}: {
+  player: MatchPlayer;
+  index: number;
+  color: string;
+  picture: number | undefined;
+  onPress: () => void;
+}) {
   return (
-    <ImageBackground source={Images.bgLoading} style={styles.screen} resizeMode="stretch">
-      <Text style={styles.text}>Online matches open soon.</Text>
-    </ImageBackground>
+    <Animatable.View animation="slideInDown" delay={ENTRY_STAGGER_MS * index} style={styles.entry}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`player ${player.name}`} onPress={onPress} style={styles.entryPress}>
+        <Image source={picture} style={styles.portrait} />
+        <Text style={[styles.name, { textShadowColor: color }]} numberOfLines={1}>
+          {player.name}
+        </Text>
+        <Text style={styles.points}>{String(player.points ?? 0)}</Text>
+        <Image source={Images.pints} style={styles.pints} />
+      </Pressable>
+    </Animatable.View>
+  );
+}
+
+/**
+ * The online match: searching, the intro, the rounds and the result, one match after another.
+ * The match itself lives in a MatchGame; this screen draws its state and forwards touches.
+ */
+export default function GameScreen({ navigation, route, matchOptions }: Props) {
+  const params = route.params;
+  const holder = useRef<MatchGame | null>(null);
+  if (holder.current === null) {
+    holder.current = new MatchGame({
+      user: params.user,
+      onFinish: params.onFinish,
+      privateGame: params.privateGame,
+      socket: params.socket as unknown as GameConnection | undefined,
+      id: params.id,
+      leave: () => navigation.goBack(),
+      ...matchOptions,
+    });
+  }
+  const game = holder.current;
+  const state = useSyncExternalStore(game.subscribe, game.getState, game.getState);
+
+  useEffect(() => {
+    game.intializeGame();
+    const stopBack = addBackHandler(game.handleBack);
+    return () => {
+      stopBack();
+      game.close();
+    };
+  }, [game]);
+
+  const pics = params.profilePics;
+  const picture = (index: number) => pics[index] ?? pics[0];
+  const user = params.user;
+  const composerName = params.products?.[user.profilePictureIndex]?.name ?? '';
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar hidden />
+      {state.loading ? (
+        <LoadingScreen key={state.search} difficulty={user.difficulty} />
+      ) : (
+        <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover">
+          <View style={styles.topRow}>
+            {state.users.map((player, index) => (
+              <PlayerEntry
+                key={`${player.id ?? 'own'}-${index}`}
+                player={player}
+                index={index}
+                color={game.getColor(player)}
+                picture={picture(player.profilePictureIndex)}
+                onPress={() => game.openProfile(player)}
+              />
+            ))}
+          </View>
+          <View style={styles.centre} pointerEvents="none">
+            {state.showRoundWinner ? <RoundWinnerBanner text={state.winnerText} /> : null}
+            {state.countdown ? <LottiePlayer source={Animations.matchCountdown} width={200} loop={false} /> : null}
+            {state.sound ? <SoundIndicator /> : null}
+          </View>
+          <View style={styles.timer} pointerEvents="none">
+            {state.timer ? (
+              <TimerBar
+                ref={(bar) => {
+                  game.timerBar = bar;
+                }}
+                time={game.barTime}
+              />
+            ) : null}
+          </View>
+          <View style={styles.keys}>
+            <PianoKeyboard
+              ref={(keyboard) => {
+                game.keyboard = keyboard;
+              }}
+              note={state.note}
+              onClickNote={game.onClickNote}
+              showRightAnswer={false}
+            />
+          </View>
+          {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
+        </ImageBackground>
+      )}
+      {state.winner ? <ResultOverlay {...state.winner} findAnotherGame={game.findAnotherGame} /> : null}
+      {state.versus ? (
+        <VersusIntro
+          names={[state.users[0]?.name ?? '', state.users[1]?.name ?? '']}
+          profileIndexes={[state.users[0]?.profilePictureIndex ?? 0, state.users[1]?.profilePictureIndex ?? 0]}
+          profilePics={pics}
+        />
+      ) : null}
+      {state.quit ? <QuitDialog composerName={composerName} quit={game.confirmQuit} closeQuit={game.closeQuit} /> : null}
+      {state.profileUser ? <ProfileCard user={state.profileUser} profiles={pics} onClose={game.closeProfile} /> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { ...font('kaki2', 22), color: 'white', ...textShadow },
+  screen: { flex: 1, ...clip },
+  topRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 24, paddingHorizontal: 8 },
+  entry: { alignItems: 'center', flex: 1, maxWidth: 130 },
+  entryPress: { alignItems: 'center' },
+  portrait: { width: 50, height: 50, borderRadius: 25, borderWidth: 3, borderColor: 'white' },
+  name: {
+    ...font('kaki2', 20),
+    color: 'white',
+    marginTop: 4,
+    textShadowOffset: { width: 2, height: 2 },
+    textShadowRadius: 1,
+  },
+  points: { ...font('kaki2', 24), color: 'white', marginTop: 2 },
+  pints: { width: 69, height: 41 },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 170,
+    bottom: KEYBOARD_HEIGHT + 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  timer: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 8, height: 15 },
+  keys: { flex: 1 },
+  lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });

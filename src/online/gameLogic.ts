@@ -1,4 +1,5 @@
 import type { UserRecord } from '../app/records';
+import type { OpponentEntry } from '../app/routes';
 import { difficulties } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { playPopUp } from '../home/ads';
@@ -77,7 +78,7 @@ export interface MatchSounds {
 export interface MatchOptions {
   /** The live player record, shared with the Home screen. */
   user: UserRecord;
-  onFinish: (won: boolean, opponent: RoomPlayer) => void;
+  onFinish: (won: boolean, opponent: OpponentEntry) => void;
   privateGame?: boolean;
   /** The room's open connection, for a match handed over by a private room. */
   socket?: GameConnection;
@@ -350,9 +351,10 @@ export class MatchGame {
   /** Reports the result to the Home screen; a private match that has not ended is not reported. */
   updateOnFinish = (won: boolean): void => {
     if (this.privateGame) return;
-    const opponent = this.state.users[1] as RoomPlayer | undefined;
+    const opponent = this.state.users[1];
     if (!opponent) return;
-    this.options.onFinish(won, opponent);
+    // the entry itself, as last received: its rank and level settle the rating and the prize
+    this.options.onFinish(won, opponent as unknown as OpponentEntry);
   };
 
   /** The back action: during a match it asks first; otherwise it lets the screen go. */

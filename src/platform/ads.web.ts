@@ -9,6 +9,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../art/assets';
 import { addBackHandler } from './back';
 
+const h = React.createElement;
+
 export type AdKind = 'interstitial' | 'rewarded';
 
 /** One ad unit: at most one loaded ad, ready to show or not. */
@@ -109,20 +111,27 @@ export function AdHost() {
     });
   }, [kind]);
   if (!kind) return null;
-  return (
-    <View style={styles.layer} accessibilityViewIsModal accessibilityLabel="advertisement">
-      <View style={styles.card}>
-        <Text style={styles.kicker}>AD</Text>
-        <Image source={Images.training} style={styles.picture} resizeMode="contain" />
-        <Text style={styles.title}>TRAIN YOUR EAR</Text>
-        <Text style={styles.body}>
-          Every note of the octave, at your own pace and without a clock. Tap TRAINING on the home screen and beat your record.
-        </Text>
-      </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="close ad" onPress={closeAd} style={styles.close} hitSlop={10}>
-        <Text style={styles.closeMark}>✕</Text>
-      </Pressable>
-    </View>
+  // Written without JSX: this file must end in .web.ts for the bundler to prefer it to ads.ts.
+  return h(
+    View,
+    { style: styles.layer, accessibilityViewIsModal: true, accessibilityLabel: 'advertisement' },
+    h(
+      View,
+      { style: styles.card },
+      h(Text, { style: styles.kicker }, 'AD'),
+      h(Image, { source: Images.training, style: styles.picture, resizeMode: 'contain' }),
+      h(Text, { style: styles.title }, 'TRAIN YOUR EAR'),
+      h(
+        Text,
+        { style: styles.body },
+        'Every note of the octave, at your own pace and without a clock. Tap TRAINING on the home screen and beat your record.',
+      ),
+    ),
+    h(
+      Pressable,
+      { accessibilityRole: 'button', accessibilityLabel: 'close ad', onPress: closeAd, style: styles.close, hitSlop: 10 },
+      h(Text, { style: styles.closeMark }, '\u2715'),
+    ),
   );
 }
 

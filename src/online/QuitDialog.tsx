@@ -1,0 +1,47 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { ExitAnywayButton } from '../art';
+import { Backdrop, Overlay } from '../platform/Overlay';
+import { font } from '../home/theme';
+
+export interface QuitDialogProps {
+  /** Shown before " WOULD BE DISAPPOINTED.": the composer of the player's portrait. */
+  composerName: string;
+  /** Leave anyway. */
+  quit: () => void;
+  /** Stay: a tap beside the button, or the back action. */
+  closeQuit: () => void;
+}
+
+const STAY = 'back to the match';
+
+/** Asks before the player walks out of a running match; what happens next is the owner's. */
+export function QuitDialog({ composerName, quit, closeQuit }: QuitDialogProps) {
+  return (
+    <Overlay onRequestClose={closeQuit} style={styles.veil}>
+      <Backdrop onPress={closeQuit} label={STAY} />
+      <Animatable.View animation="slideInUp" duration={300} style={styles.content} pointerEvents="box-none">
+        <Pressable accessibilityRole="button" accessibilityLabel={STAY} onPress={closeQuit} style={styles.lines}>
+          <Text style={styles.question}>ARE YOU SURE YOU WANT TO QUIT?</Text>
+          <Text style={styles.composer}>{`${composerName} WOULD BE DISAPPOINTED.`}</Text>
+        </Pressable>
+        <View>
+          <Pressable accessibilityRole="button" accessibilityLabel="EXIT ANYWAY" onPress={quit}>
+            <ExitAnywayButton />
+          </Pressable>
+        </View>
+      </Animatable.View>
+    </Overlay>
+  );
+}
+
+const shadow = (color: string) => ({ textShadowColor: color, textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 });
+
+const styles = StyleSheet.create({
+  veil: { backgroundColor: 'rgba(0, 0, 0, 0.51)', zIndex: 300, elevation: 300 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  lines: { alignItems: 'center', marginBottom: 18 },
+  question: { ...font('kaki2', 34), color: 'white', textAlign: 'center', ...shadow('#2196F3') },
+  composer: { ...font('kaki2', 22), color: 'white', textAlign: 'center', marginTop: 10, ...shadow('rgb(169, 95, 139)') },
+});

@@ -1,0 +1,79 @@
+import React from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { Images } from '../art/assets';
+import { VersusLetterS, VersusLetterV } from '../art';
+import { font } from '../home/theme';
+
+/** The entrances fall on the notes of the opening arpeggio: C, E, G. */
+export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;
+const ENTRANCE_MS = 1300;
+/** The content starts to fade away this long after the intro opened, whatever it is doing. */
+export const FADE_OUT_AFTER_MS = 2500;
+
+export interface VersusIntroProps {
+  /** The player's name, then the opponent's. */
+  names: readonly [string, string] | string[];
+  profileIndexes: readonly number[];
+  profilePics: readonly number[];
+}
+
+function Player({ name, picture }: { name: string; picture: number | undefined }) {
+  return (
+    <View style={styles.player}>
+      <Image source={picture} style={styles.portrait} />
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Presents the two players over the whole screen for the first seconds of a match. All its
+ * movement runs on the entrances' delays; the match screen removes it.
+ */
+export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroProps) {
+  const picture = (i: number) => profilePics[profileIndexes[i] ?? 0] ?? profilePics[0];
+  return (
+    <Animatable.View animation="fadeIn" style={styles.layer} testID="versus-intro">
+      <Animatable.View animation="fadeOut" delay={FADE_OUT_AFTER_MS} style={styles.fill}>
+        <ImageBackground source={Images.versus} style={styles.fill} resizeMode="cover">
+          <Animatable.View animation="bounceInDown" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.top} style={styles.top}>
+            <Player name={names[0] ?? ''} picture={picture(0)} />
+          </Animatable.View>
+          <View style={styles.middle}>
+            <Animatable.View animation="bounceInLeft" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.letters}>
+              <VersusLetterV />
+            </Animatable.View>
+            <Animatable.View animation="bounceInRight" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.letters} style={styles.s}>
+              <VersusLetterS />
+            </Animatable.View>
+          </View>
+          <Animatable.View animation="bounceInUp" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.bottom} style={styles.bottom}>
+            <Player name={names[1] ?? ''} picture={picture(1)} />
+          </Animatable.View>
+        </ImageBackground>
+      </Animatable.View>
+    </Animatable.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 200, elevation: 200 },
+  fill: { flex: 1 },
+  top: { height: '36%', alignItems: 'center', justifyContent: 'flex-end' },
+  middle: { height: '28%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  s: { marginLeft: 6 },
+  bottom: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
+  player: { alignItems: 'center' },
+  portrait: { width: 200, height: 200, borderRadius: 100, borderWidth: 2, borderColor: 'white' },
+  name: {
+    ...font('kaki2', 30),
+    color: 'white',
+    marginTop: 6,
+    textShadowColor: 'rgb(1, 117, 173)',
+    textShadowOffset: { width: 2, height: 2 },
+    textShadowRadius: 1,
+  },
+});
