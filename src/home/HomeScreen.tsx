@@ -20,6 +20,7 @@ import { PlayMenu, type PlayMenuHandle } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ProfileCard } from './ProfileCard';
+import { ShopDialog } from './ShopDialog';
 import { clip, fillImage, font } from './theme';
 
 type Props = StackScreenProps<RootStackParamList, 'First'>;
@@ -259,7 +260,7 @@ export default function HomeScreen({ navigation, route }: Props) {
       </Animatable.View>
 
       {level ? <LevelPicker onPick={pickLevel} onClose={() => setLevel(false)} /> : null}
-      {shop ? <ShopPlaceholder page={shopPage} /> : null}
+      {shop ? <ShopDialog page={shopPage} products={products} userNotes={user.notes} substract={shopSubstraction} activatePhoto={activatePhoto} onClose={() => setShop(false)} /> : null}
       {profile ? (
         <ProfileCard
           user={user}
@@ -273,11 +274,6 @@ export default function HomeScreen({ navigation, route }: Props) {
       {tutorial ? <TutorialSlides close={() => setTutorial(false)} /> : null}
     </ImageBackground>
   );
-}
-
-/** The shop's entry points are wired; its pages open here once they exist. */
-function ShopPlaceholder(_props: { page: number }) {
-  return null;
 }
 
 const styles = StyleSheet.create({

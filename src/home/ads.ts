@@ -48,3 +48,62 @@ try {
 export function playPopUp(): void {
   showOrLoad(interstitialAd);
 }
+
+/** What the shop's free notes page pays for one rewarded ad watched to the end. */
+export const REWARD_NOTES = 50;
+
+// The one Reward that listens now; a newer one takes over, so a watched ad can only pay once.
+let listening: Reward | null = null;
+
+/**
+ * The rewarded video of one opening of the shop. It listens to the rewarded unit from its
+ * construction until `remove()`, and pays through `cb` when an ad it saw earned the reward
+ * is closed: never on the reward itself, never twice for one showing.
+ */
+export class Reward {
+  cb: () => void;
+  reward = false;
+  private removals: Array<() => void> = [];
+
+  constructor(callback: () => void) {
+    this.cb = callback;
+    listening?.remove();
+    listening = this;
+    try {
+      this.removals.push(rewardedAd.onRewardEarned(() => {
+        this.reward = true;
+      }));
+      this.removals.push(rewardedAd.onClosed(() => this.handleFinish()));
+    } catch {
+      // no ad events without a network client: this shop simply never pays out
+    }
+  }
+
+  /** Shows the rewarded ad, loading one first when none is ready; a failed load shows nothing. */
+  playAd(): void {
+    showOrLoad(rewardedAd);
+  }
+
+  /** The ad has closed: pay if this showing earned the reward, then ask for the next ad. */
+  handleFinish(): void {
+    if (this.reward) {
+      this.reward = false;
+      this.cb();
+    }
+    request(rewardedAd).catch(ignore);
+  }
+
+  /** Stops listening; the shop that made it has closed. */
+  remove(): void {
+    const removals = this.removals;
+    this.removals = [];
+    for (const removal of removals) {
+      try {
+        removal();
+      } catch {
+        // a client that fails to unsubscribe cannot be helped here
+      }
+    }
+    if (listening === this) listening = null;
+  }
+}

@@ -1,0 +1,235 @@
+import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ProductRecord } from '../app/records';
+import { profiles } from '../app/profiles';
+import {
+  ActivateButton,
+  ActivatedBadge,
+  BuyButton,
+  BuyNotesTitle,
+  BuyYourMusicianTitle,
+  ComposersTabButton,
+  EarnFreeNotesTitle,
+  NotesIcon,
+  NotesPackTile,
+  NotesTabButton,
+  type PackTile,
+} from '../art';
+import { REWARD_NOTES, Reward } from './ads';
+import { OverlayCard } from './OverlayCard';
+import { COMPOSERS_TAB, FREE_NOTES_TAB, PIANOS_TAB, ShopLogic, controlFor, formatPrice } from './shopLogic';
+import { font } from './theme';
+
+export interface ShopDialogProps {
+  /** the tab to open on: 0 free notes, 1 composers, 2 pianos */
+  page: number;
+  /** the live catalogue, changed in place */
+  products: ProductRecord[];
+  /** the total the Home screen shows at this redraw */
+  userNotes: number;
+  substract: (amount: number, reason?: string) => void;
+  activatePhoto: (index: number) => void;
+  onClose: () => void;
+}
+
+const TABS = [
+  { label: 'free notes', Graphic: NotesTabButton },
+  { label: 'composers', Graphic: ComposersTabButton },
+  { label: 'pianos', Graphic: NotesTabButton },
+] as const;
+
+/** The six packs, amounts and prices as the tiles draw them; they are for show only. */
+const PACKS: Array<{ tile: PackTile; label: string }> = [
+  { tile: 1, label: '500 notes $9.99' },
+  { tile: 2, label: '1000 notes $14.99' },
+  { tile: 3, label: '2000 notes $16.99' },
+  { tile: 4, label: '4000 notes $19.99' },
+  { tile: 5, label: '8000 notes $21.99' },
+  { tile: 6, label: '16000 notes $22.99' },
+];
+
+/**
+ * The shop: earn notes with a rewarded ad, buy composer portraits with notes and choose the
+ * one that is the player's picture. It changes the catalogue itself and asks the Home screen
+ * for every change to the player's notes and portrait.
+ */
+export function ShopDialog(props: ShopDialogProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const logicRef = useRef<ShopLogic | null>(null);
+  if (logicRef.current === null) logicRef.current = new ShopLogic(props, redraw);
+  const logic = logicRef.current;
+  logic.update(props);
+
+  const reward = useRef<Reward | null>(null);
+
+  // Before the first paint, so the player never glimpses the composers page on the way.
+  useLayoutEffect(() => {
+    logic.active(props.page);
+    // only the page asked for at opening
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // One listening Reward per opening; it stops listening when the shop closes.
+  useEffect(() => {
+    const ad = new Reward(() => logic.payout(REWARD_NOTES));
+    reward.current = ad;
+    return () => {
+      ad.remove();
+      if (reward.current === ad) reward.current = null;
+    };
+  }, [logic]);
+
+  const tab = logic.activeTab;
+
+  return (
+    <OverlayCard onClose={props.onClose} cardStyle={styles.card} testID="shop">
+      <View style={styles.tabs}>
+        {TABS.map(({ label, Graphic }, t) => (
+          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={() => logic.active(t)}>
+            <Graphic backgroundColor={logic.navigationBackground[t]} shadowColor={logic.navigationShadow[t]} />
+          </Pressable>
+        ))}
+      </View>
+      {tab === FREE_NOTES_TAB ? (
+        <FreeNotesPage logic={logic} onWatch={() => reward.current?.playAd()} />
+      ) : null}
+      {tab === COMPOSERS_TAB ? <ProfilePage logic={logic} products={props.products} /> : null}
+      {tab === PIANOS_TAB ? <View testID="pianosPage" /> : null}
+    </OverlayCard>
+  );
+}
+
+function FreeNotesPage({ logic, onWatch }: { logic: ShopLogic; onWatch: () => void }) {
+  return (
+    <View style={styles.page} testID="freeNotesPage">
+      <View style={styles.title}>
+        <EarnFreeNotesTitle />
+      </View>
+      <View style={styles.adRow}>
+        <View style={styles.adAmount}>
+          <Text style={styles.adNotes}>{String(REWARD_NOTES)}</Text>
+          <NotesIcon />
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="WATCH AN AD" onPress={onWatch} hitSlop={8}>
+          <Text style={styles.watch}>WATCH AN AD</Text>
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.title}>
+        <BuyNotesTitle />
+      </View>
+      <ScrollView contentContainerStyle={styles.packs}>
+        {[PACKS.slice(0, 3), PACKS.slice(3)].map((row, r) => (
+          <View key={r} style={styles.packRow}>
+            {row.map(({ tile, label }) =>
+              tile === 1 ? (
+                // The only tile with a pressed look; it buys nothing.
+                <Pressable
+                  key={tile}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  onPressIn={() => logic.holdTile(true)}
+                  onPressOut={() => logic.holdTile(false)}
+                  style={[styles.pack, { transform: [{ translateY: logic.pressOffset }] }]}
+                  testID="pack500"
+                >
+                  <NotesPackTile tile={1} buttonShadow={logic.button} />
+                </Pressable>
+              ) : (
+                <Pressable key={tile} accessibilityRole="button" accessibilityLabel={label} style={styles.pack}>
+                  <NotesPackTile tile={tile} />
+                </Pressable>
+              ),
+            )}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The composers page: one row per catalogue entry, in catalogue order. */
+function ProfilePage({ logic, products }: { logic: ShopLogic; products: ProductRecord[] }) {
+  return (
+    <View style={styles.page} testID="composersPage">
+      <View style={styles.title}>
+        <BuyYourMusicianTitle />
+      </View>
+      <ScrollView contentContainerStyle={styles.rows}>
+        {products.map((entry, i) => (
+          <View key={entry.name + i} style={styles.row}>
+            <Image source={profiles[i]} style={styles.portrait} accessibilityLabel={`portrait ${entry.name}`} />
+            <View style={styles.names}>
+              <Text style={styles.firstName} numberOfLines={2}>
+                {entry.firstName}
+              </Text>
+              <Text style={styles.name} numberOfLines={1}>
+                {entry.name}
+              </Text>
+              <View style={styles.priceLine}>
+                <Text style={styles.price}>{formatPrice(entry.price)}</Text>
+                <NotesIcon width={17} />
+              </View>
+            </View>
+            <Control entry={entry} onBuy={() => logic.buy(i)} onActivate={() => logic.activate(i)} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Control({ entry, onBuy, onActivate }: { entry: ProductRecord; onBuy: () => void; onActivate: () => void }) {
+  switch (controlFor(entry)) {
+    case 'BUY':
+      return (
+        <Pressable accessibilityRole="button" accessibilityLabel={`BUY ${entry.name}`} onPress={onBuy} hitSlop={6}>
+          <BuyButton />
+        </Pressable>
+      );
+    case 'ACTIVATE':
+      return (
+        <Pressable accessibilityRole="button" accessibilityLabel={`ACTIVATE ${entry.name}`} onPress={onActivate} hitSlop={6}>
+          <ActivateButton />
+        </Pressable>
+      );
+    default:
+      return (
+        <View accessible accessibilityLabel={`ACTIVATED ${entry.name}`}>
+          <ActivatedBadge />
+        </View>
+      );
+  }
+}
+
+const NAVY = '#073348';
+
+const styles = StyleSheet.create({
+  // Round everywhere but the bottom-right corner.
+  card: { borderRadius: 50, borderTopLeftRadius: 50, borderBottomRightRadius: 0 },
+  tabs: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 18, paddingBottom: 6 },
+  page: { flex: 1 },
+  title: { alignItems: 'center', marginTop: 8 },
+  adRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    marginTop: 10,
+  },
+  adAmount: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  adNotes: { ...font('kaki2', 40), color: NAVY },
+  watch: { ...font('kaki', 25), color: '#5e88b5' },
+  divider: { height: 1, width: '80%', alignSelf: 'center', backgroundColor: '#d6d6d6', marginVertical: 12 },
+  packs: { paddingTop: 12, paddingBottom: 28, rowGap: 12 },
+  packRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 4 },
+  pack: { width: 92, height: 85 },
+  rows: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  portrait: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: '#ffd119' },
+  names: { flex: 1, marginHorizontal: 10 },
+  firstName: { ...font('kaki', 20), color: NAVY },
+  name: { ...font('kaki', 32), color: '#ffd119' },
+  priceLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  price: { ...font('kaki', 27), color: NAVY },
+});

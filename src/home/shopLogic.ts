@@ -1,0 +1,144 @@
+import { saveProducts, type ProductRecord } from '../app/records';
+
+export const TAB_FACE_ACTIVE = '#ffd83b';
+export const TAB_SHADOW_ACTIVE = '#d8be16';
+export const TAB_FACE_IDLE = '#21495c';
+export const TAB_SHADOW_IDLE = '#063348';
+
+/** Shadow height of the 500 pack tile at rest; 0 while it is held. */
+export const TILE_SHADOW_REST = 82;
+/** How far the held 500 tile sinks. */
+export const TILE_PRESS_OFFSET = 3;
+
+export const FREE_NOTES_TAB = 0;
+export const COMPOSERS_TAB = 1;
+export const PIANOS_TAB = 2;
+
+/** What the Home screen hands the shop; `userNotes` is the total it shows at this redraw. */
+export interface ShopInputs {
+  products: ProductRecord[];
+  userNotes: number;
+  substract: (amount: number, reason?: string) => void;
+  activatePhoto: (index: number) => void;
+}
+
+/** The control a composer row ends with: ownership decides first, then which one is worn. */
+export type ComposerControl = 'BUY' | 'ACTIVATE' | 'ACTIVATED';
+
+export function controlFor(entry: ProductRecord): ComposerControl {
+  if (!entry.bought) return 'BUY';
+  return entry.activated ? 'ACTIVATED' : 'ACTIVATE';
+}
+
+/** A price with a comma before every group of three digits from the right: 15000 → "15,000". */
+export function formatPrice(price: number): string {
+  const digits = String(Math.trunc(Math.abs(price)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return price < 0 ? `-${grouped}` : grouped;
+}
+
+/**
+ * The shop's rules without the drawing: which tab is active, what a purchase and an
+ * activation change and in which order they are written. The dialog renders its fields
+ * and forwards touches; `redraw` is called after every change it should show.
+ */
+export class ShopLogic {
+  navigationBackground = [TAB_FACE_IDLE, TAB_FACE_ACTIVE, TAB_FACE_IDLE];
+  navigationShadow = [TAB_SHADOW_IDLE, TAB_SHADOW_ACTIVE, TAB_SHADOW_IDLE];
+  showPage = [false, true, false];
+  button = TILE_SHADOW_REST;
+  pressOffset = 0;
+
+  /**
+   * The total the shop's own changes will leave, while the Home screen is still counting
+   * its shown total towards it; null once the shown total has caught up. Without it a
+   * second BUY during the count would be judged against a total that is about to drop.
+   */
+  private expectedNotes: number | null = null;
+
+  constructor(
+    private inputs: ShopInputs,
+    private readonly redraw: () => void,
+  ) {}
+
+  /** Takes the Home screen's inputs of the latest redraw. */
+  update(inputs: ShopInputs): void {
+    this.inputs = inputs;
+    this.standingNotes();
+  }
+
+  /** The notes total as it will stand once every change already asked for has been counted. */
+  standingNotes(): number {
+    const shown = this.inputs.userNotes;
+    if (this.expectedNotes !== null && shown === this.expectedNotes) this.expectedNotes = null;
+    return this.expectedNotes ?? shown;
+  }
+
+  private change(amount: number, reason?: string): void {
+    this.expectedNotes = this.standingNotes() + amount;
+    if (reason === undefined) this.inputs.substract(amount);
+    else this.inputs.substract(amount, reason);
+  }
+
+  active(tab: number): void {
+    if (!Number.isInteger(tab) || tab < 0 || tab > 2) return;
+    for (let t = 0; t < 3; t++) {
+      const on = t === tab;
+      this.showPage[t] = on;
+      this.navigationBackground[t] = on ? TAB_FACE_ACTIVE : TAB_FACE_IDLE;
+      this.navigationShadow[t] = on ? TAB_SHADOW_ACTIVE : TAB_SHADOW_IDLE;
+    }
+    this.redraw();
+  }
+
+  /** The tab whose page shows. */
+  get activeTab(): number {
+    return this.showPage.indexOf(true);
+  }
+
+  /**
+   * Buys the entry at index. An entry already bought is left alone, so a second tap that
+   * arrives before the row has redrawn charges nothing. Too few notes brings the free
+   * notes page forward and changes nothing else.
+   */
+  buy(index: number): void {
+    const entry = this.inputs.products[index];
+    if (!entry || entry.bought) return;
+    if (entry.price > this.standingNotes()) {
+      this.active(FREE_NOTES_TAB);
+      console.log('you dont have money');
+      return;
+    }
+    // The record's write (inside substract) goes out before the catalogue's.
+    this.change(-entry.price);
+    entry.bought = true;
+    this.redraw();
+    saveProducts(this.inputs.products);
+  }
+
+  /** Makes the bought entry at index the player's picture, and only that one. */
+  activate(index: number): void {
+    const { products } = this.inputs;
+    const entry = products[index];
+    // A portrait the player does not own never becomes the picture.
+    if (!entry || !entry.bought) return;
+    products.forEach((product, i) => {
+      product.activated = i === index;
+    });
+    this.redraw();
+    this.inputs.activatePhoto(index);
+    saveProducts(products);
+  }
+
+  /** The rewarded ad's payout. */
+  payout(amount: number): void {
+    this.change(amount, 'rewarded ad');
+  }
+
+  /** The 500 tile held (true) or released (false): it sinks and loses its strip while held. */
+  holdTile(held: boolean): void {
+    this.button = held ? 0 : TILE_SHADOW_REST;
+    this.pressOffset = held ? TILE_PRESS_OFFSET : 0;
+    this.redraw();
+  }
+}
