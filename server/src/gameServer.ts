@@ -6,14 +6,15 @@ import { Match, type MatchTiming } from './match';
 import { Matchmaker } from './matchmaker';
 import { BAD_PLAYER_DATA, parseAnswer, parsePlayer } from './playerPayload';
 import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from './rateLimit';
+import { parseCreateRoom, parseJoinRoom, ROOM_ALREADY_IN, ROOM_TOO_MANY_TRIES, RoomRegistry, type Room } from './rooms';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface InterServerEvents {}
 
-/** Where a connection stands: free, in the public queue, or in a match. */
-export type ConnectionState = 'idle' | 'waiting' | 'playing';
+/** Where a connection stands: free, in the public queue, in a private room, or in a match. */
+export type ConnectionState = 'idle' | 'waiting' | 'room' | 'playing';
 
 export interface SocketData {
   state: ConnectionState;
@@ -37,7 +38,15 @@ export interface GameServerOptions {
   random?: () => number;
   /** Messages per connection; a connection over the limit is dropped. */
   rateLimit?: RateLimit;
+  /** Attempts to join a private room per connection, so keys cannot be found by trying. */
+  roomJoinLimit?: RateLimit;
+  /** Pause between "goToGame" and "start", while the clients change screens. */
+  roomStartDelayMs?: number;
 }
+
+/** Ten tries, then one more every six seconds: ten a minute. */
+export const DEFAULT_ROOM_JOIN_LIMIT: RateLimit = { perSecond: 10 / 60, burst: 10 };
+export const DEFAULT_ROOM_START_DELAY_MS = 600;
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
 
@@ -60,6 +69,8 @@ export interface GameServerStats {
   waiting: number;
   matches: number;
   connections: number;
+  /** Private rooms open or whose match runs. */
+  rooms: number;
 }
 
 const statsReaders = new WeakMap<GameServer, () => GameServerStats>();
@@ -86,15 +97,27 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
   const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   const matchmaker = new Matchmaker<RoomPlayer>(2);
   const matches = new Map<string, Match>();
+  const rooms = new RoomRegistry();
+  const roomJoinLimit = options.roomJoinLimit ?? DEFAULT_ROOM_JOIN_LIMIT;
+  const roomStartDelayMs = options.roomStartDelayMs ?? DEFAULT_ROOM_START_DELAY_MS;
+  /** Rooms between "goToGame" and "start", with the timer that starts their match. */
+  const startingRooms = new Map<Room, unknown>();
+  /** Who last left a room between "goToGame" and "start". */
+  const leftWhileStarting = new WeakMap<Room, RoomPlayer>();
   let matchCount = 0;
 
-  statsReaders.set(io, () => ({ waiting: matchmaker.size, matches: matches.size, connections: io.engine.clientsCount }));
+  statsReaders.set(io, () => ({
+    waiting: matchmaker.size,
+    matches: matches.size,
+    connections: io.engine.clientsCount,
+    rooms: rooms.size,
+  }));
 
   /**
    * Starts a match on the connections of `players`. The public queue calls it; a private
    * room hands its members over the same way.
    */
-  const startMatch = (players: RoomPlayer[]): void => {
+  const startMatch = (players: RoomPlayer[], onEnded?: () => void): void => {
     const sockets = players.map((p) => io.sockets.sockets.get(p.id));
     if (sockets.some((s) => !s?.connected)) {
       // Cannot happen through the queue (a disconnect leaves it first); put the rest back.
@@ -120,6 +143,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
               socket.data.matchId = null;
             }
           }
+          onEnded?.();
         },
       },
       { clock, random: options.random, timing: options.timing },
@@ -137,6 +161,65 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     socket.data.state = 'waiting';
     const group = matchmaker.add(socket.data.player!);
     if (group) startMatch(group);
+  };
+
+  const roomChannel = (room: Room) => `room:${room.key}`;
+
+  /** After the pause that follows "goToGame": the members still connected play the match. */
+  const beginRoomMatch = (room: Room): void => {
+    startingRooms.delete(room);
+    rooms.handOver(room);
+    const sockets = room.members
+      .map((m) => io.sockets.sockets.get(m.id))
+      .filter((s): s is GameSocket => !!s?.connected);
+    for (const s of sockets) s.leave(roomChannel(room));
+    if (sockets.length < 2) {
+      // Everyone else left in the pause; the one still there is already on the match
+      // screen, waiting for "start", and "left" is what ends a match there.
+      const leaver = leftWhileStarting.get(room);
+      for (const s of sockets) {
+        s.data.state = 'idle';
+        if (leaver) s.emit('left', leaver);
+      }
+      rooms.close(room);
+      return;
+    }
+    startMatch(
+      sockets.map((s) => s.data.player!),
+      () => rooms.close(room),
+    );
+  };
+
+  /** A member's connection has gone while in a room (before its match began). */
+  const leaveRoom = (socket: GameSocket): void => {
+    const result = rooms.leave(socket.id);
+    if (!result) return;
+    const { room, leaver } = result;
+    const channel = roomChannel(room);
+    if (result.kind === 'closed') {
+      io.to(channel).except(socket.id).emit('roomClosed');
+      for (const member of room.members) {
+        const other = io.sockets.sockets.get(member.id);
+        if (!other || other.id === socket.id) continue;
+        other.leave(channel);
+        other.data.state = 'idle';
+      }
+    } else if (room.started) {
+      leftWhileStarting.set(room, leaver);
+      if (room.members.length === 0) {
+        clockClear(startingRooms.get(room));
+        startingRooms.delete(room);
+        rooms.close(room);
+      }
+    } else {
+      const others = io.to(channel).except(socket.id);
+      others.emit('left', leaver);
+      others.emit('join', room.members);
+    }
+  };
+
+  const clockClear = (handle: unknown) => {
+    if (handle !== undefined) clock.clearTimeout(handle);
   };
 
   io.on('connection', (socket: GameSocket) => {
@@ -171,8 +254,65 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       matches.get(socket.data.matchId)?.answer(socket.id, answer);
     }));
 
+    socket.on('createPrivateRoom', guarded((payload: unknown) => {
+      if (socket.data.state !== 'idle') {
+        socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
+        return;
+      }
+      const player = parseCreateRoom(payload, socket.id);
+      if (!player) {
+        socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
+        return;
+      }
+      const room = rooms.create(player);
+      socket.data.player = player;
+      socket.data.state = 'room';
+      socket.join(roomChannel(room));
+      socket.emit('roomName', room.key);
+      socket.emit('join', room.members);
+    }));
+
+    // Counted before anything else, good key or bad, so trying keys costs the same as joining.
+    let joinTries: TokenBucket | null = null;
+    socket.on('joinPrivateRoom', guarded((payload: unknown) => {
+      joinTries ??= new TokenBucket(roomJoinLimit, clock);
+      if (!joinTries.take()) {
+        socket.emit('joinErrorMessage', ROOM_TOO_MANY_TRIES);
+        return;
+      }
+      if (socket.data.state !== 'idle') {
+        socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
+        return;
+      }
+      const request = parseJoinRoom(payload, socket.id);
+      if (!request) {
+        socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
+        return;
+      }
+      const result = rooms.join(request.roomName, request.player);
+      if (!result.ok) {
+        socket.emit('joinErrorMessage', result.message);
+        return;
+      }
+      socket.data.player = request.player;
+      socket.data.state = 'room';
+      socket.join(roomChannel(result.room));
+      io.to(roomChannel(result.room)).emit('join', result.room.members);
+    }));
+
+    socket.on('startPrivateGame', guarded(() => {
+      if (socket.data.state !== 'room') return;
+      // Null for a joiner, a creator alone, or a second press.
+      const room = rooms.start(socket.id);
+      if (!room) return;
+      io.to(roomChannel(room)).emit('goToGame');
+      startingRooms.set(room, clock.setTimeout(() => beginRoomMatch(room), roomStartDelayMs));
+    }));
+
     socket.on('disconnect', guarded(() => {
-      if (socket.data.state === 'waiting') {
+      if (socket.data.state === 'room') {
+        leaveRoom(socket);
+      } else if (socket.data.state === 'waiting') {
         matchmaker.remove(socket.id);
       } else if (socket.data.state === 'playing' && socket.data.matchId) {
         matches.get(socket.data.matchId)?.leave(socket.id);
@@ -185,6 +325,8 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
   const close = io.close.bind(io);
   io.close = (fn?: (err?: Error) => void) => {
     for (const match of [...matches.values()]) match.dispose();
+    for (const handle of startingRooms.values()) clockClear(handle);
+    startingRooms.clear();
     return close(fn);
   };
 
