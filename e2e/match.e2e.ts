@@ -1,0 +1,131 @@
+/**
+ * Two new players meet online: both search, are paired, and play a whole match on the real
+ * server's timing. One always presses the note that sounded, the other a wrong key; the
+ * result overlay and the interstitial follow, and the rank points, results and prize are
+ * on each player's card and header afterwards, also after a reload.
+ */
+import { after, before, describe, it, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import { NOTE_NAMES, startHarness, waitForContent, waitForText, type Harness, type Player } from './harness';
+
+const WINNER = 'ANNA';
+const LOSER = 'BRUNO';
+/** Rounds a player must win; the server's rule. */
+const ROUNDS = 5;
+/** From "start" the first note comes at 5500 ms, later ones 5800 ms after each result: a margin on top. */
+const NOTE_WAIT_MS = 5800 + 9000;
+
+describe('an online match between two new players', { timeout: 240_000 }, () => {
+  let harness: Harness;
+  let winner: Player;
+  let loser: Player;
+  let broken: string | null = null;
+
+  const step = (name: string, body: () => Promise<void>) =>
+    it(name, async (t: TestContext) => {
+      if (broken) {
+        t.skip(`after the failed step "${broken}"`);
+        return;
+      }
+      try {
+        await body();
+        winner.assertNoPageErrors();
+        loser.assertNoPageErrors();
+      } catch (error) {
+        broken = name;
+        throw error;
+      }
+    });
+
+  before(async () => {
+    harness = await startHarness();
+    winner = await harness.newPlayer();
+    loser = await harness.newPlayer();
+  });
+  after(async () => {
+    await harness?.close();
+  });
+
+  /** The notes (not the clock) a page has played so far: the rounds' notes and the keys pressed. */
+  const notes = async (player: Player) => (await player.soundLog()).filter((entry) => entry.index < 12);
+
+  /** Waits for the page's note number `n` (counted from 0, the arpeggio included) and returns its index. */
+  const noteNumber = async (player: Player, n: number): Promise<number> => {
+    const deadline = Date.now() + NOTE_WAIT_MS;
+    for (;;) {
+      const played = await notes(player);
+      if (played.length > n) return played[n].index;
+      if (Date.now() > deadline) throw new Error(`note ${n} never played; notes so far: ${JSON.stringify(played)}`);
+      await player.page.waitForTimeout(50);
+    }
+  };
+
+  const searchOnline = async (player: Player, name: string) => {
+    await player.open('/');
+    await player.page.getByLabel('Musician name', { exact: true }).fill(name);
+    await player.button('JOIN').click();
+    await player.button('PLAY ONLINE').click();
+    await player.button('1 VS 1 ONLINE').click();
+    await waitForText(player.page, 'TIP:');
+  };
+
+  step('both players search and are paired: the intro plays C, E and G and names them both', async () => {
+    await searchOnline(winner, WINNER);
+    await searchOnline(loser, LOSER);
+    for (const player of [winner, loser]) {
+      assert.deepEqual([await noteNumber(player, 0), await noteNumber(player, 1), await noteNumber(player, 2)], [0, 4, 7]);
+      await player.button(`player ${WINNER}`).waitFor();
+      await player.button(`player ${LOSER}`).waitFor();
+    }
+  });
+
+  step(`one answers right, the other wrong, for ${ROUNDS} rounds`, async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      // After the arpeggio each round adds its note and then the sound of the one key pressed.
+      const n = 3 + 2 * round;
+      const note = await noteNumber(winner, n);
+      assert.equal(await noteNumber(loser, n), note, 'both players hear the same note');
+      await loser.button(NOTE_NAMES[(note + 1) % 12]).first().click();
+      await winner.button(NOTE_NAMES[note]).first().click();
+      if (round < ROUNDS - 1) {
+        await waitForText(loser.page, `${WINNER} WON THE ROUND`);
+        await waitForContent(loser.button(`player ${WINNER}`), String(round + 1));
+      }
+    }
+  });
+
+  step('the result overlays show, and each player gets the interstitial, which closes', async () => {
+    await waitForText(winner.page, 'YOU ARE THE WINNER!');
+    await waitForText(loser.page, 'YOU LOST');
+    await waitForText(loser.page, /^ANNA WON THE GAME\s*$/);
+    for (const player of [winner, loser]) {
+      await player.button('close ad').click();
+      await player.button('close ad').waitFor({ state: 'detached' });
+      await player.button('FIND ANOTHER GAME').waitFor();
+    }
+  });
+
+  const checkRecords = async (player: Player, rank: string, wins: string, loses: string, notesTotal: string) => {
+    await player.button('PLAY ONLINE').waitFor();
+    await waitForContent(player.button('notes'), notesTotal);
+    await player.button('profile').click();
+    await waitForText(player.page, 'Rank Points:');
+    await waitForText(player.page, rank);
+    await waitForContent(player.page.getByText('WINS', { exact: true }).locator('..'), wins);
+    await waitForContent(player.page.getByText('LOSES', { exact: true }).locator('..'), loses);
+    await player.page.keyboard.press('Escape');
+    await player.page.getByText('Rank Points:').waitFor({ state: 'detached' });
+  };
+
+  step('back home, the cards show the new rank points and results, the winner has the prize', async () => {
+    for (const player of [winner, loser]) await player.page.keyboard.press('Escape');
+    await checkRecords(winner, '1015', '1', '0', '90');
+    await checkRecords(loser, '985', '0', '1', '80');
+  });
+
+  step('all of it survives a reload', async () => {
+    for (const player of [winner, loser]) await player.page.reload();
+    await checkRecords(winner, '1015', '1', '0', '90');
+    await checkRecords(loser, '985', '0', '1', '80');
+  });
+});
