@@ -4,6 +4,8 @@
 //   JavaScript size  of the web build (dist/_expo/static/js)
 //   Home ready       navigation start to the Home screen shown with its display font
 // Goals: press to sound median under 4 ms and p95 under 8 ms.
+//   server load      answer to round result under 1,000 matches at once, against a bare
+//                    Socket.IO server (BENCH_SKIP_SERVER=1 leaves it out)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -221,12 +223,23 @@ try {
     console.log('AudioContext: not exposed by the page (window.__tonaloAudio missing)');
   }
 
-  // == server load == : the match server's load figures join here, against the same server.
 } catch (error) {
   failed = true;
   console.error(`\nbench failed: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
   await browser?.close().catch(() => {});
   await server.close();
+}
+
+// Server load: bot processes play real matches against one game server process, and the
+// same load against a bare Socket.IO echo server; its own script prints the figures.
+if (!process.env.BENCH_SKIP_SERVER) {
+  console.log('\n== server load ==');
+  const { spawnSync } = await import('node:child_process');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'bench-server.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

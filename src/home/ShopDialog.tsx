@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../app/records';
 import { profiles } from '../app/profiles';
@@ -160,12 +160,8 @@ function ProfilePage({ logic, products }: { logic: ShopLogic; products: ProductR
           <View key={entry.name + i} style={styles.row}>
             <Image source={profiles[i]} style={styles.portrait} accessibilityLabel={`portrait ${entry.name}`} />
             <View style={styles.names}>
-              <Text style={styles.firstName} numberOfLines={2}>
-                {entry.firstName}
-              </Text>
-              <Text style={styles.name} numberOfLines={1}>
-                {entry.name}
-              </Text>
+              <Text style={styles.firstName}>{entry.firstName}</Text>
+              <FitLine text={entry.name} style={styles.name} size={NAME_SIZE} />
               <View style={styles.priceLine}>
                 <Text style={styles.price}>{formatPrice(entry.price)}</Text>
                 <NotesIcon width={17} />
@@ -175,6 +171,37 @@ function ProfilePage({ logic, products }: { logic: ShopLogic; products: ProductR
           </View>
         ))}
       </ScrollView>
+    </View>
+  );
+}
+
+const NAME_SIZE = 32;
+
+/**
+ * One line of text that keeps its size when it fits and shrinks until it fits when it
+ * does not: a surname such as MONTEVARDI is wider at full size than the column beside
+ * its portrait. The width is measured once at full size; widths scale with the size.
+ */
+function FitLine({ text, style, size }: { text: string; style: object; size: number }) {
+  const [box, setBox] = useState(0);
+  const [fullWidth, setFullWidth] = useState(0);
+  const fitted = box > 0 && fullWidth > box ? Math.floor((size * box) / fullWidth) : size;
+  const measured = box > 0 && fullWidth > 0;
+  return (
+    <View style={{ height: Math.ceil(size * 1.3), justifyContent: 'center' }} onLayout={(e) => setBox(e.nativeEvent.layout.width)}>
+      <View style={styles.measure}>
+        <Text
+          style={[style, { fontSize: fitted, opacity: measured ? 1 : 0 }]}
+          numberOfLines={1}
+          onLayout={(e) => {
+            // measured at the size on screen, stored as the width at full size
+            const width = (e.nativeEvent.layout.width * size) / fitted;
+            if (fitted === size || fullWidth === 0) setFullWidth(width);
+          }}
+        >
+          {text}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -224,12 +251,14 @@ const styles = StyleSheet.create({
   packs: { paddingTop: 12, paddingBottom: 28, rowGap: 12 },
   packRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 4 },
   pack: { width: 92, height: 85 },
-  rows: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 40 },
+  rows: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   portrait: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: '#ffd119' },
-  names: { flex: 1, marginHorizontal: 10 },
+  names: { flex: 1, marginHorizontal: 8 },
   firstName: { ...font('kaki', 20), color: NAVY },
-  name: { ...font('kaki', 32), color: '#ffd119' },
+  name: { ...font('kaki', NAME_SIZE), color: '#ffd119', alignSelf: 'flex-start' },
+  // wide enough that the line is never wrapped or cut while it is measured
+  measure: { position: 'absolute', left: 0, width: 2000 },
   priceLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   price: { ...font('kaki', 27), color: NAVY },
 });

@@ -4,10 +4,11 @@
  * loads at once; showing puts the card over the app through the `AdHost` that the app root
  * renders once.
  */
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../art/assets';
 import { addBackHandler } from './back';
+import { useTimers } from './timers';
 
 const h = React.createElement;
 
@@ -33,6 +34,9 @@ export const REWARD_AFTER_MS = 5000;
 
 let showing: AdKind | null = null;
 const watchers = new Set<() => void>();
+// The rewarded card on screen: when its reward falls due, and whether it has.
+let rewardDueAt = 0;
+let rewardEarned = false;
 
 function setShowing(kind: AdKind | null) {
   showing = kind;
@@ -62,7 +66,13 @@ function createUnit(kind: AdKind): AdUnit & { close(): void } {
       loaded = false;
       setShowing(kind);
       if (kind === 'rewarded') {
-        rewardTimer = setTimeout(() => earned.forEach((listener) => listener()), REWARD_AFTER_MS);
+        rewardDueAt = Date.now() + REWARD_AFTER_MS;
+        rewardEarned = false;
+        rewardTimer = setTimeout(() => {
+          rewardEarned = true;
+          earned.forEach((listener) => listener());
+          watchers.forEach((watcher) => watcher());
+        }, REWARD_AFTER_MS);
       }
       return Promise.resolve();
     },
@@ -126,12 +136,38 @@ export function AdHost() {
         { style: styles.body },
         'Every note of the octave, at your own pace and without a clock. Tap TRAINING on the home screen and beat your record.',
       ),
+      kind === 'rewarded' ? h(RewardCountdown) : null,
     ),
     h(
       Pressable,
       { accessibilityRole: 'button', accessibilityLabel: 'close ad', onPress: closeAd, style: styles.close, hitSlop: 10 },
       h(Text, { style: styles.closeMark }, '\u2715'),
     ),
+  );
+}
+
+/** Seconds until the rewarded card on screen pays, rounded up; 0 once it has. */
+export function rewardSecondsLeft(now = Date.now()): number {
+  if (rewardEarned) return 0;
+  return Math.max(1, Math.ceil((rewardDueAt - now) / 1000));
+}
+
+/** The rewarded card's count: closing before it ends earns nothing. */
+function RewardCountdown() {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const timers = useTimers();
+  const left = rewardSecondsLeft();
+  useEffect(() => {
+    if (left === 0) return undefined;
+    // wake at the next whole second of the count
+    const handle = timers.after(Math.max(16, ((rewardDueAt - Date.now()) % 1000) + 5), tick);
+    return () => timers.cancel(handle);
+  });
+  const text = left === 0 ? 'REWARD EARNED: CLOSE THE AD' : `REWARD IN ${left}`;
+  return h(
+    View,
+    { style: styles.countdown, accessibilityLiveRegion: 'polite', accessibilityLabel: text },
+    h(Text, { style: styles.countdownText }, text),
   );
 }
 
@@ -175,4 +211,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeMark: { fontSize: 20, color: '#073348', fontWeight: 'bold' },
+  countdown: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 18, borderRadius: 18, backgroundColor: '#FFD119' },
+  countdownText: { fontFamily: 'kaki2', fontSize: 20, color: '#073348' },
 });
