@@ -1,43 +1,256 @@
-import React, { forwardRef, useImperativeHandle, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Feather, FontAwesome5 } from '@expo/vector-icons';
+import React, { forwardRef, useEffect, useImperativeHandle, useReducer, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
 import type { Socket } from 'socket.io-client';
 import type { UserRecord } from '../app/records';
-import { OverlayCard } from '../home/OverlayCard';
+import {
+  CreateRoomButton,
+  CreateRoomTitle,
+  JoinButton,
+  JoinRoomButton,
+  JoinRoomTitle,
+  PlayWithFriendsTitle,
+  StartButton,
+} from '../art';
 import { font } from '../home/theme';
+import { Overlay } from '../platform/Overlay';
+import type { GameConnection } from './connection';
+import { DialogCard } from './DialogCard';
+import { PrivateRoom, ROOM_SLOTS, type RoomSlot } from './privateRoom';
+import { QuitDialog } from './QuitDialog';
 
 export interface PrivateRoomDialogProps {
   navigateGame: (id?: string, socket?: Socket, privateGame?: boolean) => void;
   profilePics: readonly number[];
   user: UserRecord;
   onClose: () => void;
+  /** Tests hand in a connection of their own. */
+  connect?: () => GameConnection;
 }
 
 export interface PrivateRoomDialogHandle {
   navigatePrivateRoom(key: string): void;
 }
 
+const NAVY = '#073348';
+const GOLD = '#f7d237';
+
 /**
- * Rooms for friends. Until the game server keeps rooms, the dialog says so and names
- * the room a link pointed at, so that the player is never left on an empty screen.
+ * Play with friends: the first question (join or create), the join-by-key view and the room
+ * view, stacked as cards. It opens its own connection to the game server and hands it to
+ * the match screen when the creator starts.
  */
 export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoomDialogProps>(
-  function PrivateRoomDialog({ onClose }, ref) {
-    const [room, setRoom] = useState<string | null>(null);
-    useImperativeHandle(ref, () => ({ navigatePrivateRoom: (key: string) => setRoom(key) }), []);
+  function PrivateRoomDialog({ navigateGame, profilePics, user, onClose, connect }, ref) {
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const close = useRef(onClose);
+    close.current = onClose;
+    const go = useRef(navigateGame);
+    go.current = navigateGame;
+    const room = useRef<PrivateRoom | null>(null);
+    if (room.current === null) {
+      room.current = new PrivateRoom({
+        user,
+        connect,
+        onClose: () => close.current(),
+        navigateGame: (id, connection, privateGame) => go.current(id, connection as unknown as Socket, privateGame),
+      });
+    }
+    const logic = room.current;
+
+    useEffect(() => {
+      const stop = logic.subscribe(redraw);
+      return () => {
+        stop();
+        logic.close();
+      };
+    }, [logic]);
+
+    useImperativeHandle(ref, () => ({ navigatePrivateRoom: (key: string) => logic.navigatePrivateRoom(key) }), [logic]);
+
+    const s = logic.state;
     return (
-      <OverlayCard onClose={onClose}>
-        <View style={styles.body}>
-          <Text style={styles.title}>PLAY WITH FRIENDS</Text>
-          {room ? <Text style={styles.line}>{`Room ${room}`}</Text> : null}
-          <Text style={styles.line}>Private rooms open soon.</Text>
-        </View>
-      </OverlayCard>
+      <>
+        {s.first ? (
+          <DialogCard onClose={onClose} veil testID="room-first">
+            <PlayWithFriendsTitle />
+            <Text style={styles.question}>Would you like to join or create a new room?</Text>
+            <View style={styles.choices}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="JOIN ROOM"
+                onPress={() => logic.checkConnetion(() => logic.setJoinRoom(true))}
+              >
+                <JoinRoomButton />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="CREATE ROOM"
+                onPress={() => logic.checkConnetion(logic.createRoom)}
+              >
+                <CreateRoomButton />
+              </Pressable>
+            </View>
+            <RedLine text={s.message} bounce={s.messageBounce} />
+          </DialogCard>
+        ) : null}
+
+        {s.joinRoom ? (
+          <DialogCard onClose={() => logic.setJoinRoom(false)} animation="slideInRight" testID="room-join">
+            <JoinRoomTitle />
+            <Text style={styles.label}>ENTER ROOM KEY:</Text>
+            <TextInput
+              accessibilityLabel="Room key"
+              style={styles.field}
+              value={s.inputRoomName}
+              onChangeText={logic.setInputRoomName}
+              onSubmitEditing={() => logic.joinRoom(false)}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoFocus
+              maxLength={32}
+              returnKeyType="go"
+              placeholder="KEY"
+              placeholderTextColor="#9fb7c9"
+            />
+            <RedLine text={s.emptyField} bounce={s.emptyFieldBounce} />
+            <Pressable accessibilityRole="button" accessibilityLabel="JOIN" onPress={() => logic.joinRoom(false)}>
+              <JoinButton />
+            </Pressable>
+          </DialogCard>
+        ) : null}
+
+        {s.createRoom ? (
+          <DialogCard onClose={logic.leaveRoom} animation="slideInLeft" testID="room-view">
+            <CreateRoomTitle />
+            <View style={styles.keyLine}>
+              <Text style={styles.label}>ROOM KEY:</Text>
+              <Text style={styles.key} accessibilityLabel={`room key ${s.roomName ?? ''}`} selectable>
+                {s.roomName}
+              </Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="copy key" onPress={logic.copyKey} hitSlop={8}>
+                <FontAwesome5 name="copy" size={22} color={NAVY} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="share invitation"
+                onPress={logic.share}
+                hitSlop={8}
+                style={styles.shareIcon}
+              >
+                <Feather name="share" size={23} color={NAVY} />
+              </Pressable>
+            </View>
+            <Text style={styles.notice} accessibilityLiveRegion="polite">
+              {s.shareNotice ?? ''}
+            </Text>
+            <Text style={styles.joined}>{`JOINED: ${s.onlinePlayers}/${ROOM_SLOTS}`}</Text>
+            <View style={styles.seats}>
+              {s.playersInRoom.map((seat, i) => (
+                <Seat key={seatKey(seat, i)} seat={seat} profilePics={profilePics} />
+              ))}
+            </View>
+            {s.showStartButton ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="START"
+                accessibilityState={{ disabled: !s.canStart }}
+                disabled={!s.canStart}
+                onPress={logic.startGame}
+                style={{ opacity: logic.opacityOnStart() }}
+              >
+                <StartButton />
+              </Pressable>
+            ) : (
+              <Text style={styles.waiting}>WAITING FOR THE ROOM TO START</Text>
+            )}
+          </DialogCard>
+        ) : null}
+
+        {s.createRoom && s.quit ? <QuitDialog composerName="zelmaro" quit={logic.quitRoom} closeQuit={logic.closeQuit} /> : null}
+
+        {s.createRoom && s.roomClosed ? (
+          <Overlay onRequestClose={() => undefined} style={styles.kickVeil}>
+            <View style={styles.kickBody}>
+              <Text style={styles.kickText} accessibilityRole="alert">
+                {s.kickRoomMessage}
+              </Text>
+            </View>
+          </Overlay>
+        ) : null}
+      </>
     );
   },
 );
 
+function seatKey(seat: RoomSlot, i: number): string {
+  if (seat === null) return `empty-${i}`;
+  return i === 0 ? 'own' : `member-${(seat as { id?: string }).id ?? i}`;
+}
+
+/** A seat of the room: the member's portrait, which bounces in once, and the name; or an empty circle. */
+function Seat({ seat, profilePics }: { seat: RoomSlot; profilePics: readonly number[] }) {
+  if (seat === null) {
+    return (
+      <View style={styles.seat} accessibilityLabel="empty seat">
+        <View style={styles.emptySeat} />
+        <Text style={styles.seatName}> </Text>
+      </View>
+    );
+  }
+  const picture = profilePics[seat.profilePictureIndex] ?? profilePics[0];
+  return (
+    <Animatable.View animation="bounceIn" duration={700} style={styles.seat}>
+      <Image source={picture} style={styles.portrait} accessibilityLabel={`player ${seat.name}`} />
+      <Text style={styles.seatName} numberOfLines={1}>
+        {seat.name}
+      </Text>
+    </Animatable.View>
+  );
+}
+
+/** A red line that bounces in each time it is raised, repeats included. */
+function RedLine({ text, bounce }: { text: string | undefined; bounce: number }) {
+  return (
+    <Animatable.View key={bounce} animation={bounce > 0 ? 'bounceIn' : undefined} duration={600}>
+      <Text style={styles.red} accessibilityLiveRegion="polite">
+        {text ?? ''}
+      </Text>
+    </Animatable.View>
+  );
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { ...font('kaki2', 28), color: '#073348', marginBottom: 16 },
-  line: { ...font('kaki2', 18), color: '#5e88b5', textAlign: 'center', marginTop: 8 },
+  question: { ...font('kaki2', 20), color: NAVY, textAlign: 'center', marginTop: 16, marginBottom: 18, paddingHorizontal: 12 },
+  choices: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  label: { ...font('kaki2', 20), color: NAVY, marginTop: 14, marginBottom: 8 },
+  field: {
+    ...font('kaki2', 24),
+    width: '80%',
+    height: 52,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: GOLD,
+    backgroundColor: '#f4f9fc',
+    color: NAVY,
+    paddingHorizontal: 14,
+    textAlign: 'center',
+    letterSpacing: 3,
+  },
+  red: { ...font('kaki2', 16), color: 'red', textAlign: 'center', minHeight: 24, marginVertical: 8, paddingHorizontal: 10 },
+  keyLine: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 10 },
+  key: { ...font('kaki', 30), color: '#e0a800', letterSpacing: 2 },
+  shareIcon: { marginLeft: 4 },
+  notice: { ...font('kaki2', 14), color: '#5e88b5', minHeight: 20, marginTop: 2, textAlign: 'center' },
+  joined: { ...font('kaki2', 20), color: NAVY, marginTop: 6, marginBottom: 12 },
+  seats: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 16 },
+  seat: { width: 96, alignItems: 'center' },
+  portrait: { width: 80, height: 80, borderRadius: 40, borderWidth: 3, borderColor: GOLD },
+  emptySeat: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#1d3d52' },
+  seatName: { ...font('kaki2', 15), color: NAVY, marginTop: 6, maxWidth: 96 },
+  waiting: { ...font('kaki2', 15), color: '#5e88b5', marginBottom: 6, textAlign: 'center' },
+  kickVeil: { backgroundColor: 'rgba(0, 0, 0, 0.75)', zIndex: 400, elevation: 400 },
+  kickBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  kickText: { ...font('kaki2', 26), color: 'white', textAlign: 'center' },
 });

@@ -2,48 +2,10 @@ import { seedUser, type UserRecord } from '../app/records';
 import type { GameConnection } from './connection';
 import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
 import type { RoomPlayer } from './protocol';
+import { FakeConnection } from './fakeConnection';
 
 jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
 jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
-
-type Handler = (payload?: unknown) => void;
-
-/** Stands in for a socket: records what the match sends and lets a test play the server. */
-class FakeConnection {
-  closed = false;
-  sent: Array<[string, unknown]> = [];
-  private handlers = new Map<string, Handler[]>();
-  on(event: string, handler: Handler) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return this;
-  }
-  off(event: string, handler: Handler) {
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
-    return this;
-  }
-  emit(event: string, payload?: unknown) {
-    this.sent.push([event, payload]);
-    return this;
-  }
-  removeAllListeners() {
-    this.handlers.clear();
-    return this;
-  }
-  close() {
-    this.closed = true;
-    return this;
-  }
-  /** The server sends an event. */
-  receive(event: string, payload?: unknown) {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
-  }
-  listeningTo(event: string) {
-    return (this.handlers.get(event) ?? []).length > 0;
-  }
-  get answers() {
-    return this.sent.filter(([event]) => event === 'answer').map(([, payload]) => payload);
-  }
-}
 
 const ME = 'me-1';
 const BOB = 'bob-2';
