@@ -10,7 +10,24 @@ jest.mock('../art', () => {
   return new Proxy({}, { get: (_target, name: string) => art(name) });
 });
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
-jest.mock('../platform/links', () => ({ listenForLinks: () => () => undefined, getLaunchUrl: () => Promise.resolve(null) }));
+let mockLinkListener: ((url: string) => void) | null = null;
+jest.mock('../platform/links', () => ({
+  listenForLinks: (listener: (url: string) => void) => {
+    mockLinkListener = listener;
+    return () => undefined;
+  },
+  getLaunchUrl: () => Promise.resolve(null),
+}));
+// The private room dialog's connections, newest last.
+const mockConnections: Array<import('../online/fakeConnection').FakeConnection> = [];
+jest.mock('../online/connection', () => ({
+  openConnection: () => {
+    const { FakeConnection } = require('../online/fakeConnection');
+    const connection = new FakeConnection();
+    mockConnections.push(connection);
+    return connection;
+  },
+}));
 jest.mock('react-native-animatable', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -139,5 +156,44 @@ describe('HomeScreen', () => {
     expect(screen.queryByLabelText(/tutorial page/)).toBeNull();
     fireEvent.press(screen.getByLabelText('TUTORIAL'));
     expect(screen.getByLabelText('tutorial page 1')).toBeTruthy();
+  });
+
+  describe('room links', () => {
+    const joins = () => mockConnections.flatMap((c) => c.sentAs('joinPrivateRoom')) as Array<{ roomName: string; user: UserRecord }>;
+    beforeEach(() => {
+      mockConnections.length = 0;
+    });
+
+    it('opens the room of the launch link straight away for a named player', () => {
+      open({ ...seedUser(), name: 'ANA' }, 'http://127.0.0.1:8080/?roomName=K7QXTM');
+      expect(joins().map((j) => j.roomName)).toEqual(['K7QXTM']);
+      expect(screen.getByText('Would you like to join or create a new room?')).toBeTruthy();
+    });
+
+    it('lets a new player give a name before the room of the link is joined', () => {
+      open(seedUser(), 'http://127.0.0.1:8080/?roomName=K7QXTM');
+      expect(joins()).toEqual([]);
+      fireEvent.changeText(screen.getByLabelText('Musician name'), 'lea');
+      fireEvent.press(screen.getByLabelText('JOIN'));
+      expect(joins()).toHaveLength(1);
+      expect(joins()[0]).toMatchObject({ roomName: 'K7QXTM', user: { name: 'LEA' } });
+    });
+
+    it('keeps a link that comes during training and opens its room when the menu is back', () => {
+      const { navigation } = open({ ...seedUser(), name: 'ANA' });
+      const focus = (navigation.addListener.mock.calls as unknown as Array<[string, () => void]>).find(([event]) => event === 'focus')![1];
+      fireEvent.press(screen.getByLabelText('TRAINING'));
+      act(() => jest.advanceTimersByTime(500));
+      act(() => mockLinkListener!('tonalo://room?roomName=Z9'));
+      expect(joins()).toEqual([]);
+      act(() => focus());
+      expect(joins().map((j) => j.roomName)).toEqual(['Z9']);
+    });
+
+    it('ignores a link without a room', () => {
+      open({ ...seedUser(), name: 'ANA' }, 'http://127.0.0.1:8080/?roomName=');
+      act(() => mockLinkListener!('http://127.0.0.1:8080/?other=1'));
+      expect(mockConnections).toEqual([]);
+    });
   });
 });

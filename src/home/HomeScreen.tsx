@@ -54,11 +54,18 @@ export default function HomeScreen({ navigation, route }: Props) {
 
   const save = useCallback(() => saveUser(user), [user]);
 
-  /** Opens the room a link names, now if the menu is there to do it, else when it is shown again. */
+  // Read by the link handler, which lives as long as the screen.
+  const naming = useRef(input);
+  naming.current = input;
+
+  /**
+   * Opens the room a link names, now if the menu is there to do it, else when it is shown
+   * again. A new player names themselves first, so the room never shows a nameless member.
+   */
   const navigatePrivateRoom = useCallback((url: string) => {
     const key = roomFromLink(url);
     if (key === null) return;
-    if (menuRef.current) menuRef.current.navgateDirectRoom(key);
+    if (menuRef.current && !naming.current) menuRef.current.navgateDirectRoom(key);
     else pendingRoom.current = key;
   }, []);
 
@@ -82,9 +89,9 @@ export default function HomeScreen({ navigation, route }: Props) {
   // Coming back from a match or training brings the play menu back.
   useEffect(() => navigation.addListener('focus', () => setMenu(true)), [navigation]);
 
-  // A room link that arrived while the menu was away is taken once it is back.
+  // A room link that arrived while the menu was away (or the name prompt up) is taken once it is back.
   useEffect(() => {
-    if (menu && pendingRoom.current && menuRef.current) {
+    if (menu && !input && pendingRoom.current && menuRef.current) {
       const key = pendingRoom.current;
       pendingRoom.current = null;
       menuRef.current.navgateDirectRoom(key);
