@@ -4,14 +4,11 @@
  * ready by the time a match ends. Ad failures never reach the player.
  */
 import { interstitialAd, rewardedAd, type AdUnit } from '../platform/ads';
+import { interstitialAdUnit, rewardedAdUnit } from '../platform/settings';
 
-/** AdMob's published test units; a release build sets its own through the environment. */
-export const DEFAULT_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
-export const DEFAULT_REWARDED_UNIT = 'ca-app-pub-3940256099942544/5224354917';
-
-// Written out in full: the bundler inlines EXPO_PUBLIC_ settings only where it sees the whole name.
-export const INTERSTITIAL_UNIT = process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT || DEFAULT_INTERSTITIAL_UNIT;
-export const REWARDED_UNIT = process.env.EXPO_PUBLIC_REWARDED_AD_UNIT || DEFAULT_REWARDED_UNIT;
+/** The two ad units, read once at start from the settings. */
+export const INTERSTITIAL_UNIT = interstitialAdUnit();
+export const REWARDED_UNIT = rewardedAdUnit();
 
 const ignore = () => undefined;
 

@@ -8,3 +8,5 @@ export function serverAddress(): string {
   const fromConfig = (Constants.expoConfig?.extra as { serverAddress?: string } | undefined)?.serverAddress;
   return (fromEnv || fromConfig || DEFAULT_SERVER).replace(/\/+$/, '');
 }
+
+export { interstitialAdUnit, rewardedAdUnit } from './adUnits';
