@@ -1,0 +1,167 @@
+/**
+ * Three friends in a private room: the creator copies the key and shares the invitation
+ * (this browser has no share sheet, so the invitation goes on the clipboard), one friend
+ * types the key, the other opens the invitation link on a fresh profile. The counts follow
+ * them in, the creator starts, and the three play the match to its end.
+ */
+import { after, before, describe, it, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import { NOTE_NAMES, startHarness, waitForContent, waitForText, type Harness, type Player } from './harness';
+
+const CREATOR = 'ANNA';
+const BY_KEY = 'BRUNO';
+const BY_LINK = 'CLARA';
+const ROUNDS = 5;
+const NOTE_WAIT_MS = 5800 + 9000;
+const INVITATION = 'Musician! you got an invitation for a room. click below. \n';
+
+describe('a private room of three friends', { timeout: 240_000 }, () => {
+  let harness: Harness;
+  let creator: Player;
+  let byKey: Player;
+  let byLink: Player;
+  let key = '';
+  let link = '';
+  let broken: string | null = null;
+  const everyone = () => [creator, byKey, byLink];
+
+  const step = (name: string, body: () => Promise<void>) =>
+    it(name, async (t: TestContext) => {
+      if (broken) {
+        t.skip(`after the failed step "${broken}"`);
+        return;
+      }
+      try {
+        await body();
+        everyone().forEach((player) => player.assertNoPageErrors());
+      } catch (error) {
+        broken = name;
+        for (const player of everyone()) await player.screenshot(`rooms ${name} ${everyone().indexOf(player)}`).catch(() => '');
+        throw error;
+      }
+    });
+
+  before(async () => {
+    harness = await startHarness();
+    creator = await harness.newPlayer();
+    byKey = await harness.newPlayer();
+    byLink = await harness.newPlayer();
+    await creator.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  });
+  after(async () => {
+    await harness?.close();
+  });
+
+  const clipboard = (player: Player) => player.page.evaluate(() => navigator.clipboard.readText());
+
+  const named = async (player: Player, name: string, path = '/') => {
+    await player.open(path);
+    await player.page.getByLabel('Musician name', { exact: true }).fill(name);
+    await player.button('JOIN').click();
+  };
+
+  const friendsDialog = async (player: Player) => {
+    await player.button('PLAY ONLINE').click();
+    await player.button('PLAY WITH FRIENDS').click();
+    await waitForText(player.page, 'Would you like to join or create a new room?');
+  };
+
+  const joined = (player: Player, count: number) => waitForText(player.page, `JOINED: ${count}/3`);
+
+  step('the creator opens a room: its key, 1/3, the own portrait and two empty seats, the start off', async () => {
+    await named(creator, CREATOR);
+    await friendsDialog(creator);
+    await creator.button('CREATE ROOM').click();
+    await joined(creator, 1);
+    const keyLabel = await creator.page.getByLabel(/^room key /).first().getAttribute('aria-label');
+    key = (keyLabel ?? '').replace('room key ', '');
+    assert.match(key, /^[A-Z0-9]{6}$/);
+    await creator.page.getByLabel(`player ${CREATOR}`).first().waitFor();
+    assert.equal(await creator.page.getByLabel('empty seat').count(), 2);
+    assert.equal(await creator.button('START').getAttribute('aria-disabled'), 'true');
+  });
+
+  step('the copy icon copies the bare key, the share icon the invitation with its link', async () => {
+    await creator.button('copy key').click();
+    await waitForText(creator.page, 'KEY COPIED');
+    assert.equal(await clipboard(creator), key);
+    await creator.button('share invitation').click();
+    await waitForText(creator.page, 'INVITATION COPIED: PASTE IT TO YOUR FRIENDS');
+    const text = await clipboard(creator);
+    assert.ok(text.startsWith(INVITATION), text);
+    link = text.slice(INVITATION.length);
+    assert.equal(link, `${harness.server.url.replace('localhost', '127.0.0.1').replace(/\/$/, '')}/?roomName=${key}`);
+  });
+
+  step('a friend who types a wrong key is told so, then joins with the right one: 2/3 for both', async () => {
+    await named(byKey, BY_KEY);
+    await friendsDialog(byKey);
+    await byKey.button('JOIN ROOM').click();
+    await waitForText(byKey.page, 'ENTER ROOM KEY:');
+    await byKey.button('JOIN').click();
+    await waitForText(byKey.page, 'Please fill the field above');
+    await byKey.page.getByLabel('Room key', { exact: true }).fill('WRONG1');
+    await byKey.button('JOIN').click();
+    await waitForText(byKey.page, 'ROOM NOT FOUND');
+    await byKey.page.getByLabel('Room key', { exact: true }).fill(key.toLowerCase());
+    await byKey.button('JOIN').click();
+    await joined(byKey, 2);
+    await joined(creator, 2);
+    await creator.page.getByLabel(`player ${BY_KEY}`).first().waitFor();
+    await byKey.page.getByLabel(`player ${CREATOR}`).first().waitFor();
+    // a joiner does not start the room; the creator now may
+    assert.equal(await byKey.button('START').count(), 0);
+    assert.equal(await creator.button('START').getAttribute('aria-disabled'), null);
+  });
+
+  step('a friend on a fresh profile opens the invitation link, gives a name and is in the room: 3/3 for all', async () => {
+    await named(byLink, BY_LINK, link);
+    for (const player of everyone()) await joined(player, 3);
+    await byLink.page.getByLabel(`player ${CREATOR}`).first().waitFor();
+    await byLink.page.getByLabel(`player ${BY_KEY}`).first().waitFor();
+    await creator.screenshot('rooms full room');
+  });
+
+  /** The notes (not the clock) a page has played so far. */
+  const notes = async (player: Player) => (await player.soundLog()).filter((entry) => entry.index < 12);
+  const noteNumber = async (player: Player, n: number): Promise<number> => {
+    const deadline = Date.now() + NOTE_WAIT_MS;
+    for (;;) {
+      const played = await notes(player);
+      if (played.length > n) return played[n].index;
+      if (Date.now() > deadline) throw new Error(`note ${n} never played; notes so far: ${JSON.stringify(played)}`);
+      await player.page.waitForTimeout(50);
+    }
+  };
+
+  step('the creator starts and all three land in the match, C, E and G, with the three of them on top', async () => {
+    await creator.button('START').click();
+    for (const player of everyone()) {
+      assert.deepEqual([await noteNumber(player, 0), await noteNumber(player, 1), await noteNumber(player, 2)], [0, 4, 7]);
+      for (const name of [CREATOR, BY_KEY, BY_LINK]) await player.button(`player ${name}`).waitFor();
+    }
+  });
+
+  step(`the creator answers right, the friends wrong, for ${ROUNDS} rounds, and wins`, async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const n = 3 + 2 * round;
+      const note = await noteNumber(creator, n);
+      for (const friend of [byKey, byLink]) {
+        assert.equal(await noteNumber(friend, n), note, 'everyone hears the same note');
+        await friend.button(NOTE_NAMES[(note + 1) % 12]).first().click();
+      }
+      await creator.button(NOTE_NAMES[note]).first().click();
+      if (round < ROUNDS - 1) {
+        for (const friend of [byKey, byLink]) {
+          await waitForText(friend.page, `${CREATOR} WON THE ROUND`);
+          await waitForContent(friend.button(`player ${CREATOR}`), String(round + 1));
+        }
+      }
+    }
+    await waitForText(creator.page, 'YOU ARE THE WINNER!');
+    for (const friend of [byKey, byLink]) {
+      await waitForText(friend.page, 'YOU LOST');
+      await waitForText(friend.page, new RegExp(`^${CREATOR} WON THE GAME\\s*$`));
+    }
+  });
+});
