@@ -119,6 +119,8 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
     for (const player of everyone()) await joined(player, 3);
     await byLink.page.getByLabel(`player ${CREATOR}`).first().waitFor();
     await byLink.page.getByLabel(`player ${BY_KEY}`).first().waitFor();
+    // the key is off the address bar, so a reload after the match does not ask for the room again
+    assert.equal(new URL(byLink.page.url()).search, '');
     await creator.screenshot('rooms full room');
   });
 
