@@ -4,6 +4,7 @@
  * phone-sized context (a fresh profile) per player.
  */
 import fs from 'node:fs';
+import { it, type TestContext } from 'node:test';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/startServer';
@@ -190,4 +191,55 @@ export async function waitForContent(locator: Locator, word: string, timeoutMs =
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`expected "${word}" in the element, it shows "${last}"`);
+}
+
+/**
+ * The steps of one journey. They share their pages, so once a step fails the rest are
+ * skipped rather than failing for the same reason. After each step every page is checked
+ * for uncaught errors; a failing step leaves a picture of each page under test-results/.
+ */
+export function journeySteps(journey: string, players: () => Player[]) {
+  let broken: string | null = null;
+  return (name: string, body: () => Promise<void>) =>
+    it(name, async (t: TestContext) => {
+      if (broken) {
+        t.skip(`after the failed step "${broken}"`);
+        return;
+      }
+      try {
+        await body();
+        players().forEach((player) => player.assertNoPageErrors());
+      } catch (error) {
+        broken = name;
+        const all = players();
+        for (const [i, player] of all.entries()) {
+          const picture = await player.screenshot(`${journey} ${name}${all.length > 1 ? ` ${i + 1}` : ''}`).catch(() => null);
+          if (picture) t.diagnostic(`page at the failure: ${picture}`);
+        }
+        throw error;
+      }
+    });
+}
+
+/** Opens a path on a fresh profile and gives the name the prompt asks for. */
+export async function enterName(player: Player, name: string, pathAndQuery = '/'): Promise<void> {
+  await player.open(pathAndQuery);
+  await player.page.getByLabel('Musician name', { exact: true }).fill(name);
+  await player.button('JOIN').click();
+}
+
+/** The notes (not the clock) a page has played so far: the rounds' notes and the keys pressed. */
+export async function playedNotes(player: Player): Promise<SoundLogEntry[]> {
+  return (await player.soundLog()).filter((entry) => entry.index < 12);
+}
+
+/** Waits for the page's note number `n` (counted from 0) and returns its index. */
+export async function noteNumber(player: Player, n: number, timeoutMs: number): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const played = await playedNotes(player);
+    if (played.length > n) return played[n].index;
+    if (Date.now() > deadline) throw new Error(`note ${n} never played; notes so far: ${JSON.stringify(played)}`);
+    await player.page.waitForTimeout(50);
+  }
 }

@@ -4,9 +4,19 @@
  * result overlay and the interstitial follow, and the rank points, results and prize are
  * on each player's card and header afterwards, also after a reload.
  */
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { NOTE_NAMES, startHarness, waitForContent, waitForText, type Harness, type Player } from './harness';
+import {
+  enterName,
+  journeySteps,
+  NOTE_NAMES,
+  noteNumber as waitForNote,
+  startHarness,
+  waitForContent,
+  waitForText,
+  type Harness,
+  type Player,
+} from './harness';
 
 const WINNER = 'ANNA';
 const LOSER = 'BRUNO';
@@ -19,23 +29,7 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
   let harness: Harness;
   let winner: Player;
   let loser: Player;
-  let broken: string | null = null;
-
-  const step = (name: string, body: () => Promise<void>) =>
-    it(name, async (t: TestContext) => {
-      if (broken) {
-        t.skip(`after the failed step "${broken}"`);
-        return;
-      }
-      try {
-        await body();
-        winner.assertNoPageErrors();
-        loser.assertNoPageErrors();
-      } catch (error) {
-        broken = name;
-        throw error;
-      }
-    });
+  const step = journeySteps('match', () => [winner, loser]);
 
   before(async () => {
     harness = await startHarness();
@@ -46,24 +40,10 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
     await harness?.close();
   });
 
-  /** The notes (not the clock) a page has played so far: the rounds' notes and the keys pressed. */
-  const notes = async (player: Player) => (await player.soundLog()).filter((entry) => entry.index < 12);
-
-  /** Waits for the page's note number `n` (counted from 0, the arpeggio included) and returns its index. */
-  const noteNumber = async (player: Player, n: number): Promise<number> => {
-    const deadline = Date.now() + NOTE_WAIT_MS;
-    for (;;) {
-      const played = await notes(player);
-      if (played.length > n) return played[n].index;
-      if (Date.now() > deadline) throw new Error(`note ${n} never played; notes so far: ${JSON.stringify(played)}`);
-      await player.page.waitForTimeout(50);
-    }
-  };
+  const noteNumber = (player: Player, n: number) => waitForNote(player, n, NOTE_WAIT_MS);
 
   const searchOnline = async (player: Player, name: string) => {
-    await player.open('/');
-    await player.page.getByLabel('Musician name', { exact: true }).fill(name);
-    await player.button('JOIN').click();
+    await enterName(player, name);
     await player.button('PLAY ONLINE').click();
     await player.button('1 VS 1 ONLINE').click();
     await waitForText(player.page, 'TIP:');

@@ -2,9 +2,9 @@
  * A new player's first visit, played offline: the name prompt, the level picker, one
  * training round answered right, a reload that keeps everything, and the tutorial.
  */
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { NOTE_NAMES, startHarness, waitForContent, waitForNoText, waitForText, type Harness, type Player } from './harness';
+import { journeySteps, NOTE_NAMES, startHarness, waitForContent, waitForNoText, waitForText, type Harness, type Player } from './harness';
 
 const NAME = 'Clara Wieck';
 const SHOWN_NAME = 'CLARA WIECK';
@@ -14,25 +14,7 @@ const NOTE_WAIT_MS = 2900 + 7000;
 describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
   let harness: Harness;
   let player: Player;
-  let broken: string | null = null;
-
-  // The steps share one page; once one fails the rest would only fail for the same reason.
-  const step = (name: string, body: () => Promise<void>) =>
-    it(name, async (t: TestContext) => {
-      if (broken) {
-        t.skip(`after the failed step "${broken}"`);
-        return;
-      }
-      try {
-        await body();
-        player.assertNoPageErrors();
-      } catch (error) {
-        broken = name;
-        const picture = await player.screenshot(`offline ${name}`).catch(() => null);
-        if (picture) t.diagnostic(`page at the failure: ${picture}`);
-        throw error;
-      }
-    });
+  const step = journeySteps('offline', () => [player]);
 
   before(async () => {
     harness = await startHarness();

@@ -4,9 +4,19 @@
  * types the key, the other opens the invitation link on a fresh profile. The counts follow
  * them in, the creator starts, and the three play the match to its end.
  */
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { NOTE_NAMES, startHarness, waitForContent, waitForText, type Harness, type Player } from './harness';
+import {
+  enterName,
+  journeySteps,
+  NOTE_NAMES,
+  noteNumber as waitForNote,
+  startHarness,
+  waitForContent,
+  waitForText,
+  type Harness,
+  type Player,
+} from './harness';
 
 const CREATOR = 'ANNA';
 const BY_KEY = 'BRUNO';
@@ -22,24 +32,8 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
   let byLink: Player;
   let key = '';
   let link = '';
-  let broken: string | null = null;
   const everyone = () => [creator, byKey, byLink];
-
-  const step = (name: string, body: () => Promise<void>) =>
-    it(name, async (t: TestContext) => {
-      if (broken) {
-        t.skip(`after the failed step "${broken}"`);
-        return;
-      }
-      try {
-        await body();
-        everyone().forEach((player) => player.assertNoPageErrors());
-      } catch (error) {
-        broken = name;
-        for (const player of everyone()) await player.screenshot(`rooms ${name} ${everyone().indexOf(player)}`).catch(() => '');
-        throw error;
-      }
-    });
+  const step = journeySteps('rooms', everyone);
 
   before(async () => {
     harness = await startHarness();
@@ -54,12 +48,6 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
 
   const clipboard = (player: Player) => player.page.evaluate(() => navigator.clipboard.readText());
 
-  const named = async (player: Player, name: string, path = '/') => {
-    await player.open(path);
-    await player.page.getByLabel('Musician name', { exact: true }).fill(name);
-    await player.button('JOIN').click();
-  };
-
   const friendsDialog = async (player: Player) => {
     await player.button('PLAY ONLINE').click();
     await player.button('PLAY WITH FRIENDS').click();
@@ -69,7 +57,7 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
   const joined = (player: Player, count: number) => waitForText(player.page, `JOINED: ${count}/3`);
 
   step('the creator opens a room: its key, 1/3, the own portrait and two empty seats, the start off', async () => {
-    await named(creator, CREATOR);
+    await enterName(creator, CREATOR);
     await friendsDialog(creator);
     await creator.button('CREATE ROOM').click();
     await joined(creator, 1);
@@ -94,7 +82,7 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
   });
 
   step('a friend who types a wrong key is told so, then joins with the right one: 2/3 for both', async () => {
-    await named(byKey, BY_KEY);
+    await enterName(byKey, BY_KEY);
     await friendsDialog(byKey);
     await byKey.button('JOIN ROOM').click();
     await waitForText(byKey.page, 'ENTER ROOM KEY:');
@@ -115,7 +103,7 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
   });
 
   step('a friend on a fresh profile opens the invitation link, gives a name and is in the room: 3/3 for all', async () => {
-    await named(byLink, BY_LINK, link);
+    await enterName(byLink, BY_LINK, link);
     for (const player of everyone()) await joined(player, 3);
     await byLink.page.getByLabel(`player ${CREATOR}`).first().waitFor();
     await byLink.page.getByLabel(`player ${BY_KEY}`).first().waitFor();
@@ -124,17 +112,7 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
     await creator.screenshot('rooms full room');
   });
 
-  /** The notes (not the clock) a page has played so far. */
-  const notes = async (player: Player) => (await player.soundLog()).filter((entry) => entry.index < 12);
-  const noteNumber = async (player: Player, n: number): Promise<number> => {
-    const deadline = Date.now() + NOTE_WAIT_MS;
-    for (;;) {
-      const played = await notes(player);
-      if (played.length > n) return played[n].index;
-      if (Date.now() > deadline) throw new Error(`note ${n} never played; notes so far: ${JSON.stringify(played)}`);
-      await player.page.waitForTimeout(50);
-    }
-  };
+  const noteNumber = (player: Player, n: number) => waitForNote(player, n, NOTE_WAIT_MS);
 
   step('the creator starts and all three land in the match, C, E and G, with the three of them on top', async () => {
     await creator.button('START').click();
