@@ -8,6 +8,11 @@ interface OverlayCardProps {
   children?: React.ReactNode;
   cardStyle?: ViewStyle;
   testID?: string;
+  /**
+   * How it arrives: the layer fades in and the card slides down from above (the default),
+   * or the whole layer, card and all, slides up from the bottom of the screen.
+   */
+  entrance?: 'cardFromAbove' | 'layerFromBelow';
 }
 
 /**
@@ -15,13 +20,14 @@ interface OverlayCardProps {
  * (4% margins either side), the rest below. A tap on any band or margin, or the back
  * action, closes it; taps on the card itself do nothing.
  */
-export function OverlayCard({ onClose, children, cardStyle, testID }: OverlayCardProps) {
+export function OverlayCard({ onClose, children, cardStyle, testID, entrance = 'cardFromAbove' }: OverlayCardProps) {
+  const fromBelow = entrance === 'layerFromBelow';
   return (
-    <Overlay onRequestClose={onClose} testID={testID}>
+    <Overlay onRequestClose={onClose} testID={testID} animation={fromBelow ? 'slideInUp' : 'fade'}>
       <Pressable accessibilityLabel="close" style={styles.top} onPress={onClose} />
       <View style={styles.middle}>
         <Pressable accessibilityLabel="close" style={styles.side} onPress={onClose} />
-        <Animatable.View animation="slideInDown" duration={500} style={[styles.card, cardStyle]}>
+        <Animatable.View animation={fromBelow ? undefined : 'slideInDown'} duration={500} style={[styles.card, cardStyle]}>
           {children}
         </Animatable.View>
         <Pressable accessibilityLabel="close" style={styles.side} onPress={onClose} />

@@ -82,7 +82,7 @@ export function ShopDialog(props: ShopDialogProps) {
   const tab = logic.activeTab;
 
   return (
-    <OverlayCard onClose={props.onClose} cardStyle={styles.card} testID="shop">
+    <OverlayCard onClose={props.onClose} cardStyle={styles.card} testID="shop" entrance="layerFromBelow">
       <View style={styles.tabs}>
         {TABS.map(({ label, Graphic }, t) => (
           <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={() => logic.active(t)}>

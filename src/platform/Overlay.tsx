@@ -4,8 +4,8 @@ import * as Animatable from 'react-native-animatable';
 import { addBackHandler } from './back';
 
 interface OverlayProps {
-  /** entrance of the whole layer */
-  animation?: 'fade' | 'none';
+  /** entrance of the whole layer: fading in, sliding in from the bottom, or none */
+  animation?: 'fade' | 'slideInUp' | 'none';
   /** the system back action while this layer is the top one; absent means "do nothing" */
   onRequestClose?: () => void;
   style?: ViewStyle;
@@ -32,14 +32,16 @@ export function Overlay({ animation = 'fade', onRequestClose, style, children, t
   return (
     <Animatable.View
       testID={testID}
-      animation={animation === 'fade' ? 'fadeIn' : undefined}
-      duration={250}
+      animation={ENTRANCES[animation]}
+      duration={animation === 'slideInUp' ? 400 : 250}
       style={[StyleSheet.absoluteFill, styles.layer, style]}
     >
       {children}
     </Animatable.View>
   );
 }
+
+const ENTRANCES = { fade: 'fadeIn', slideInUp: 'slideInUp', none: undefined } as const;
 
 const styles = StyleSheet.create({
   layer: { zIndex: 100, elevation: 100 },
