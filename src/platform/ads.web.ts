@@ -167,7 +167,10 @@ function RewardCountdown() {
   return h(
     View,
     { style: styles.countdown, accessibilityLiveRegion: 'polite', accessibilityLabel: text },
-    h(Text, { style: styles.countdownText }, text),
+    left === 0
+      ? // two lines of their own rather than one that wraps on a narrow phone
+        [h(Text, { key: 'earned', style: styles.countdownText }, 'REWARD EARNED'), h(Text, { key: 'close', style: styles.countdownHint }, 'CLOSE THE AD TO COLLECT IT')]
+      : h(Text, { style: styles.countdownText }, text),
   );
 }
 
@@ -212,5 +215,6 @@ const styles = StyleSheet.create({
   },
   closeMark: { fontSize: 20, color: '#073348', fontWeight: 'bold' },
   countdown: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 18, borderRadius: 18, backgroundColor: '#FFD119' },
-  countdownText: { fontFamily: 'kaki2', fontSize: 20, color: '#073348' },
+  countdownText: { fontFamily: 'kaki2', fontSize: 20, color: '#073348', textAlign: 'center' },
+  countdownHint: { fontFamily: 'kaki', fontSize: 14, color: '#073348', textAlign: 'center', marginTop: 2 },
 });
