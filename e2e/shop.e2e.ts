@@ -5,9 +5,19 @@
  * (the header portrait changes), a rewarded ad watched to the end that pays 50 in five
  * counted steps, and all of it still there after a reload.
  */
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { NOTE_NAMES, startHarness, waitForContent, waitForText, type Harness, type Player } from './harness';
+import {
+  NOTE_NAMES,
+  enterName as giveName,
+  journeySteps,
+  noteNumber,
+  startHarness,
+  waitForContent,
+  waitForText,
+  type Harness,
+  type Player,
+} from './harness';
 
 const BUYER = 'FANNY';
 const RIVAL = 'ROBERT';
@@ -24,26 +34,7 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
   let harness: Harness;
   let buyer: Player;
   let rival: Player;
-  let broken: string | null = null;
-
-  // The steps share the pages; once one fails the rest would only fail for the same reason.
-  const step = (name: string, body: () => Promise<void>) =>
-    it(name, async (t: TestContext) => {
-      if (broken) {
-        t.skip(`after the failed step "${broken}"`);
-        return;
-      }
-      try {
-        await body();
-        buyer.assertNoPageErrors();
-        rival.assertNoPageErrors();
-      } catch (error) {
-        broken = name;
-        const picture = await buyer.screenshot(`shop ${name}`).catch(() => null);
-        if (picture) t.diagnostic(`page at the failure: ${picture}`);
-        throw error;
-      }
-    });
+  const step = journeySteps('shop', () => [buyer, rival].filter(Boolean));
 
   before(async () => {
     harness = await startHarness();
@@ -64,12 +55,13 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
       await buyer.page.waitForTimeout(50);
     }
   };
+  /** The notes of the stored record: a payout is written at once, while the header still counts. */
+  const storedNotes = () =>
+    buyer.page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { notes?: number }).notes);
   const home = (player: Player) => player.button('PLAY ONLINE').waitFor();
 
   const enterName = async (player: Player, name: string) => {
-    await player.open('/');
-    await player.page.getByLabel('Musician name', { exact: true }).fill(name);
-    await player.button('JOIN').click();
+    await giveName(player, name);
     await home(player);
   };
 
@@ -137,6 +129,7 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     await buyer.button('close ad').click();
     await buyer.button('close ad').waitFor({ state: 'detached' });
     // back in the shop, on the page it was on, with the total untouched
+    assert.equal(await storedNotes(), 80);
     await freeNotesPageShows();
     assert.equal(await shownTotal(), '80');
   });
@@ -153,17 +146,6 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     await closeShop();
   });
 
-  /** Waits for the page's note number `n` (counted from 0, the arpeggio included) and returns its index. */
-  const noteNumber = async (player: Player, n: number): Promise<number> => {
-    const deadline = Date.now() + NOTE_WAIT_MS;
-    for (;;) {
-      const played = (await player.soundLog()).filter((entry) => entry.index < 12);
-      if (played.length > n) return played[n].index;
-      if (Date.now() > deadline) throw new Error(`note ${n} never played; notes so far: ${JSON.stringify(played)}`);
-      await player.page.waitForTimeout(50);
-    }
-  };
-
   // There is no way to exactly 100 through ads alone (80 + 50s); a win against a MEDIUM player pays 20.
   step('a won match against a MEDIUM player brings the total to exactly 100', async () => {
     await enterName(rival, RIVAL);
@@ -178,8 +160,8 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     for (let round = 0; round < ROUNDS; round++) {
       // After the arpeggio each round adds its note and then the sound of the one key pressed.
       const n = 3 + 2 * round;
-      const note = await noteNumber(buyer, n);
-      assert.equal(await noteNumber(rival, n), note, 'both players hear the same note');
+      const note = await noteNumber(buyer, n, NOTE_WAIT_MS);
+      assert.equal(await noteNumber(rival, n, NOTE_WAIT_MS), note, 'both players hear the same note');
       await rival.button(NOTE_NAMES[(note + 1) % 12]).first().click();
       await buyer.button(NOTE_NAMES[note]).first().click();
       if (round < ROUNDS - 1) await waitForContent(rival.button(`player ${BUYER}`), String(round + 1));
@@ -220,9 +202,11 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     await buyer.page.getByLabel('REWARD EARNED: CLOSE THE AD', { exact: true }).waitFor({ timeout: AD_WAIT_MS });
     // earned, but paid only on the close
     assert.equal(await shownTotal(), '0');
+    assert.equal(await storedNotes(), 0);
     await recordTotals();
     await buyer.button('close ad').click();
     await totalIs('50');
+    assert.equal(await storedNotes(), 50);
     const totals = await recordedTotals();
     // Every value shown is one of the five steps, in order, ending on 50; the page may skip a frame.
     const steps = ['10', '20', '30', '40', '50'];
