@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { outlinesSource } from '../../scripts/assets/outlines';
-import { CATALOGUE, composersTabButton, notesIcon, notesPackTile, notesTabButton } from './graphics';
+import { CATALOGUE, activateButton, activatedBadge, buyButton, composersTabButton, notesIcon, notesPackTile, notesTabButton } from './graphics';
 import { CAP_HEIGHT, type OutlineFont } from './outlines.generated';
 import { pathBounds, transformPath, wordPath, chain, rotate, translate, scale, type ArtNode, type Graphic, type WordPlacement } from './tree';
 
@@ -88,5 +88,19 @@ describe('the catalogue', () => {
       expect(e.x2).toBeLessThanOrEqual(g.viewWidth + 0.3);
       expect(e.y2).toBeLessThanOrEqual(g.viewHeight + 0.3);
     }
+  });
+});
+
+describe('the composer row controls', () => {
+  it.each([
+    // strip under the pill, rim of the white pill, words
+    ['BuyButton', '#5e88b5', '#5e88b5', '#82abda', buyButton],
+    ['ActivateButton', '#ffd119', '#ffd119', '#ffd119', activateButton],
+    ['ActivatedBadge', '#cee2ee', '#cee2ee', '#cee2ee', activatedBadge],
+  ] as const)('%s: strip %s, rim %s, words %s', (_, strip, rim, word, build) => {
+    const [shadow, face, words] = build().children;
+    expect(shadow.attrs.fill).toBe(strip);
+    expect([face.attrs.fill, face.attrs.stroke]).toEqual(['#ffffff', rim]);
+    expect(words.attrs.fill).toBe(word);
   });
 });

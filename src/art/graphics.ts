@@ -235,16 +235,17 @@ export function notesIcon(width = 30): Graphic {
   return graphic(width, 31, 27, 28, coin(13.5, 13, 13, 2, 15));
 }
 
-/** White pill with a blue rim over a blue pill one unit lower, with coloured words. */
-function pillButton(text: Words<'bebas'>, colour: string): Graphic {
+/** White pill with a coloured rim over a pill of the same colour one unit lower; the words may take a tone of their own. */
+function pillButton(text: Words<'bebas'>, colour: string, wordColour = colour): Graphic {
   return graphic(80, 33, 80, 33, [
     rect(0, 1.5, 80, 31, 15.5, colour),
     rect(0.5, 0.5, 79, 30, 15, WHITE, { stroke: colour, strokeWidth: 1 }),
-    words('bebas', text, { cx: 40, cy: 16, cap: 13.5, maxWidth: 58 }, colour),
+    words('bebas', text, { cx: 40, cy: 16, cap: 13.5, maxWidth: 58 }, wordColour),
   ]);
 }
 
-export const buyButton = (): Graphic => pillButton('BUY', '#82abda');
+/** The only pill whose words are lighter than its rim: a darker blue rim and strip, pale blue words. */
+export const buyButton = (): Graphic => pillButton('BUY', BLUE_RIM, '#82abda');
 export const activateButton = (): Graphic => pillButton('ACTIVATE', '#ffd119');
 export const activatedBadge = (): Graphic => pillButton('ACTIVATED', '#cee2ee');
 
