@@ -166,7 +166,7 @@ describe('buy', () => {
     expect(products[1].bought).toBe(true);
   });
 
-  it('buys an entry marked activated but not bought, and leaves it out of the ACTIVATED state', () => {
+  it('buys an entry marked activated but not bought, and leaves it out of the ACTIVATED state', async () => {
     const products = seedProducts();
     products[3].activated = true;
     expect(controlFor(products[3])).toBe('BUY');
@@ -174,6 +174,20 @@ describe('buy', () => {
     logic.buy(3);
     expect(calls).toEqual(['substract -500']);
     expect(products[3].bought).toBe(true);
+    // the picture is still BACH's alone, on screen and in storage
+    expect(products.map(controlFor).slice(0, 4)).toEqual(['ACTIVATED', 'BUY', 'BUY', 'ACTIVATE']);
+    expect((await stored('products')) as ProductRecord[]).toEqual(products);
+  });
+
+  it.each([undefined, null, 'cheap', Number.NaN])('sells nothing whose price is %p, and writes nothing', async (price) => {
+    const products = seedProducts();
+    (products[1] as { price: unknown }).price = price;
+    const { logic, calls } = shopWith(300, products);
+    logic.buy(1);
+    expect(calls).toEqual([]);
+    expect(products[1].bought).toBe(false);
+    expect(await stored('user')).toBeNull();
+    expect(await stored('products')).toBeNull();
   });
 });
 

@@ -104,6 +104,8 @@ export class ShopLogic {
   buy(index: number): void {
     const entry = this.inputs.products[index];
     if (!entry || entry.bought) return;
+    // A price that is no number would turn the stored notes total into null for good.
+    if (typeof entry.price !== 'number' || !Number.isFinite(entry.price)) return;
     if (entry.price > this.standingNotes()) {
       this.active(FREE_NOTES_TAB);
       console.log('you dont have money');
@@ -112,6 +114,9 @@ export class ShopLogic {
     // The record's write (inside substract) goes out before the catalogue's.
     this.change(-entry.price);
     entry.bought = true;
+    // Buying never makes the picture: an unowned entry that carries a stale activated
+    // flag would otherwise show a second ACTIVATED badge beside the real picture.
+    entry.activated = false;
     this.redraw();
     saveProducts(this.inputs.products);
   }
