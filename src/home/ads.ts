@@ -20,11 +20,16 @@ function request(unit: AdUnit): Promise<void> {
   }
 }
 
-/** Shows the unit's ad if one is ready; otherwise loads one and shows it once it is there. */
-function showOrLoad(unit: AdUnit): void {
+/**
+ * Shows the unit's ad if one is ready; otherwise loads one and shows it once it is there,
+ * provided it is still wanted by then.
+ */
+function showOrLoad(unit: AdUnit, stillWanted: () => boolean = () => true): void {
   try {
     unit.isReady((ready) => {
-      const shown = ready ? unit.show() : request(unit).then(() => unit.show());
+      const shown = ready
+        ? unit.show()
+        : request(unit).then(() => (stillWanted() ? unit.show() : undefined));
       shown.catch(ignore);
     });
   } catch {
@@ -76,9 +81,13 @@ export class Reward {
     }
   }
 
-  /** Shows the rewarded ad, loading one first when none is ready; a failed load shows nothing. */
+  /**
+   * Shows the rewarded ad, loading one first when none is ready; a failed load shows nothing.
+   * An ad that finishes loading after this shop has closed stays loaded for the next one:
+   * shown now, it would play over the Home screen with nobody listening to pay for it.
+   */
   playAd(): void {
-    showOrLoad(rewardedAd);
+    showOrLoad(rewardedAd, () => listening === this);
   }
 
   /** The ad has closed: pay if this showing earned the reward, then ask for the next ad. */

@@ -114,6 +114,24 @@ describe('Reward', () => {
     expect(rewardedAd.requests).toBe(1);
   });
 
+  it('does not show an ad that finishes loading after its shop has closed, and keeps it for the next shop', async () => {
+    rewardedAd.loaded = false;
+    const first = shop();
+    first.reward.playAd();
+    // the shop is closed while the ad is still loading
+    first.reward.remove();
+    await flush();
+    expect(rewardedAd.shows).toBe(0);
+    expect(rewardedAd.loaded).toBe(true);
+    const second = shop();
+    second.reward.playAd();
+    await flush();
+    expect(rewardedAd.requests).toBe(1);
+    watch(true);
+    expect(second.cb).toHaveBeenCalledTimes(1);
+    expect(first.cb).not.toHaveBeenCalled();
+  });
+
   it('lets a newer Reward take over from one that was never removed', async () => {
     const first = shop();
     const second = shop();
