@@ -125,7 +125,8 @@ export class MatchGame {
     this.user = options.user;
     this.privateGame = options.privateGame === true;
     this.sounds = options.sounds ?? SoundBank;
-    this.connect = options.connect ?? (() => openConnection());
+    // A search keeps trying to reach the server: its "join" goes out once it can.
+    this.connect = options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true }));
     this.popUp = options.popUp ?? playPopUp;
     this.state = {
       loading: true,
