@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import HomeScreen from './HomeScreen';
 import { seedProducts, seedUser, type UserRecord } from '../app/records';
@@ -156,6 +156,24 @@ describe('HomeScreen', () => {
     expect(screen.queryByLabelText(/tutorial page/)).toBeNull();
     fireEvent.press(screen.getByLabelText('TUTORIAL'));
     expect(screen.getByLabelText('tutorial page 1')).toBeTruthy();
+  });
+
+  it('stores the total the header counts towards, whatever is saved while it still counts', async () => {
+    const user = { ...seedUser(), name: 'ANA', notes: 700 };
+    open(user);
+    fireEvent.press(screen.getByLabelText('shop'));
+    fireEvent.press(screen.getByLabelText('composers'));
+    // two purchases and an activation inside the 50 ms in which the first one is counted
+    fireEvent.press(screen.getByLabelText('BUY BRAHMS'));
+    act(() => jest.advanceTimersByTime(20));
+    fireEvent.press(screen.getByLabelText('BUY HAYDN'));
+    act(() => jest.advanceTimersByTime(10));
+    expect((await storedUser()).notes).toBe(100);
+    fireEvent.press(screen.getByLabelText('ACTIVATE BRAHMS'));
+    expect(await storedUser()).toMatchObject({ notes: 100, profilePictureIndex: 1 });
+    act(() => jest.advanceTimersByTime(100));
+    expect(user.notes).toBe(100);
+    expect(within(screen.getByLabelText('notes')).getByText('100')).toBeTruthy();
   });
 
   describe('room links', () => {

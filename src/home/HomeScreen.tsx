@@ -52,7 +52,17 @@ export default function HomeScreen({ navigation, route }: Props) {
   const ticker = useRef<NotesTicker | null>(null);
   if (ticker.current === null) ticker.current = new NotesTicker(user, redraw);
 
-  const save = useCallback(() => saveUser(user), [user]);
+  /**
+   * Saves the live record; while the header is still counting a change, the stored total is
+   * the one it counts towards, never a figure half-way.
+   */
+  const save = useCallback(
+    (notesChange = 0) => {
+      const notes = (ticker.current?.target ?? user.notes) + notesChange;
+      saveUser(notes === user.notes ? user : { ...user, notes });
+    },
+    [user],
+  );
 
   // Read by the link handler, which lives as long as the screen.
   const naming = useRef(input);
@@ -148,12 +158,10 @@ export default function HomeScreen({ navigation, route }: Props) {
   const shopSubstraction = useCallback(
     (change: number) => {
       // Storage gets the final total at once; the header counts towards it.
-      const copy = JSON.parse(JSON.stringify(user));
-      copy.notes += change;
-      saveUser(copy);
+      save(change);
       ticker.current?.substractAnimation(change);
     },
-    [user],
+    [save],
   );
 
   const activatePhoto = useCallback(

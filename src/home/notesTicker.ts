@@ -20,6 +20,13 @@ export class NotesTicker {
     private readonly redraw: () => void,
   ) {}
 
+  /** The total the shown one is counting towards: the live total plus every step still to come. */
+  get target(): number {
+    let total = this.user.notes;
+    for (const run of this.runs) for (const step of run) total += step;
+    return total;
+  }
+
   substractAnimation(change: number): void {
     this.runs.push(stepsOf(change));
     if (this.moneyInterval === null) this.moneyInterval = setInterval(() => this.tick(), 10);
