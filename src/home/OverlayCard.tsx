@@ -24,15 +24,15 @@ export function OverlayCard({ onClose, children, cardStyle, testID, entrance = '
   const fromBelow = entrance === 'layerFromBelow';
   return (
     <Overlay onRequestClose={onClose} testID={testID} animation={fromBelow ? 'slideInUp' : 'fade'}>
-      <Pressable accessibilityLabel="close" style={styles.top} onPress={onClose} />
+      <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.top} onPress={onClose} />
       <View style={styles.middle}>
-        <Pressable accessibilityLabel="close" style={styles.side} onPress={onClose} />
+        <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.side} onPress={onClose} />
         <Animatable.View animation={fromBelow ? undefined : 'slideInDown'} duration={500} style={[styles.card, cardStyle]}>
           {children}
         </Animatable.View>
-        <Pressable accessibilityLabel="close" style={styles.side} onPress={onClose} />
+        <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.side} onPress={onClose} />
       </View>
-      <Pressable accessibilityLabel="close" style={styles.bottom} onPress={onClose} />
+      <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.bottom} onPress={onClose} />
     </Overlay>
   );
 }

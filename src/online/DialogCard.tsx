@@ -23,11 +23,11 @@ export interface DialogCardProps {
 export function DialogCard({ onClose, children, animation = 'slideInUp', veil = false, style, testID }: DialogCardProps) {
   return (
     <Overlay onRequestClose={onClose} animation={veil ? 'fade' : 'none'} style={veil ? styles.veil : undefined} testID={testID}>
-      <Pressable accessibilityLabel="close" style={styles.band} onPress={onClose} />
+      <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.band} onPress={onClose} />
       <Animatable.View animation={animation} duration={350} style={[styles.card, style]}>
         {children}
       </Animatable.View>
-      <Pressable accessibilityLabel="close" style={styles.band} onPress={onClose} />
+      <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.band} onPress={onClose} />
     </Overlay>
   );
 }
