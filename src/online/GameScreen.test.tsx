@@ -1,0 +1,170 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { seedProducts, seedUser, type UserRecord } from '../app/records';
+import type { GameConnection } from './connection';
+import { FakeConnection } from './fakeConnection';
+import GameScreen from './GameScreen';
+import { TIPS } from './LoadingScreen';
+import type { RoomPlayer } from './protocol';
+
+jest.mock('../art', () => {
+  const { View } = require('react-native');
+  const art = (name: string) => () => <View testID={name} />;
+  return new Proxy({}, { get: (_target, name: string) => art(name) });
+});
+jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
+jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
+jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
+// The back action's handlers, newest last, as the platform module keeps them.
+const mockBack: Array<() => boolean> = [];
+jest.mock('../platform/back', () => ({
+  addBackHandler: (handler: () => boolean) => {
+    mockBack.push(handler);
+    return () => mockBack.splice(mockBack.lastIndexOf(handler), 1);
+  },
+}));
+jest.mock('react-native-animatable', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
+    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
+    return <View {...props} />;
+  });
+  return { View: AnimatedView };
+});
+
+const ME = 'me-1';
+const BOB = 'bob-2';
+const bob: RoomPlayer = {
+  id: BOB,
+  name: 'BOB',
+  points: 0,
+  rank: 1234,
+  difficulty: 2,
+  profilePictureIndex: 3,
+  games: { trainingMode: [], onlineMode: { wins: 7, loses: 2 } },
+};
+
+/** Presses the back action the way the platform does: newest handler first. */
+function pressBack() {
+  act(() => {
+    for (let i = mockBack.length - 1; i >= 0; i--) if (mockBack[i]()) return;
+  });
+}
+
+function open(difficulty = 1) {
+  const user: UserRecord = { ...seedUser(), name: 'ANNA', difficulty };
+  const connections: FakeConnection[] = [];
+  const onFinish = jest.fn();
+  const navigation = { goBack: jest.fn() };
+  const params = { user, profilePics: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], onFinish, products: seedProducts() };
+  const view = render(
+    <GameScreen
+      navigation={navigation as never}
+      route={{ key: 'Game', name: 'Game', params } as never}
+      matchOptions={{
+        connect: () => {
+          const connection = new FakeConnection();
+          connections.push(connection);
+          return connection as unknown as GameConnection;
+        },
+        sounds: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() },
+        popUp: jest.fn(),
+      }}
+    />,
+  );
+  const connection = () => connections[connections.length - 1];
+  const server = (event: string, payload?: unknown) => act(() => connection().receive(event, payload));
+  const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const start = () => {
+    server('id', ME);
+    server('start', { users: [bob, { ...bob, id: ME, name: 'ANNA', rank: 1000 }], note: 4 });
+  };
+  return { user, view, connections, connection, server, later, start, onFinish, navigation };
+}
+
+const locked = () => screen.queryByTestId('keyboard-lock') !== null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockBack.length = 0;
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('GameScreen', () => {
+  it('searches on the loading screen, then shows the intro, the top row and a keyboard locked until the note', () => {
+    const { later, start, connection } = open(1);
+    expect(screen.getByText('MEDIUM')).toBeTruthy();
+    expect(screen.getByText('TIP:')).toBeTruthy();
+    expect(connection().sentAs('join')).toHaveLength(1);
+    start();
+    expect(screen.getByTestId('versus-intro')).toBeTruthy();
+    later(1000);
+    expect(screen.queryByText('TIP:')).toBeNull();
+    expect(screen.getByRole('button', { name: 'player ANNA' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'player BOB' })).toBeTruthy();
+    expect(locked()).toBe(true);
+    later(3000);
+    expect(screen.queryByTestId('versus-intro')).toBeNull();
+    later(1499);
+    expect(locked()).toBe(true);
+    later(1);
+    expect(locked()).toBe(false);
+    const key = screen.getAllByRole('button', { name: 'E' })[0];
+    fireEvent(key, 'pressIn');
+    fireEvent(key, 'pressOut');
+    fireEvent.press(key);
+    expect(connection().answers).toEqual(['correct']);
+    expect(locked()).toBe(true);
+  });
+
+  it("opens a tapped player's card, without composer name or edit control, and closes it", () => {
+    const { later, start } = open();
+    start();
+    later(1000);
+    fireEvent.press(screen.getByRole('button', { name: 'player BOB' }));
+    expect(screen.getByText('Rank Points:')).toBeTruthy();
+    expect(screen.getByText('1234')).toBeTruthy();
+    expect(screen.queryByText('BACH')).toBeNull();
+    expect(screen.queryByLabelText('edit name')).toBeNull();
+    pressBack();
+    expect(screen.queryByText('Rank Points:')).toBeNull();
+  });
+
+  it("asks before quitting a match in the name of the player's composer; leaving reports a loss", () => {
+    const { later, start, view, navigation, onFinish } = open();
+    start();
+    later(6000);
+    pressBack();
+    expect(screen.getByText('BACH WOULD BE DISAPPOINTED.')).toBeTruthy();
+    pressBack();
+    expect(screen.queryByText('ARE YOU SURE YOU WANT TO QUIT?')).toBeNull();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    pressBack();
+    fireEvent.press(screen.getByRole('button', { name: 'EXIT ANYWAY' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(onFinish).toHaveBeenCalledWith(false, expect.objectContaining({ id: BOB, rank: 1234 }));
+    expect(mockBack).toHaveLength(0);
+  });
+
+  it('after a result, finding another game shows a new loading screen with a tip drawn anew', () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0);
+    const { later, start, server, connections } = open();
+    expect(screen.getByText(TIPS[0])).toBeTruthy();
+    start();
+    later(6000);
+    server('gamewinner', { winner: BOB });
+    expect(screen.getByText('BOB WON THE GAME ')).toBeTruthy();
+    random.mockReturnValue(0.99);
+    fireEvent.press(screen.getByRole('button', { name: 'FIND ANOTHER GAME' }));
+    expect(screen.queryByText('YOU LOST')).toBeNull();
+    expect(screen.getByText(TIPS[4])).toBeTruthy();
+    expect(connections).toHaveLength(2);
+    expect(connections[0].closed).toBe(true);
+    random.mockRestore();
+  });
+});
