@@ -59,6 +59,18 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
     }
   });
 
+  step("in the top row each player's own name has a blue shadow, the other's a mauve one", async () => {
+    const shadow = (player: Player, name: string) =>
+      player.button(`player ${name}`).getByText(name, { exact: true }).evaluate((el) => getComputedStyle(el).textShadow);
+    for (const [player, own, other] of [
+      [winner, WINNER, LOSER],
+      [loser, LOSER, WINNER],
+    ] as const) {
+      assert.match(await shadow(player, own), /rgb\(33, 150, 243\)/);
+      assert.match(await shadow(player, other), /rgb\(169, 95, 139\)/);
+    }
+  });
+
   step(`one answers right, the other wrong, for ${ROUNDS} rounds`, async () => {
     for (let round = 0; round < ROUNDS; round++) {
       // After the arpeggio each round adds its note and then the sound of the one key pressed.

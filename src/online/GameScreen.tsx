@@ -30,6 +30,12 @@ const KEYBOARD_HEIGHT = 350;
 /** Each entry of the top row comes this much after the one before it. */
 const ENTRY_STAGGER_MS = 150;
 
+/**
+ * A name's shadow, whole in one style object: the web renderer makes a text shadow out of
+ * each style object on its own, so a colour apart from its offset would draw no shadow.
+ */
+const nameShadow = (color: string) => ({ textShadowColor: color, textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 });
+
 function PlayerEntry({
   player,
   index,
@@ -47,7 +53,7 @@ function PlayerEntry({
     <Animatable.View animation="slideInDown" delay={ENTRY_STAGGER_MS * index} style={styles.entry}>
       <Pressable accessibilityRole="button" accessibilityLabel={`player ${player.name}`} onPress={onPress} style={styles.entryPress}>
         <Image source={picture} style={styles.portrait} />
-        <Text style={[styles.name, { textShadowColor: color }]} numberOfLines={1}>
+        <Text style={[styles.name, nameShadow(color)]} numberOfLines={1}>
           {player.name}
         </Text>
         <Text style={styles.points}>{String(player.points ?? 0)}</Text>
@@ -159,13 +165,7 @@ const styles = StyleSheet.create({
   entry: { alignItems: 'center', flex: 1, maxWidth: 130 },
   entryPress: { alignItems: 'center' },
   portrait: { width: 50, height: 50, borderRadius: 25, borderWidth: 3, borderColor: 'white' },
-  name: {
-    ...font('kaki2', 20),
-    color: 'white',
-    marginTop: 4,
-    textShadowOffset: { width: 2, height: 2 },
-    textShadowRadius: 1,
-  },
+  name: { ...font('kaki2', 20), color: 'white', marginTop: 4 },
   points: { ...font('kaki2', 24), color: 'white', marginTop: 2 },
   pints: { width: 69, height: 41 },
   centre: {
