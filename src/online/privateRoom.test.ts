@@ -12,6 +12,11 @@ import {
 } from './privateRoom';
 import type { RoomPlayer } from './protocol';
 
+jest.mock('./connection', () => ({
+  openConnection: jest.fn(() => new (require('./fakeConnection').FakeConnection)()),
+}));
+const { openConnection } = jest.requireMock('./connection') as { openConnection: jest.Mock };
+
 const ME = 'me-1';
 
 function member(id: string, name: string): RoomPlayer {
@@ -79,6 +84,13 @@ describe('opening and the connection check', () => {
     const { room, user } = setup();
     expect(room.state).toMatchObject({ first: true, joinRoom: false, createRoom: false, onlinePlayers: 1, id: ME });
     expect(room.state.playersInRoom).toEqual([user, null, null]);
+  });
+
+  it('opens its own connection, which keeps trying until the server first answers', () => {
+    const room = new PrivateRoom({ user: seedUser(), onClose: jest.fn(), navigateGame: jest.fn() });
+    expect(openConnection).toHaveBeenCalledWith(undefined, { retryUntilConnected: true });
+    room.close();
+    expect((room.connection as unknown as FakeConnection).closed).toBe(true);
   });
 
   it('takes every "id" it is sent', () => {

@@ -114,7 +114,9 @@ export class PrivateRoom {
       emptyFieldBounce: 0,
       shareNotice: undefined,
     };
-    this.connection = (options.connect ?? (() => openConnection()))();
+    // Until the server first answers the connection keeps trying, so a tap refused while the
+    // network was away works once it is back, and a link's join goes out when it can.
+    this.connection = (options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true })))();
     this.open();
   }
 
