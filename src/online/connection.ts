@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import type { ClientToServerEvents, ServerToClientEvents } from './protocol';
+import type { ClientToServerEvents, ServerToClientEvents, StartPayload } from './protocol';
 import { serverAddress } from '../platform/settings';
 
 /** A connection to the game server, typed with the events both sides agree on. */
@@ -27,4 +27,45 @@ export function openConnection(address: string = serverAddress(), options: Conne
   // touched by the screen's removeAllListeners on the socket.
   if (retry) connection.io.once('open', () => connection.io.reconnection(false));
   return connection;
+}
+
+/** What the server said while a connection was changing hands. */
+export interface HandOver {
+  /** The first "start", when it came before the new owner listened. */
+  start?: StartPayload;
+  /** The connection dropped meanwhile. */
+  dropped: boolean;
+}
+
+const handOvers = new WeakMap<object, HandOver & { release(): void }>();
+
+/**
+ * Keeps what matters while a connection goes from one screen to the next (a room's
+ * "goToGame" to the match screen's first listener): the server's "start" and a drop.
+ * Without it a phone slow to open the match screen would miss "start" and wait for ever.
+ */
+export function holdForHandOver(connection: GameConnection): void {
+  const held: HandOver & { release(): void } = { dropped: false, release: () => undefined };
+  const onStart = (payload: StartPayload) => {
+    if (!held.start) held.start = payload;
+  };
+  const onDrop = () => {
+    held.dropped = true;
+  };
+  connection.on('start', onStart);
+  connection.on('disconnect', onDrop);
+  held.release = () => {
+    connection.off('start', onStart);
+    connection.off('disconnect', onDrop);
+  };
+  handOvers.set(connection, held);
+}
+
+/** The new owner takes the connection: the holding listeners go and what they kept is returned. */
+export function takeHandOver(connection: GameConnection): HandOver {
+  const held = handOvers.get(connection);
+  if (!held) return { dropped: false };
+  handOvers.delete(connection);
+  held.release();
+  return { start: held.start, dropped: held.dropped };
 }

@@ -1,5 +1,5 @@
 import { seedUser, type UserRecord } from '../app/records';
-import type { GameConnection } from './connection';
+import { holdForHandOver, type GameConnection } from './connection';
 import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
 import type { RoomPlayer } from './protocol';
 import { FakeConnection } from './fakeConnection';
@@ -27,12 +27,18 @@ function entry(id: string, name: string, points = 0, extra: Partial<RoomPlayer> 
 interface Options {
   difficulty?: number;
   privateGame?: boolean;
+  /** What the room's connection hears after "goToGame", before the match screen takes it. */
+  beforeScreen?: (room: FakeConnection) => void;
 }
 
-function setup({ difficulty = 0, privateGame = false }: Options = {}) {
+function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = {}) {
   const user: UserRecord = { ...seedUser(), name: 'ANNA', difficulty, id: 'stale', points: 4 };
   const connections: FakeConnection[] = [];
   const room = privateGame ? new FakeConnection() : null;
+  if (room) {
+    holdForHandOver(room as unknown as GameConnection);
+    beforeScreen?.(room);
+  }
   const sounds = { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() };
   const onFinish = jest.fn();
   const popUp = jest.fn();
@@ -431,6 +437,30 @@ describe('a private match', () => {
     connection().receive('left', entry(CAT, 'CAT'));
     expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
     expect(onFinish).toHaveBeenCalledWith(true, expect.objectContaining({ id: BOB }));
+  });
+
+  it('plays a "start" that came before the screen took the connection, as if it had just come', () => {
+    const { game, sounds, connection } = setup({
+      privateGame: true,
+      beforeScreen: (room) => room.receive('start', { users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 6 }),
+    });
+    expect(game.state.inGame).toBe(true);
+    jest.advanceTimersByTime(5500);
+    expect(sounds.play).toHaveBeenLastCalledWith(6);
+    // the hold is gone: a repeat changes nothing
+    connection().receive('start', { users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 9 });
+    expect(game.state.note).toBe(6);
+  });
+
+  it('takes a drop that came before the screen took the connection like any drop before a match', () => {
+    const { game, connection, onFinish } = setup({
+      privateGame: true,
+      beforeScreen: (room) => room.receive('disconnect', 'transport close'),
+    });
+    // outside a match nothing shows: the loading screen stays until the player goes back
+    expect(game.state).toMatchObject({ loading: true, winner: null, inGame: false });
+    expect(connection().handlerCount).toBe(0);
+    expect(onFinish).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { difficulties } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { playPopUp } from '../home/ads';
 import { TimerList } from '../platform/timers';
-import { openConnection, type GameConnection } from './connection';
+import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
 import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from './protocol';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
@@ -191,10 +191,12 @@ export class MatchGame {
     });
 
     let connection: GameConnection;
+    let handOver: HandOver = { dropped: false };
     if (this.privateGame && this.options.socket) {
       // The room already holds the player: nothing is sent.
       connection = this.options.socket;
       this.connection = connection;
+      handOver = takeHandOver(connection);
       this.ownId = this.options.id;
       if (this.options.id !== undefined) user.id = this.options.id;
     } else {
@@ -212,7 +214,7 @@ export class MatchGame {
     }
 
     let started = false;
-    connection.on('start', (payload: StartPayload) => {
+    const onStart = (payload: StartPayload) => {
       if (started) return;
       started = true;
       this.startingGame(payload);
@@ -221,8 +223,12 @@ export class MatchGame {
       connection.on('left', () => {
         if (this.state.inGame) this.gameWinner();
       });
-    });
+    };
+    connection.on('start', onStart);
     connection.on('disconnect', () => this.onDisconnect(connection));
+    // What the room's connection heard before this screen listened.
+    if (handOver.start) onStart(handOver.start);
+    if (handOver.dropped) this.onDisconnect(connection);
   };
 
   /** The match begins: the intro, the arpeggio and the first round's lead-in. */

@@ -1,5 +1,5 @@
 import { seedUser, type UserRecord } from '../app/records';
-import type { GameConnection } from './connection';
+import { takeHandOver, type GameConnection } from './connection';
 import { FakeConnection } from './fakeConnection';
 import {
   CONNECTION_PROBLEM,
@@ -13,6 +13,7 @@ import {
 import type { RoomPlayer } from './protocol';
 
 jest.mock('./connection', () => ({
+  ...jest.requireActual('./connection'),
   openConnection: jest.fn(() => new (require('./fakeConnection').FakeConnection)()),
 }));
 const { openConnection } = jest.requireMock('./connection') as { openConnection: jest.Mock };
@@ -270,6 +271,11 @@ describe('leaving and closing', () => {
     const { room, connection, navigateGame } = joinedRoom();
     connection.receive('goToGame');
     expect(navigateGame).toHaveBeenCalledWith(ME, connection, true);
+    // only the hand-over's hold of "start" and of a drop, which the match screen takes off
+    for (const event of ['id', 'goToGame', 'roomClosed', 'join', 'left', 'joinErrorMessage']) {
+      expect(connection.listeningTo(event)).toBe(false);
+    }
+    expect(takeHandOver(connection as unknown as GameConnection)).toEqual({ start: undefined, dropped: false });
     expect(connection.handlerCount).toBe(0);
     expect(room.state.gameStarted).toBe(true);
     room.close();

@@ -2,7 +2,7 @@ import type { UserRecord } from '../app/records';
 import { serverAddress } from '../platform/settings';
 import { copyText, shareText } from '../platform/share';
 import { TimerList } from '../platform/timers';
-import { openConnection, type GameConnection } from './connection';
+import { holdForHandOver, openConnection, type GameConnection } from './connection';
 import type { RoomPlayer } from './protocol';
 
 export const CONNECTION_PROBLEM = 'There is a problem with the connection, please check your internet.';
@@ -149,6 +149,8 @@ export class PrivateRoom {
     connection.on('id', (id: string) => this.set({ id }));
     connection.on('goToGame', () => {
       connection.removeAllListeners();
+      // "start" follows soon; it is kept for the match screen in case it comes first.
+      holdForHandOver(connection);
       this.set({ gameStarted: true });
       this.options.navigateGame(this.state.id, connection, true);
     });
