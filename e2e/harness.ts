@@ -3,6 +3,7 @@
  * free port of 127.0.0.1, and Debian's Chromium driven by playwright-core with one
  * phone-sized context (a fresh profile) per player.
  */
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { it, type TestContext } from 'node:test';
 import path from 'node:path';
@@ -241,5 +242,40 @@ export async function noteNumber(player: Player, n: number, timeoutMs: number): 
     if (played.length > n) return played[n].index;
     if (Date.now() > deadline) throw new Error(`note ${n} never played; notes so far: ${JSON.stringify(played)}`);
     await player.page.waitForTimeout(50);
+  }
+}
+
+/** Rounds a player must win; the server's rule. */
+export const MATCH_ROUNDS = 5;
+/** From "start" the first note comes at 5500 ms, later ones 5800 ms after each result: a margin on top. */
+export const MATCH_NOTE_WAIT_MS = 5800 + 9000;
+
+/** Checks that a match opened on the C-E-G arpeggio, the page's first three notes. */
+export async function expectIntro(player: Player): Promise<void> {
+  const heard = [];
+  for (let n = 0; n < 3; n++) heard.push(await noteNumber(player, n, MATCH_NOTE_WAIT_MS));
+  assert.deepEqual(heard, [0, 4, 7]);
+}
+
+/**
+ * Plays a whole match to its end: every round the winner presses the note that sounded and
+ * each loser the key above it, and the losers see the round go to the winner, whose points rise.
+ */
+export async function playMatchWonBy(winner: Player, winnerName: string, losers: Player[]): Promise<void> {
+  for (let round = 0; round < MATCH_ROUNDS; round++) {
+    // After the arpeggio each round adds its note and then the sound of the one key pressed.
+    const n = 3 + 2 * round;
+    const note = await noteNumber(winner, n, MATCH_NOTE_WAIT_MS);
+    for (const loser of losers) {
+      assert.equal(await noteNumber(loser, n, MATCH_NOTE_WAIT_MS), note, 'every player hears the same note');
+      await loser.button(NOTE_NAMES[(note + 1) % 12]).first().click();
+    }
+    await winner.button(NOTE_NAMES[note]).first().click();
+    if (round < MATCH_ROUNDS - 1) {
+      for (const loser of losers) {
+        await waitForText(loser.page, `${winnerName} WON THE ROUND`);
+        await waitForContent(loser.button(`player ${winnerName}`), String(round + 1));
+      }
+    }
   }
 }

@@ -8,9 +8,10 @@ import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   enterName,
+  expectIntro,
   journeySteps,
-  NOTE_NAMES,
-  noteNumber as waitForNote,
+  MATCH_ROUNDS,
+  playMatchWonBy,
   startHarness,
   waitForContent,
   waitForText,
@@ -20,10 +21,6 @@ import {
 
 const WINNER = 'ANNA';
 const LOSER = 'BRUNO';
-/** Rounds a player must win; the server's rule. */
-const ROUNDS = 5;
-/** From "start" the first note comes at 5500 ms, later ones 5800 ms after each result: a margin on top. */
-const NOTE_WAIT_MS = 5800 + 9000;
 
 describe('an online match between two new players', { timeout: 240_000 }, () => {
   let harness: Harness;
@@ -40,8 +37,6 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
     await harness?.close();
   });
 
-  const noteNumber = (player: Player, n: number) => waitForNote(player, n, NOTE_WAIT_MS);
-
   const searchOnline = async (player: Player, name: string) => {
     await enterName(player, name);
     await player.button('PLAY ONLINE').click();
@@ -53,7 +48,7 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
     await searchOnline(winner, WINNER);
     await searchOnline(loser, LOSER);
     for (const player of [winner, loser]) {
-      assert.deepEqual([await noteNumber(player, 0), await noteNumber(player, 1), await noteNumber(player, 2)], [0, 4, 7]);
+      await expectIntro(player);
       await player.button(`player ${WINNER}`).waitFor();
       await player.button(`player ${LOSER}`).waitFor();
     }
@@ -71,19 +66,8 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
     }
   });
 
-  step(`one answers right, the other wrong, for ${ROUNDS} rounds`, async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      // After the arpeggio each round adds its note and then the sound of the one key pressed.
-      const n = 3 + 2 * round;
-      const note = await noteNumber(winner, n);
-      assert.equal(await noteNumber(loser, n), note, 'both players hear the same note');
-      await loser.button(NOTE_NAMES[(note + 1) % 12]).first().click();
-      await winner.button(NOTE_NAMES[note]).first().click();
-      if (round < ROUNDS - 1) {
-        await waitForText(loser.page, `${WINNER} WON THE ROUND`);
-        await waitForContent(loser.button(`player ${WINNER}`), String(round + 1));
-      }
-    }
+  step(`one answers right, the other wrong, for ${MATCH_ROUNDS} rounds`, async () => {
+    await playMatchWonBy(winner, WINNER, [loser]);
   });
 
   step('the result overlays show, and each player gets the interstitial, which closes', async () => {

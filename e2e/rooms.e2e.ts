@@ -8,11 +8,11 @@ import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   enterName,
+  expectIntro,
   journeySteps,
-  NOTE_NAMES,
-  noteNumber as waitForNote,
+  MATCH_ROUNDS,
+  playMatchWonBy,
   startHarness,
-  waitForContent,
   waitForText,
   type Harness,
   type Player,
@@ -21,8 +21,6 @@ import {
 const CREATOR = 'ANNA';
 const BY_KEY = 'BRUNO';
 const BY_LINK = 'CLARA';
-const ROUNDS = 5;
-const NOTE_WAIT_MS = 5800 + 9000;
 const INVITATION = 'Musician! you got an invitation for a room. click below. \n';
 
 describe('a private room of three friends', { timeout: 240_000 }, () => {
@@ -112,32 +110,16 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
     await creator.screenshot('rooms full room');
   });
 
-  const noteNumber = (player: Player, n: number) => waitForNote(player, n, NOTE_WAIT_MS);
-
   step('the creator starts and all three land in the match, C, E and G, with the three of them on top', async () => {
     await creator.button('START').click();
     for (const player of everyone()) {
-      assert.deepEqual([await noteNumber(player, 0), await noteNumber(player, 1), await noteNumber(player, 2)], [0, 4, 7]);
+      await expectIntro(player);
       for (const name of [CREATOR, BY_KEY, BY_LINK]) await player.button(`player ${name}`).waitFor();
     }
   });
 
-  step(`the creator answers right, the friends wrong, for ${ROUNDS} rounds, and wins`, async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      const n = 3 + 2 * round;
-      const note = await noteNumber(creator, n);
-      for (const friend of [byKey, byLink]) {
-        assert.equal(await noteNumber(friend, n), note, 'everyone hears the same note');
-        await friend.button(NOTE_NAMES[(note + 1) % 12]).first().click();
-      }
-      await creator.button(NOTE_NAMES[note]).first().click();
-      if (round < ROUNDS - 1) {
-        for (const friend of [byKey, byLink]) {
-          await waitForText(friend.page, `${CREATOR} WON THE ROUND`);
-          await waitForContent(friend.button(`player ${CREATOR}`), String(round + 1));
-        }
-      }
-    }
+  step(`the creator answers right, the friends wrong, for ${MATCH_ROUNDS} rounds, and wins`, async () => {
+    await playMatchWonBy(creator, CREATOR, [byKey, byLink]);
     await waitForText(creator.page, 'YOU ARE THE WINNER!');
     for (const friend of [byKey, byLink]) {
       await waitForText(friend.page, 'YOU LOST');

@@ -8,12 +8,10 @@
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  NOTE_NAMES,
   enterName as giveName,
   journeySteps,
-  noteNumber,
+  playMatchWonBy,
   startHarness,
-  waitForContent,
   waitForText,
   type Harness,
   type Player,
@@ -21,10 +19,6 @@ import {
 
 const BUYER = 'FANNY';
 const RIVAL = 'ROBERT';
-/** Rounds a player must win; the server's rule. */
-const ROUNDS = 5;
-/** From "start" the first note comes at 5500 ms, later ones 5800 ms after each result: a margin on top. */
-const NOTE_WAIT_MS = 5800 + 9000;
 /** The rewarded card's own count (REWARD_AFTER_MS) with a margin for a slow machine. */
 const AD_WAIT_MS = 5000 + 10_000;
 
@@ -157,15 +151,7 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
       await player.button('1 VS 1 ONLINE').click();
       await waitForText(player.page, 'TIP:');
     }
-    for (let round = 0; round < ROUNDS; round++) {
-      // After the arpeggio each round adds its note and then the sound of the one key pressed.
-      const n = 3 + 2 * round;
-      const note = await noteNumber(buyer, n, NOTE_WAIT_MS);
-      assert.equal(await noteNumber(rival, n, NOTE_WAIT_MS), note, 'both players hear the same note');
-      await rival.button(NOTE_NAMES[(note + 1) % 12]).first().click();
-      await buyer.button(NOTE_NAMES[note]).first().click();
-      if (round < ROUNDS - 1) await waitForContent(rival.button(`player ${BUYER}`), String(round + 1));
-    }
+    await playMatchWonBy(buyer, BUYER, [rival]);
     await waitForText(buyer.page, 'YOU ARE THE WINNER!');
     await buyer.button('close ad').click();
     await buyer.button('FIND ANOTHER GAME').waitFor();

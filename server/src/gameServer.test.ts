@@ -1,13 +1,8 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
-import { createGameServer, gameServerStats, type GameServer, type GameServerOptions } from './gameServer';
+import { gameServerStats, type GameServer, type GameServerOptions } from './gameServer';
 import type { MatchTiming } from './match';
-import { settle, TestClient } from './testClient';
-
-/** Rounds that need no waiting: the note is "heard" as soon as a round begins. */
-const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0 };
+import { FAST, settle, TestServer, type TestClient } from './testClient';
 
 const record = (over: Record<string, unknown> = {}) => ({
   name: 'ADA',
@@ -28,24 +23,14 @@ const record = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+const server = new TestServer();
 let io: GameServer;
-let httpServer: http.Server;
-let url: string;
-let clients: TestClient[] = [];
 
 async function start(options: GameServerOptions = {}): Promise<void> {
-  httpServer = http.createServer();
-  io = createGameServer(httpServer, { timing: FAST, ...options });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  io = await server.start(options);
 }
 
-async function client(): Promise<TestClient> {
-  const c = new TestClient(url);
-  clients.push(c);
-  await c.ready();
-  return c;
-}
+const client = () => server.client();
 
 /** Two connections that joined one after the other and got "start". */
 async function pair(a = record({ name: 'ADA' }), b = record({ name: 'BOB' })): Promise<[TestClient, TestClient, StartPayload]> {
@@ -60,10 +45,7 @@ async function pair(a = record({ name: 'ADA' }), b = record({ name: 'BOB' })): P
 
 const points = (p: { users: RoomPlayer[] }) => p.users.map((u) => u.points);
 
-afterEach(async () => {
-  clients.splice(0).forEach((c) => c.close());
-  await new Promise<void>((resolve) => io.close(() => resolve()));
-});
+afterEach(() => server.stop());
 
 describe('pairing', () => {
   beforeEach(() => start());

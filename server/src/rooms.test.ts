@@ -1,9 +1,6 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
-import { createGameServer, gameServerStats, type GameServer, type GameServerOptions } from './gameServer';
-import type { MatchTiming } from './match';
+import { gameServerStats, type GameServerOptions } from './gameServer';
 import {
   drawRoomKey,
   ROOM_ALREADY_IN,
@@ -14,9 +11,8 @@ import {
   ROOM_STARTED,
   ROOM_TOO_MANY_TRIES,
 } from './rooms';
-import { settle, TestClient } from './testClient';
+import { settle, TestServer, type TestClient } from './testClient';
 
-const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0 };
 const START_DELAY = 80;
 
 const record = (name: string, over: Record<string, unknown> = {}) => ({
@@ -35,24 +31,9 @@ const record = (name: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-let io: GameServer | null = null;
-let httpServer: http.Server;
-let url: string;
-let clients: TestClient[] = [];
-
-async function start(options: GameServerOptions = {}): Promise<void> {
-  httpServer = http.createServer();
-  io = createGameServer(httpServer, { timing: FAST, roomStartDelayMs: START_DELAY, ...options });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
-}
-
-async function client(): Promise<TestClient> {
-  const c = new TestClient(url);
-  clients.push(c);
-  await c.ready();
-  return c;
-}
+const server = new TestServer({ roomStartDelayMs: START_DELAY });
+const start = (options: GameServerOptions = {}) => server.start(options);
+const client = () => server.client();
 
 /** A creator with an open room, and the room's key. */
 async function createRoom(name = 'ADA'): Promise<[TestClient, string]> {
@@ -83,12 +64,7 @@ async function fullRoom(...names: string[]): Promise<TestClient[]> {
 const lastJoin = (c: TestClient) => c.all<RoomPlayer[]>('join').at(-1)!;
 const names = (list: RoomPlayer[]) => list.map((p) => p.name);
 
-afterEach(async () => {
-  clients.splice(0).forEach((c) => c.close());
-  const server = io;
-  io = null;
-  if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterEach(() => server.stop());
 
 describe('room keys', () => {
   test('six characters from the alphabet without look-alikes', () => {
@@ -187,7 +163,7 @@ describe('creating and joining', () => {
     await settle();
     expect(creator.all('joinErrorMessage')).toEqual([ROOM_ALREADY_IN, ROOM_ALREADY_IN]);
     expect(stranger.all('start')).toEqual([]);
-    expect(gameServerStats(io!)).toMatchObject({ waiting: 1, rooms: 2 });
+    expect(gameServerStats(server.io!)).toMatchObject({ waiting: 1, rooms: 2 });
     expect(key).not.toBe(otherKey);
   });
 });
@@ -216,7 +192,7 @@ describe('leaving before the start', () => {
     await Promise.all([b.waitFor('roomClosed'), c.waitFor('roomClosed')]);
     await settle();
     expect(b.all('left')).toEqual([]);
-    expect(gameServerStats(io!).rooms).toBe(0);
+    expect(gameServerStats(server.io!).rooms).toBe(0);
     const late = await client();
     late.socket.emit('joinPrivateRoom', { user: record('DAN') as never, roomName: key });
     expect(await late.waitFor('joinErrorMessage')).toBe(ROOM_NOT_FOUND);
@@ -242,7 +218,7 @@ describe('starting', () => {
     who(members).socket.emit('startPrivateGame');
     await settle(START_DELAY + 80);
     for (const m of members) expect(m.all('goToGame')).toEqual([]);
-    expect(gameServerStats(io!).matches).toBe(0);
+    expect(gameServerStats(server.io!).matches).toBe(0);
   });
 
   test('the creator starts with two: "goToGame" to both, "start" a moment later, then a match played to its end', async () => {
@@ -273,7 +249,7 @@ describe('starting', () => {
     for (const m of [a, b]) {
       expect(m.names().filter((n) => n !== 'join')).toEqual(['id', ...(m === a ? ['roomName'] : []), 'goToGame', 'start', ...Array(5).fill('roundwinner'), 'gamewinner']);
     }
-    expect(gameServerStats(io!)).toMatchObject({ matches: 0, rooms: 0 });
+    expect(gameServerStats(server.io!)).toMatchObject({ matches: 0, rooms: 0 });
     // after the match the connection is free: it may open a new room
     a.socket.emit('createPrivateRoom', { user: record('ADA') as never });
     await a.waitFor('roomName', 2);
@@ -297,6 +273,6 @@ describe('starting', () => {
     expect((await b.waitFor<RoomPlayer>('left')).id).toBe(a.id);
     await settle(START_DELAY);
     expect(b.all('start')).toEqual([]);
-    expect(gameServerStats(io!)).toMatchObject({ matches: 0, rooms: 0 });
+    expect(gameServerStats(server.io!)).toMatchObject({ matches: 0, rooms: 0 });
   });
 });

@@ -1,5 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
+import { createGameServer, type GameServer, type GameServerOptions } from './gameServer';
+import type { MatchTiming } from './match';
 
 type ClientSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -82,3 +86,42 @@ export class TestClient {
 
 /** Lets in-flight messages land, for checks that something did not happen. */
 export const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Rounds that need no waiting: the note is "heard" as soon as a round begins. */
+export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0 };
+
+/**
+ * A game server on a free port of 127.0.0.1 for one test, with the connections the test
+ * opened to it; `stop` closes both.
+ */
+export class TestServer {
+  io: GameServer | null = null;
+  private url = '';
+  private clients: TestClient[] = [];
+
+  constructor(private readonly defaults: GameServerOptions = {}) {}
+
+  async start(options: GameServerOptions = {}): Promise<GameServer> {
+    const httpServer = http.createServer();
+    const io = createGameServer(httpServer, { timing: FAST, ...this.defaults, ...options });
+    this.io = io;
+    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+    return io;
+  }
+
+  /** A new connection that holds its id. */
+  async client(): Promise<TestClient> {
+    const c = new TestClient(this.url);
+    this.clients.push(c);
+    await c.ready();
+    return c;
+  }
+
+  async stop(): Promise<void> {
+    this.clients.splice(0).forEach((c) => c.close());
+    const io = this.io;
+    this.io = null;
+    if (io) await new Promise<void>((resolve) => io.close(() => resolve()));
+  }
+}

@@ -13,6 +13,15 @@ export const textShadow: TextStyle = {
 };
 
 /**
+ * The game's coloured text shadow: a hard copy of the letters 2 px down and right. Kept in
+ * one style object: the browser builds a shadow from each object alone, so a colour given
+ * apart from its offset and radius would show no shadow at all.
+ */
+export function colourShadow(color: string): TextStyle {
+  return { textShadowColor: color, textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 };
+}
+
+/**
  * Cuts off what lies outside a view. In the browser "hidden" still lets the page scroll
  * such a view when something inside it takes focus or is clicked; "clip" never scrolls.
  */

@@ -9,7 +9,7 @@ import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { TimerBar } from '../core/TimerBar';
 import { ProfileCard } from '../home/ProfileCard';
-import { clip, font } from '../home/theme';
+import { clip, colourShadow, font } from '../home/theme';
 import { addBackHandler } from '../platform/back';
 import { LottiePlayer } from '../platform/lottie';
 import type { GameConnection } from './connection';
@@ -30,12 +30,6 @@ const KEYBOARD_HEIGHT = 350;
 /** Each entry of the top row comes this much after the one before it. */
 const ENTRY_STAGGER_MS = 150;
 
-/**
- * A name's shadow, whole in one style object: the web renderer makes a text shadow out of
- * each style object on its own, so a colour apart from its offset would draw no shadow.
- */
-const nameShadow = (color: string) => ({ textShadowColor: color, textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 });
-
 function PlayerEntry({
   player,
   index,
@@ -53,7 +47,7 @@ function PlayerEntry({
     <Animatable.View animation="slideInDown" delay={ENTRY_STAGGER_MS * index} style={styles.entry}>
       <Pressable accessibilityRole="button" accessibilityLabel={`player ${player.name}`} onPress={onPress} style={styles.entryPress}>
         <Image source={picture} style={styles.portrait} />
-        <Text style={[styles.name, nameShadow(color)]} numberOfLines={1}>
+        <Text style={[styles.name, colourShadow(color)]} numberOfLines={1}>
           {player.name}
         </Text>
         <Text style={styles.points}>{String(player.points ?? 0)}</Text>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { ExitAnywayButton } from '../art';
 import { Backdrop, Overlay } from '../platform/Overlay';
-import { font } from '../home/theme';
+import { colourShadow, font } from '../home/theme';
 
 export interface QuitDialogProps {
   /** Shown before " WOULD BE DISAPPOINTED.": the composer of the player's portrait. */
@@ -36,12 +36,10 @@ export function QuitDialog({ composerName, quit, closeQuit }: QuitDialogProps) {
   );
 }
 
-const shadow = (color: string) => ({ textShadowColor: color, textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 });
-
 const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.51)', zIndex: 300, elevation: 300 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   lines: { alignItems: 'center', marginBottom: 18 },
-  question: { ...font('kaki2', 34), color: 'white', textAlign: 'center', ...shadow('#2196F3') },
-  composer: { ...font('kaki2', 22), color: 'white', textAlign: 'center', marginTop: 10, ...shadow('rgb(169, 95, 139)') },
+  question: { ...font('kaki2', 34), color: 'white', textAlign: 'center', ...colourShadow('#2196F3') },
+  composer: { ...font('kaki2', 22), color: 'white', textAlign: 'center', marginTop: 10, ...colourShadow('rgb(169, 95, 139)') },
 });

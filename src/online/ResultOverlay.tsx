@@ -4,7 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { Animations } from '../art/assets';
 import { FindAnotherGameButton } from '../art';
 import { LottiePlayer } from '../platform/lottie';
-import { font } from '../home/theme';
+import { colourShadow, font } from '../home/theme';
 
 export interface ResultOverlayProps {
   /** true: the winner variant; otherwise the lost one. */
@@ -56,8 +56,6 @@ export function ResultOverlay({ winner, left, userLeftName, message, findAnother
   );
 }
 
-const shadow = (color: string) => ({ textShadowColor: color, textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 });
-
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
@@ -75,10 +73,10 @@ const styles = StyleSheet.create({
   lightVeil: { backgroundColor: 'rgba(255, 255, 255, 0.459)' },
   backdrop: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   heading: { ...font('kaki2', 40), textAlign: 'center' },
-  winnerHeading: { color: 'white', ...shadow('#2196F3') },
-  lostHeading: { color: 'black', ...shadow('rgb(1, 117, 173)') },
+  winnerHeading: { color: 'white', ...colourShadow('#2196F3') },
+  lostHeading: { color: 'black', ...colourShadow('rgb(1, 117, 173)') },
   line: { ...font('kaki2', 22), textAlign: 'center', marginTop: 8 },
-  whiteLine: { color: 'white', ...shadow(MAUVE) },
-  blackLine: { color: 'black', ...shadow(MAUVE) },
+  whiteLine: { color: 'white', ...colourShadow(MAUVE) },
+  blackLine: { color: 'black', ...colourShadow(MAUVE) },
   button: { marginTop: 12 },
 });

@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
 import { VersusLetterS, VersusLetterV } from '../art';
-import { font } from '../home/theme';
+import { colourShadow, font } from '../home/theme';
 
 /** The entrances fall on the notes of the opening arpeggio: C, E, G. */
 export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;
@@ -72,8 +72,6 @@ const styles = StyleSheet.create({
     ...font('kaki2', 30),
     color: 'white',
     marginTop: 6,
-    textShadowColor: 'rgb(1, 117, 173)',
-    textShadowOffset: { width: 2, height: 2 },
-    textShadowRadius: 1,
+    ...colourShadow('rgb(1, 117, 173)'),
   },
 });

@@ -1,6 +1,6 @@
 import type { UserRecord } from '../app/records';
 import { serverAddress } from '../platform/settings';
-import { copyText, shareText } from '../platform/share';
+import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { TimerList } from '../platform/timers';
 import { holdForHandOver, openConnection, type GameConnection } from './connection';
 import type { RoomPlayer } from './protocol';
@@ -55,7 +55,7 @@ export interface PrivateRoomOptions {
   /** The base URL of the invitation link. */
   address?: () => string;
   copy?: (text: string) => Promise<boolean>;
-  share?: (message: string) => Promise<'shared' | 'dismissed' | 'copied' | 'failed'>;
+  share?: (message: string) => Promise<ShareOutcome>;
 }
 
 /** The invitation link to a room: the server's address, "/?roomName=" and the key. */

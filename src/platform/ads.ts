@@ -7,22 +7,9 @@
 import type { ReactElement } from 'react';
 import type { InterstitialAd, RewardedAd } from 'react-native-google-mobile-ads';
 
-export type AdKind = 'interstitial' | 'rewarded';
+import type { AdKind, AdUnit } from './adUnit';
 
-/** One ad unit: at most one loaded ad, ready to show or not. */
-export interface AdUnit {
-  setAdUnitID(id: string): void;
-  /** Loads an ad; settles when the load has succeeded or failed. */
-  requestAd(): Promise<void>;
-  /** Answers through the callback whether an ad is loaded and not yet shown. */
-  isReady(callback: (ready: boolean) => void): void;
-  /** Shows the loaded ad full-screen; fails when none is ready. */
-  show(): Promise<void>;
-  /** Rewarded kind: the viewer has earned the reward. Returns the removal. */
-  onRewardEarned(listener: () => void): () => void;
-  /** The viewer has closed the ad. Returns the removal. */
-  onClosed(listener: () => void): () => void;
-}
+export type { AdKind, AdUnit };
 
 type AdsLibrary = typeof import('react-native-google-mobile-ads');
 type LibraryAd = InterstitialAd | RewardedAd;

@@ -8,26 +8,12 @@ import React, { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../art/assets';
 import { addBackHandler } from './back';
+import type { AdKind, AdUnit } from './adUnit';
 import { useTimers } from './timers';
 
 const h = React.createElement;
 
-export type AdKind = 'interstitial' | 'rewarded';
-
-/** One ad unit: at most one loaded ad, ready to show or not. */
-export interface AdUnit {
-  setAdUnitID(id: string): void;
-  /** Loads an ad; settles when the load has succeeded or failed. */
-  requestAd(): Promise<void>;
-  /** Answers through the callback whether an ad is loaded and not yet shown. */
-  isReady(callback: (ready: boolean) => void): void;
-  /** Shows the loaded ad full-screen; fails when none is ready. */
-  show(): Promise<void>;
-  /** Rewarded kind: the viewer has earned the reward. Returns the removal. */
-  onRewardEarned(listener: () => void): () => void;
-  /** The viewer has closed the ad. Returns the removal. */
-  onClosed(listener: () => void): () => void;
-}
+export type { AdKind, AdUnit };
 
 /** How long a rewarded card must stay on screen before it has "been watched". */
 export const REWARD_AFTER_MS = 5000;

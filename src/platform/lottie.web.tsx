@@ -1,29 +1,11 @@
 import React, { useEffect, useRef } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 // The SVG-only build of lottie-web, bundled with the app: the web path of the phone player
 // would fetch its renderer from a third-party host at run time.
 import lottie from 'lottie-web/build/player/lottie_svg';
+import { lottieHeight, type LottiePlayerProps } from './lottieSize';
 
-export interface LottiePlayerProps {
-  /** The animation, as a Lottie JSON object. */
-  source: object;
-  width: number;
-  /** Defaults to the height that keeps the animation's own aspect ratio at `width`. */
-  height?: number;
-  /** Repeat the animation; on by default, as the phone player does. */
-  loop?: boolean;
-  /** Start playing as soon as it is shown; on by default. */
-  autoPlay?: boolean;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The height that shows the animation at `width` without distortion (its JSON carries w and h). */
-export function lottieHeight(source: object, width: number, height?: number): number {
-  if (height !== undefined) return height;
-  const { w, h } = source as { w?: unknown; h?: unknown };
-  if (typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0) return (width * h) / w;
-  return width;
-}
+export { lottieHeight, type LottiePlayerProps };
 
 /** Plays a Lottie animation in the page, drawn as SVG into the player's own element. */
 export function LottiePlayer({ source, width, height, loop = true, autoPlay = true, style }: LottiePlayerProps) {

@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
+import type { ShareOutcome } from './shareOutcome';
 
-/** What became of a text offered to the share sheet. */
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
+export type { ShareOutcome };
 
 /** Puts `text` on the clipboard; false when the system refused. */
 export async function copyText(text: string): Promise<boolean> {

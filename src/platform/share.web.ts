@@ -2,7 +2,9 @@
  * Sharing in the browser. Where the browser has a share sheet (phones, some desktops) the
  * text goes there; elsewhere it goes on the clipboard and the caller says so on screen.
  */
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
+import type { ShareOutcome } from './shareOutcome';
+
+export type { ShareOutcome };
 
 /** The old way, for pages the async clipboard refuses (plain http on a LAN address). */
 function copyBySelection(text: string): boolean {
