@@ -115,7 +115,8 @@ export async function startHarness(): Promise<Harness> {
         pageErrors.push(`request to another host blocked: ${request.url()}`);
       }
     });
-    const soundLog = () => page.evaluate(() => [...((globalThis as { __tonaloSoundLog?: SoundLogEntry[] }).__tonaloSoundLog ?? [])]);
+    const soundLog = () =>
+      page.evaluate(() => [...((globalThis as { __tonaloSoundLog?: SoundLogEntry[] }).__tonaloSoundLog ?? [])]);
     const player: Player = {
       context,
       page,
@@ -179,7 +180,10 @@ export async function waitForText(page: Page, text: string | RegExp, timeoutMs =
 
 /** Waits until no element shows the text any more. */
 export async function waitForNoText(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
-  await page.getByText(text, { exact: typeof text === 'string' }).first().waitFor({ state: 'hidden', timeout: timeoutMs });
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor({ state: 'hidden', timeout: timeoutMs });
 }
 
 /** Waits until a locator's text content contains a word. */
@@ -214,7 +218,9 @@ export function journeySteps(journey: string, players: () => Player[]) {
         broken = name;
         const all = players();
         for (const [i, player] of all.entries()) {
-          const picture = await player.screenshot(`${journey} ${name}${all.length > 1 ? ` ${i + 1}` : ''}`).catch(() => null);
+          const picture = await player
+            .screenshot(`${journey} ${name}${all.length > 1 ? ` ${i + 1}` : ''}`)
+            .catch(() => null);
           if (picture) t.diagnostic(`page at the failure: ${picture}`);
         }
         throw error;
@@ -268,7 +274,10 @@ export async function playMatchWonBy(winner: Player, winnerName: string, losers:
     const note = await noteNumber(winner, n, MATCH_NOTE_WAIT_MS);
     for (const loser of losers) {
       assert.equal(await noteNumber(loser, n, MATCH_NOTE_WAIT_MS), note, 'every player hears the same note');
-      await loser.button(NOTE_NAMES[(note + 1) % 12]).first().click();
+      await loser
+        .button(NOTE_NAMES[(note + 1) % 12])
+        .first()
+        .click();
     }
     await winner.button(NOTE_NAMES[note]).first().click();
     if (round < MATCH_ROUNDS - 1) {

@@ -56,7 +56,10 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
 
   step("in the top row each player's own name has a blue shadow, the other's a mauve one", async () => {
     const shadow = (player: Player, name: string) =>
-      player.button(`player ${name}`).getByText(name, { exact: true }).evaluate((el) => getComputedStyle(el).textShadow);
+      player
+        .button(`player ${name}`)
+        .getByText(name, { exact: true })
+        .evaluate((el) => getComputedStyle(el).textShadow);
     for (const [player, own, other] of [
       [winner, WINNER, LOSER],
       [loser, LOSER, WINNER],

@@ -4,7 +4,16 @@
  */
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { journeySteps, NOTE_NAMES, startHarness, waitForContent, waitForNoText, waitForText, type Harness, type Player } from './harness';
+import {
+  journeySteps,
+  NOTE_NAMES,
+  startHarness,
+  waitForContent,
+  waitForNoText,
+  waitForText,
+  type Harness,
+  type Player,
+} from './harness';
 
 const NAME = 'Clara Wieck';
 const SHOWN_NAME = 'CLARA WIECK';
@@ -107,7 +116,10 @@ describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
       await pageShown(n);
     }
     await player.button('NEXT').click();
-    await player.page.getByLabel(/^tutorial page \d$/).first().waitFor({ state: 'detached' });
+    await player.page
+      .getByLabel(/^tutorial page \d$/)
+      .first()
+      .waitFor({ state: 'detached' });
     await home();
   });
 });

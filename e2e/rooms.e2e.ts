@@ -59,7 +59,10 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
     await friendsDialog(creator);
     await creator.button('CREATE ROOM').click();
     await joined(creator, 1);
-    const keyLabel = await creator.page.getByLabel(/^room key /).first().getAttribute('aria-label');
+    const keyLabel = await creator.page
+      .getByLabel(/^room key /)
+      .first()
+      .getAttribute('aria-label');
     key = (keyLabel ?? '').replace('room key ', '');
     assert.match(key, /^[A-Z0-9]{6}$/);
     await creator.page.getByLabel(`player ${CREATOR}`).first().waitFor();
@@ -100,15 +103,18 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
     assert.equal(await creator.button('START').getAttribute('aria-disabled'), null);
   });
 
-  step('a friend on a fresh profile opens the invitation link, gives a name and is in the room: 3/3 for all', async () => {
-    await enterName(byLink, BY_LINK, link);
-    for (const player of everyone()) await joined(player, 3);
-    await byLink.page.getByLabel(`player ${CREATOR}`).first().waitFor();
-    await byLink.page.getByLabel(`player ${BY_KEY}`).first().waitFor();
-    // the key is off the address bar, so a reload after the match does not ask for the room again
-    assert.equal(new URL(byLink.page.url()).search, '');
-    await creator.screenshot('rooms full room');
-  });
+  step(
+    'a friend on a fresh profile opens the invitation link, gives a name and is in the room: 3/3 for all',
+    async () => {
+      await enterName(byLink, BY_LINK, link);
+      for (const player of everyone()) await joined(player, 3);
+      await byLink.page.getByLabel(`player ${CREATOR}`).first().waitFor();
+      await byLink.page.getByLabel(`player ${BY_KEY}`).first().waitFor();
+      // the key is off the address bar, so a reload after the match does not ask for the room again
+      assert.equal(new URL(byLink.page.url()).search, '');
+      await creator.screenshot('rooms full room');
+    },
+  );
 
   step('the creator starts and all three land in the match, C, E and G, with the three of them on top', async () => {
     await creator.button('START').click();

@@ -63,9 +63,10 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
   const goldTabs = async (): Promise<string[]> => {
     const gold: string[] = [];
     for (const label of ['free notes', 'composers', 'pianos']) {
-      const fills = await buyer.button(label).locator('svg *').evaluateAll((shapes) =>
-        shapes.map((shape) => getComputedStyle(shape).fill),
-      );
+      const fills = await buyer
+        .button(label)
+        .locator('svg *')
+        .evaluateAll((shapes) => shapes.map((shape) => getComputedStyle(shape).fill));
       if (fills.includes(GOLD)) gold.push(label);
     }
     return gold;
@@ -160,17 +161,20 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     await totalIs('100');
   });
 
-  step('with exactly 100 notes BUY on BRAHMS succeeds: 0 notes, BRAHMS shows ACTIVATE, BACH stays ACTIVATED', async () => {
-    assert.equal(await headerPortrait(), 'bach');
-    await buyer.button('shop').click();
-    await composersPageShows();
-    await buyer.button('BUY BRAHMS').click();
-    await buyer.button('ACTIVATE BRAHMS').waitFor();
-    await buyer.page.getByLabel('ACTIVATED BACH', { exact: true }).waitFor();
-    await totalIs('0');
-    // buying does not change the picture
-    assert.equal(await headerPortrait(), 'bach');
-  });
+  step(
+    'with exactly 100 notes BUY on BRAHMS succeeds: 0 notes, BRAHMS shows ACTIVATE, BACH stays ACTIVATED',
+    async () => {
+      assert.equal(await headerPortrait(), 'bach');
+      await buyer.button('shop').click();
+      await composersPageShows();
+      await buyer.button('BUY BRAHMS').click();
+      await buyer.button('ACTIVATE BRAHMS').waitFor();
+      await buyer.page.getByLabel('ACTIVATED BACH', { exact: true }).waitFor();
+      await totalIs('0');
+      // buying does not change the picture
+      assert.equal(await headerPortrait(), 'bach');
+    },
+  );
 
   step('ACTIVATE on BRAHMS makes it the header portrait; BACH can be activated again', async () => {
     await buyer.button('ACTIVATE BRAHMS').click();
@@ -197,7 +201,11 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     // Every value shown is one of the five steps, in order, ending on 50; the page may skip a frame.
     const steps = ['10', '20', '30', '40', '50'];
     assert.equal(totals[totals.length - 1], '50', `totals shown: ${totals}`);
-    assert.deepEqual(totals, steps.filter((value) => totals.includes(value)), `totals shown: ${totals}`);
+    assert.deepEqual(
+      totals,
+      steps.filter((value) => totals.includes(value)),
+      `totals shown: ${totals}`,
+    );
     assert.ok(totals.length >= 3, `the total jumped instead of counting: ${totals}`);
     await freeNotesPageShows();
     await closeShop();

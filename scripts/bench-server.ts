@@ -150,11 +150,14 @@ async function runBots(): Promise<void> {
 
   const answerLater = (bot: Bot, noteInMs: number) => {
     if (bot.pending) clearTimeout(bot.pending);
-    bot.pending = setTimeout(() => {
-      bot.pending = null;
-      bot.answeredAt = performance.now();
-      bot.socket.emit('answer', 'correct');
-    }, noteInMs + Math.random() * THINK_MS);
+    bot.pending = setTimeout(
+      () => {
+        bot.pending = null;
+        bot.answeredAt = performance.now();
+        bot.socket.emit('answer', 'correct');
+      },
+      noteInMs + Math.random() * THINK_MS,
+    );
   };
 
   const attach = (bot: Bot) => {
@@ -234,8 +237,15 @@ async function runBots(): Promise<void> {
 /** The soft and hard limits on open files, from /proc (Linux). */
 function fileLimits(): { soft: number; hard: number } | null {
   try {
-    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
-    const [soft, hard] = line!.trim().split(/\s+/).slice(3, 5).map((v) => (v === 'unlimited' ? Infinity : Number(v)));
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const [soft, hard] = line!
+      .trim()
+      .split(/\s+/)
+      .slice(3, 5)
+      .map((v) => (v === 'unlimited' ? Infinity : Number(v)));
     return { soft, hard };
   } catch {
     return null;
@@ -259,7 +269,8 @@ function nextMessage<T extends { type: string }>(child: ChildProcess, type: T['t
       child.off('exit', onExit);
       resolve(message);
     };
-    const onExit = (code: number | null) => reject(new Error(`a bench process exited (${code}) while waiting for "${type}"`));
+    const onExit = (code: number | null) =>
+      reject(new Error(`a bench process exited (${code}) while waiting for "${type}"`));
     child.on('message', onMessage);
     child.once('exit', onExit);
   });
@@ -299,11 +310,18 @@ async function measure(kind: ServerKind): Promise<Figures> {
   const url = `http://${HOST}:${port}`;
 
   const bots = Array.from({ length: BOT_PROCESSES }, () => spawn(['bots']));
-  const shares = bots.map((_, i) => Math.floor(CONNECTIONS / BOT_PROCESSES) + (i < CONNECTIONS % BOT_PROCESSES ? 1 : 0));
+  const shares = bots.map(
+    (_, i) => Math.floor(CONNECTIONS / BOT_PROCESSES) + (i < CONNECTIONS % BOT_PROCESSES ? 1 : 0),
+  );
   const connected = await Promise.all(
     bots.map((bot, i) => {
       const reply = nextMessage<{ type: 'connected'; failed: number }>(bot, 'connected');
-      bot.send({ type: 'connect', url, count: shares[i], perSecond: RAMP_PER_SECOND / BOT_PROCESSES } satisfies ParentToBots);
+      bot.send({
+        type: 'connect',
+        url,
+        count: shares[i],
+        perSecond: RAMP_PER_SECOND / BOT_PROCESSES,
+      } satisfies ParentToBots);
       return reply;
     }),
   );
@@ -359,10 +377,16 @@ function report(f: Figures): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const name = f.kind === 'game' ? 'game server' : 'bare Socket.IO';
   console.log(`${name}:`);
-  console.log(`  connections ${f.connections} (failed ${f.failed}), peak matches at once ${f.kind === 'game' ? f.peakMatches : 'n/a'}`);
-  console.log(`  answer to result  median ${f.median.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, max ${f.max.toFixed(2)} ms over ${f.samples} rounds`);
+  console.log(
+    `  connections ${f.connections} (failed ${f.failed}), peak matches at once ${f.kind === 'game' ? f.peakMatches : 'n/a'}`,
+  );
+  console.log(
+    `  answer to result  median ${f.median.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, max ${f.max.toFixed(2)} ms over ${f.samples} rounds`,
+  );
   console.log(`  server CPU        ${(f.cpuShare * 100).toFixed(1)}% of one core while playing`);
-  console.log(`  server memory     ${kb(f.rssGrowthPerConnection)} RSS growth per connection, ${kb(f.rssPerConnection)} total RSS per connection`);
+  console.log(
+    `  server memory     ${kb(f.rssGrowthPerConnection)} RSS growth per connection, ${kb(f.rssPerConnection)} total RSS per connection`,
+  );
   if (f.lefts || f.disconnects || f.unfinished) {
     console.log(`  trouble: ${f.lefts} "left", ${f.disconnects} disconnects, ${f.unfinished} bots unfinished`);
   }
@@ -373,7 +397,9 @@ async function main(): Promise<void> {
   const perBotProcess = Math.ceil(CONNECTIONS / BOT_PROCESSES);
   if (limits && limits.soft < CONNECTIONS + 100) {
     // ulimit applies per process: the server holds every connection, a bot process its share.
-    console.log(`Open-file limit is ${limits.soft} (hard ${limits.hard}); the server needs about ${CONNECTIONS + 100}.`);
+    console.log(
+      `Open-file limit is ${limits.soft} (hard ${limits.hard}); the server needs about ${CONNECTIONS + 100}.`,
+    );
     console.log(`Raise it first, e.g. "ulimit -n ${Math.min(limits.hard, 65536)}", or set BENCH_CONNECTIONS lower.`);
     process.exit(1);
   }
@@ -386,7 +412,9 @@ async function main(): Promise<void> {
   const bare = await measure('echo');
   report(bare);
   const ratio = game.p99 / bare.p99;
-  console.log(`p99 ratio game / bare: ${ratio.toFixed(2)}x  (goals: p99 under 20 ms: ${game.p99 < 20 ? 'met' : 'NOT met'}; within 1.5x: ${ratio <= 1.5 ? 'met' : 'NOT met'})`);
+  console.log(
+    `p99 ratio game / bare: ${ratio.toFixed(2)}x  (goals: p99 under 20 ms: ${game.p99 < 20 ? 'met' : 'NOT met'}; within 1.5x: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+  );
 }
 
 const [role, arg] = process.argv.slice(2);

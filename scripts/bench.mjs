@@ -37,8 +37,10 @@ function percentile(values, p) {
 }
 
 function summary(values) {
-  return `median ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, ` +
-    `min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`;
+  return (
+    `median ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, ` +
+    `min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`
+  );
 }
 
 function jsSize() {
@@ -159,7 +161,10 @@ async function measurePresses(browser, base) {
         }),
       NOTE_NAMES[note],
     );
-    const before = await page.evaluate(() => ({ log: globalThis.__tonaloSoundLog.length, ups: globalThis.__benchPointerUps.length }));
+    const before = await page.evaluate(() => ({
+      log: globalThis.__tonaloSoundLog.length,
+      ups: globalThis.__benchPointerUps.length,
+    }));
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.up();
@@ -203,11 +208,15 @@ try {
 
   const js = jsSize();
   console.log('\n== web build ==');
-  console.log(`JavaScript: ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files} file(s), ${(js.gzipped / 1024).toFixed(1)} KiB gzipped (dist/_expo/static/js)`);
+  console.log(
+    `JavaScript: ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files} file(s), ${(js.gzipped / 1024).toFixed(1)} KiB gzipped (dist/_expo/static/js)`,
+  );
 
   console.log('\n== Home ready with fonts (navigation start to PLAY ONLINE shown, kaki2 loaded) ==');
   const home = await measureHomeReady(browser, base);
-  console.log(`cold (fresh profile, ${home.cold.length} loads): ${home.cold.map(ms).join(', ')}; median ${ms(percentile(home.cold, 50))}`);
+  console.log(
+    `cold (fresh profile, ${home.cold.length} loads): ${home.cold.map(ms).join(', ')}; median ${ms(percentile(home.cold, 50))}`,
+  );
   console.log(`warm (reload, cached): ${ms(home.warm)}`);
 
   console.log(`\n== press to sound (${PRESSES} presses in training, one per round) ==`);
@@ -217,12 +226,13 @@ try {
   console.log('goal: median under 4 ms, p95 under 8 ms');
   if (presses.audio) {
     const { baseLatency, outputLatency, sampleRate, state } = presses.audio;
-    console.log(`AudioContext: baseLatency ${ms((baseLatency ?? 0) * 1000)}, outputLatency ${ms((outputLatency ?? 0) * 1000)}, ` +
-      `${sampleRate} Hz, ${state}`);
+    console.log(
+      `AudioContext: baseLatency ${ms((baseLatency ?? 0) * 1000)}, outputLatency ${ms((outputLatency ?? 0) * 1000)}, ` +
+        `${sampleRate} Hz, ${state}`,
+    );
   } else {
     console.log('AudioContext: not exposed by the page (window.__tonaloAudio missing)');
   }
-
 } catch (error) {
   failed = true;
   console.error(`\nbench failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -31,16 +31,23 @@ try {
 const e2eDir = path.join(ROOT, 'e2e');
 const files = named.length
   ? named
-  : fs.readdirSync(e2eDir).filter((name) => name.endsWith('.e2e.ts')).sort().map((name) => path.join('e2e', name));
+  : fs
+      .readdirSync(e2eDir)
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .sort()
+      .map((name) => path.join('e2e', name));
 if (files.length === 0) fail('No browser journeys found (e2e/*.e2e.ts).');
 
 const tapFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-')), 'results.tap');
 const code = await run(process.execPath, [
-  '--import', 'tsx',
+  '--import',
+  'tsx',
   '--test',
   '--test-concurrency=1',
-  '--test-reporter=spec', '--test-reporter-destination=stdout',
-  '--test-reporter=tap', `--test-reporter-destination=${tapFile}`,
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${tapFile}`,
   ...files,
 ]);
 const counts = fs.existsSync(tapFile) ? countTap(fs.readFileSync(tapFile, 'utf8')) : { passed: 0, failed: 0 };

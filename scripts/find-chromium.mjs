@@ -29,7 +29,8 @@ function onPath() {
   return null;
 }
 
-const HOW_TO = 'Install it with:  sudo apt-get install -y chromium\n' +
+const HOW_TO =
+  'Install it with:  sudo apt-get install -y chromium\n' +
   '(or point CHROMIUM_PATH at a Chromium or Chrome binary, e.g. CHROMIUM_PATH=/usr/bin/chromium npm test)';
 
 /**
@@ -50,7 +51,7 @@ export function findChromium({ install = false } = {}) {
 
   const isRoot = process.getuid?.() === 0;
   if (install && isRoot && fs.existsSync('/etc/debian_version')) {
-    console.log('Chromium not found: installing Debian\'s chromium package...');
+    console.log("Chromium not found: installing Debian's chromium package...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     for (const args of [['update'], ['install', '-y', 'chromium']]) {
       const result = spawnSync('apt-get', args, { stdio: 'inherit', env });

@@ -44,7 +44,9 @@ export function run(command, args, options = {}) {
     const timer = timeoutMs
       ? setTimeout(() => {
           timedOut = true;
-          console.error(`\n${path.basename(command)} ${args.join(' ')}: still running after ${Math.round(timeoutMs / 1000)} s, stopped.`);
+          console.error(
+            `\n${path.basename(command)} ${args.join(' ')}: still running after ${Math.round(timeoutMs / 1000)} s, stopped.`,
+          );
           killTree('SIGKILL');
         }, timeoutMs)
       : null;
@@ -84,8 +86,16 @@ export async function ensureDependencies() {
 
 // What goes into the web bundle. Test files are never imported by the app, so editing one
 // does not make the build stale.
-const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'tsconfig.json',
-  'babel.config.js', 'metro.config.js', 'node_modules/.package-lock.json'];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+  'node_modules/.package-lock.json',
+];
 const SOURCE_DIRS = ['src', 'assets'];
 const IGNORED = /\.(test|e2e)\.tsx?$/;
 
@@ -130,7 +140,9 @@ export function newestSourceTime() {
 /** Settings that are baked into the bundle: a change in them needs a rebuild. */
 function bakedEnvironment() {
   return Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort(([a], [b]) => a.localeCompare(b)),
+    Object.entries(process.env)
+      .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
   );
 }
 

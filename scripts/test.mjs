@@ -28,41 +28,55 @@ function addCounts(file, read) {
 }
 
 const stages = [
-  ['npm packages', async () => {
-    await ensureDependencies();
-    return 0;
-  }],
-  ['Chromium', async () => {
-    chromium = findChromium({ install: true });
-    console.log(`Using ${chromium}`);
-    return 0;
-  }],
+  [
+    'npm packages',
+    async () => {
+      await ensureDependencies();
+      return 0;
+    },
+  ],
+  [
+    'Chromium',
+    async () => {
+      chromium = findChromium({ install: true });
+      console.log(`Using ${chromium}`);
+      return 0;
+    },
+  ],
   ['type check (app)', () => run(bin('tsc'), ['--noEmit', '-p', '.'], { timeoutMs: 5 * MINUTE })],
   ['type check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server'], { timeoutMs: 5 * MINUTE })],
-  ['Jest', async () => {
-    const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], {
-      env: { NODE_ENV: 'test' },
-      timeoutMs: 10 * MINUTE,
-    });
-    const read = addCounts(jestReport, (r) => ({
-      passed: r.numPassedTests,
-      // A suite that cannot even load has no failed tests of its own; count it once.
-      failed: r.numFailedTests + r.numRuntimeErrorTestSuites,
-    }));
-    if (!read && code !== 0) totals.failed += 1;
-    return code;
-  }],
-  ['phone export (Android, iOS)', () =>
-    run(process.execPath, [path.join('scripts', 'export-phones.mjs')], { timeoutMs: 10 * MINUTE })],
+  [
+    'Jest',
+    async () => {
+      const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], {
+        env: { NODE_ENV: 'test' },
+        timeoutMs: 10 * MINUTE,
+      });
+      const read = addCounts(jestReport, (r) => ({
+        passed: r.numPassedTests,
+        // A suite that cannot even load has no failed tests of its own; count it once.
+        failed: r.numFailedTests + r.numRuntimeErrorTestSuites,
+      }));
+      if (!read && code !== 0) totals.failed += 1;
+      return code;
+    },
+  ],
+  [
+    'phone export (Android, iOS)',
+    () => run(process.execPath, [path.join('scripts', 'export-phones.mjs')], { timeoutMs: 10 * MINUTE }),
+  ],
   ['web build', () => run(process.execPath, [path.join('scripts', 'build-web.mjs')], { timeoutMs: 10 * MINUTE })],
-  ['browser journeys', async () => {
-    const code = await run(process.execPath, [path.join('scripts', 'e2e.mjs'), '--report', e2eReport], {
-      env: { CHROMIUM_PATH: chromium },
-      timeoutMs: 20 * MINUTE,
-    });
-    if (!addCounts(e2eReport, (r) => r) && code !== 0) totals.failed += 1;
-    return code;
-  }],
+  [
+    'browser journeys',
+    async () => {
+      const code = await run(process.execPath, [path.join('scripts', 'e2e.mjs'), '--report', e2eReport], {
+        env: { CHROMIUM_PATH: chromium },
+        timeoutMs: 20 * MINUTE,
+      });
+      if (!addCounts(e2eReport, (r) => r) && code !== 0) totals.failed += 1;
+      return code;
+    },
+  ],
 ];
 
 let failedStage = null;
@@ -84,6 +98,10 @@ for (const [name, action] of stages) {
 fs.rmSync(work, { recursive: true, force: true });
 
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
-console.log(failedStage ? `\nStopped: the stage "${failedStage}" failed (${minutes} min).` : `\nAll stages passed (${minutes} min).`);
+console.log(
+  failedStage
+    ? `\nStopped: the stage "${failedStage}" failed (${minutes} min).`
+    : `\nAll stages passed (${minutes} min).`,
+);
 console.log(`tests: ${totals.passed} passed, ${totals.failed} failed`);
 process.exit(failedStage ? 1 : 0);

@@ -40,7 +40,10 @@ export class FakeClock implements Clock {
     for (;;) {
       let next: [number, Pending] | undefined;
       for (const entry of this.timers) {
-        if (entry[1].at <= end && (!next || entry[1].at < next[1].at || (entry[1].at === next[1].at && entry[1].seq < next[1].seq))) {
+        if (
+          entry[1].at <= end &&
+          (!next || entry[1].at < next[1].at || (entry[1].at === next[1].at && entry[1].seq < next[1].seq))
+        ) {
           next = entry;
         }
       }

@@ -33,7 +33,10 @@ async function start(options: GameServerOptions = {}): Promise<void> {
 const client = () => server.client();
 
 /** Two connections that joined one after the other and got "start". */
-async function pair(a = record({ name: 'ADA' }), b = record({ name: 'BOB' })): Promise<[TestClient, TestClient, StartPayload]> {
+async function pair(
+  a = record({ name: 'ADA' }),
+  b = record({ name: 'BOB' }),
+): Promise<[TestClient, TestClient, StartPayload]> {
   const first = await client();
   const second = await client();
   first.socket.emit('join', a as never);
@@ -177,9 +180,11 @@ describe('a match', () => {
     expect([next.winner, points(next)]).toEqual([b.id, [0, 1]]);
   });
 
-  test('when nobody answers the server decides the round by itself, after the clients\' time limit', async () => {
+  test("when nobody answers the server decides the round by itself, after the clients' time limit", async () => {
     // note 60 ms after start, then 100 ms answer time + 40 ms bar delay + 40 ms grace
-    await start({ timing: { ...FAST, noteAfterStartMs: 60, answerTimeMs: [100, 100, 100], timerBarDelayMs: 40, graceMs: 40 } });
+    await start({
+      timing: { ...FAST, noteAfterStartMs: 60, answerTimeMs: [100, 100, 100], timerBarDelayMs: 40, graceMs: 40 },
+    });
     const [a, b] = await pair();
     const startedAt = Date.now();
     const round = await b.waitFor<RoundWinnerPayload>('roundwinner');
@@ -190,7 +195,9 @@ describe('a match', () => {
   });
 
   test('a leaver ends the match: the other hears "left" and nothing more, and can search again', async () => {
-    await start({ timing: { ...FAST, noteAfterStartMs: 30, answerTimeMs: [50, 50, 50], timerBarDelayMs: 10, graceMs: 10 } });
+    await start({
+      timing: { ...FAST, noteAfterStartMs: 30, answerTimeMs: [50, 50, 50], timerBarDelayMs: 10, graceMs: 10 },
+    });
     const [a, b] = await pair();
     a.close();
     const leaver = await b.waitFor<RoomPlayer>('left');
@@ -234,9 +241,15 @@ describe('bad player data', () => {
     ['rank 1e300', { ...valid, rank: 1e300 }],
     ['difficulty 3', { ...valid, difficulty: 3 }],
     ['profilePictureIndex 10', { ...valid, profilePictureIndex: 10 }],
-    ['four training records', { ...valid, games: { ...valid.games, trainingMode: [...valid.games.trainingMode, { level: 'X', record: 0 }] } }],
+    [
+      'four training records',
+      { ...valid, games: { ...valid.games, trainingMode: [...valid.games.trainingMode, { level: 'X', record: 0 }] } },
+    ],
     ['negative wins', { ...valid, games: { ...valid.games, onlineMode: { wins: -1, loses: 0 } } }],
-    ['deep nesting where records belong', { ...valid, games: { ...valid.games, trainingMode: JSON.parse('['.repeat(1000) + ']'.repeat(1000)) } }],
+    [
+      'deep nesting where records belong',
+      { ...valid, games: { ...valid.games, trainingMode: JSON.parse('['.repeat(1000) + ']'.repeat(1000)) } },
+    ],
   ])('%s is refused with "BAD PLAYER DATA" and never reaches another player', async (_label, payload) => {
     const bad = await client();
     bad.socket.emit('join', payload as never);
@@ -255,7 +268,11 @@ describe('bad player data', () => {
   });
 
   test.each([
-    ['where the records belong', (deep: string) => `{"name":"A","rank":1,"difficulty":0,"profilePictureIndex":0,"games":{"trainingMode":${deep},"onlineMode":{"wins":0,"loses":0}}}`],
+    [
+      'where the records belong',
+      (deep: string) =>
+        `{"name":"A","rank":1,"difficulty":0,"profilePictureIndex":0,"games":{"trainingMode":${deep},"onlineMode":{"wins":0,"loses":0}}}`,
+    ],
     ['as the whole payload', (deep: string) => deep],
   ])('nesting 7000 deep %s, written raw on the wire, is refused without harm', async (_label, wrap) => {
     // socket.io-client itself cannot encode this (its binary scan recurses), so the packet

@@ -236,89 +236,110 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       }
     });
 
-    socket.on('join', guarded((payload: unknown) => {
-      // A connection already searching or playing keeps its place; the repeat changes nothing.
-      if (socket.data.state !== 'idle') return;
-      const player = parsePlayer(payload, socket.id);
-      if (!player) {
-        socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
-        return;
-      }
-      socket.data.player = player;
-      queue(socket);
-    }));
+    socket.on(
+      'join',
+      guarded((payload: unknown) => {
+        // A connection already searching or playing keeps its place; the repeat changes nothing.
+        if (socket.data.state !== 'idle') return;
+        const player = parsePlayer(payload, socket.id);
+        if (!player) {
+          socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
+          return;
+        }
+        socket.data.player = player;
+        queue(socket);
+      }),
+    );
 
-    socket.on('answer', guarded((payload: unknown) => {
-      const answer = parseAnswer(payload);
-      if (!answer || socket.data.state !== 'playing' || !socket.data.matchId) return;
-      matches.get(socket.data.matchId)?.answer(socket.id, answer);
-    }));
+    socket.on(
+      'answer',
+      guarded((payload: unknown) => {
+        const answer = parseAnswer(payload);
+        if (!answer || socket.data.state !== 'playing' || !socket.data.matchId) return;
+        matches.get(socket.data.matchId)?.answer(socket.id, answer);
+      }),
+    );
 
-    socket.on('createPrivateRoom', guarded((payload: unknown) => {
-      if (socket.data.state !== 'idle') {
-        socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
-        return;
-      }
-      const player = parseCreateRoom(payload, socket.id);
-      if (!player) {
-        socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
-        return;
-      }
-      const room = rooms.create(player);
-      socket.data.player = player;
-      socket.data.state = 'room';
-      socket.join(roomChannel(room));
-      socket.emit('roomName', room.key);
-      socket.emit('join', room.members);
-    }));
+    socket.on(
+      'createPrivateRoom',
+      guarded((payload: unknown) => {
+        if (socket.data.state !== 'idle') {
+          socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
+          return;
+        }
+        const player = parseCreateRoom(payload, socket.id);
+        if (!player) {
+          socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
+          return;
+        }
+        const room = rooms.create(player);
+        socket.data.player = player;
+        socket.data.state = 'room';
+        socket.join(roomChannel(room));
+        socket.emit('roomName', room.key);
+        socket.emit('join', room.members);
+      }),
+    );
 
     // Counted before anything else, good key or bad, so trying keys costs the same as joining.
     let joinTries: TokenBucket | null = null;
-    socket.on('joinPrivateRoom', guarded((payload: unknown) => {
-      joinTries ??= new TokenBucket(roomJoinLimit, clock);
-      if (!joinTries.take()) {
-        socket.emit('joinErrorMessage', ROOM_TOO_MANY_TRIES);
-        return;
-      }
-      if (socket.data.state !== 'idle') {
-        socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
-        return;
-      }
-      const request = parseJoinRoom(payload, socket.id);
-      if (!request) {
-        socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
-        return;
-      }
-      const result = rooms.join(request.roomName, request.player);
-      if (!result.ok) {
-        socket.emit('joinErrorMessage', result.message);
-        return;
-      }
-      socket.data.player = request.player;
-      socket.data.state = 'room';
-      socket.join(roomChannel(result.room));
-      io.to(roomChannel(result.room)).emit('join', result.room.members);
-    }));
+    socket.on(
+      'joinPrivateRoom',
+      guarded((payload: unknown) => {
+        joinTries ??= new TokenBucket(roomJoinLimit, clock);
+        if (!joinTries.take()) {
+          socket.emit('joinErrorMessage', ROOM_TOO_MANY_TRIES);
+          return;
+        }
+        if (socket.data.state !== 'idle') {
+          socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
+          return;
+        }
+        const request = parseJoinRoom(payload, socket.id);
+        if (!request) {
+          socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
+          return;
+        }
+        const result = rooms.join(request.roomName, request.player);
+        if (!result.ok) {
+          socket.emit('joinErrorMessage', result.message);
+          return;
+        }
+        socket.data.player = request.player;
+        socket.data.state = 'room';
+        socket.join(roomChannel(result.room));
+        io.to(roomChannel(result.room)).emit('join', result.room.members);
+      }),
+    );
 
-    socket.on('startPrivateGame', guarded(() => {
-      if (socket.data.state !== 'room') return;
-      // Null for a joiner, a creator alone, or a second press.
-      const room = rooms.start(socket.id);
-      if (!room) return;
-      io.to(roomChannel(room)).emit('goToGame');
-      startingRooms.set(room, clock.setTimeout(() => beginRoomMatch(room), roomStartDelayMs));
-    }));
+    socket.on(
+      'startPrivateGame',
+      guarded(() => {
+        if (socket.data.state !== 'room') return;
+        // Null for a joiner, a creator alone, or a second press.
+        const room = rooms.start(socket.id);
+        if (!room) return;
+        io.to(roomChannel(room)).emit('goToGame');
+        startingRooms.set(
+          room,
+          clock.setTimeout(() => beginRoomMatch(room), roomStartDelayMs),
+        );
+      }),
+    );
 
-    socket.on('disconnect', guarded(() => {
-      if (socket.data.state === 'room') {
-        leaveRoom(socket);
-      } else if (socket.data.state === 'waiting') {
-        matchmaker.remove(socket.id);
-      } else if (socket.data.state === 'playing' && socket.data.matchId) {
-        matches.get(socket.data.matchId)?.leave(socket.id);
-      }
-      socket.data.state = 'idle';
-    }));
+    socket.on(
+      'disconnect',
+      guarded(() => {
+        if (socket.data.state === 'room') {
+          leaveRoom(socket);
+        } else if (socket.data.state === 'waiting') {
+          matchmaker.remove(socket.id);
+        } else if (socket.data.state === 'playing' && socket.data.matchId) {
+          matches.get(socket.data.matchId)?.leave(socket.id);
+        }
+        socket.data.state = 'idle';
+      }),
+    );
   });
 
   // Matches hold timers; closing the server must not leave them behind.

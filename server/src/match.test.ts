@@ -45,7 +45,15 @@ describe('Match', () => {
   test('start sends every player with 0 points and the first note, and keeps the ids given', () => {
     const { match, events } = setup();
     match.start();
-    expect(events).toEqual([['start', { users: [expect.objectContaining({ id: 'p0', points: 0 }), expect.objectContaining({ id: 'p1', points: 0 })], note: 6 }]]);
+    expect(events).toEqual([
+      [
+        'start',
+        {
+          users: [expect.objectContaining({ id: 'p0', points: 0 }), expect.objectContaining({ id: 'p1', points: 0 })],
+          note: 6,
+        },
+      ],
+    ]);
   });
 
   test.each([
@@ -55,7 +63,11 @@ describe('Match', () => {
     let i = 0;
     // Walks the whole of [0, 1) so every key of the pool comes up.
     const random = () => (i++ % 48) / 48;
-    const { match, ids, clock, last } = setup(difficulties, { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0, pointsToWin: 1000 }, random);
+    const { match, ids, clock, last } = setup(
+      difficulties,
+      { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0, pointsToWin: 1000 },
+      random,
+    );
     const seen = new Set<number>();
     match.start();
     seen.add(last<{ note: number }>('start').note);
@@ -173,7 +185,13 @@ describe('Match', () => {
       match.answer(ids[0], 'correct');
     }
     expect(events.slice(-3)).toEqual([
-      ['roundWinner', expect.objectContaining({ winner: 'p0', users: [expect.objectContaining({ points: 5 }), expect.objectContaining({ points: 0 })] })],
+      [
+        'roundWinner',
+        expect.objectContaining({
+          winner: 'p0',
+          users: [expect.objectContaining({ points: 5 }), expect.objectContaining({ points: 0 })],
+        }),
+      ],
       ['gameWinner', { winner: 'p0' }],
       ['ended', undefined],
     ]);

@@ -176,10 +176,13 @@ export class Match {
     this.staleUntil = afterRound
       ? Math.min(now + this.timing.lateAnswerMs, this.noteAt - this.timing.earlyToleranceMs)
       : -Infinity;
-    this.deadline = this.clock.setTimeout(() => {
-      this.deadline = null;
-      if (this.phase === 'round') this.decide('');
-    }, this.noteAt + this.roundLengthMs - now);
+    this.deadline = this.clock.setTimeout(
+      () => {
+        this.deadline = null;
+        if (this.phase === 'round') this.decide('');
+      },
+      this.noteAt + this.roundLengthMs - now,
+    );
   }
 
   private decide(winnerId: string): void {

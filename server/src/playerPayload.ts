@@ -18,12 +18,18 @@ const count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const playerSchema = z.object({
   name: z.string().max(PLAYER_NAME_MAX_LENGTH),
   rank: count,
-  difficulty: z.number().int().min(0).max(DIFFICULTY_COUNT - 1),
-  profilePictureIndex: z.number().int().min(0).max(PROFILE_PICTURE_COUNT - 1),
+  difficulty: z
+    .number()
+    .int()
+    .min(0)
+    .max(DIFFICULTY_COUNT - 1),
+  profilePictureIndex: z
+    .number()
+    .int()
+    .min(0)
+    .max(PROFILE_PICTURE_COUNT - 1),
   games: z.object({
-    trainingMode: z
-      .array(z.object({ level: z.string().max(16), record: count }))
-      .max(DIFFICULTY_COUNT),
+    trainingMode: z.array(z.object({ level: z.string().max(16), record: count })).max(DIFFICULTY_COUNT),
     onlineMode: z.object({ wins: count, loses: count }),
   }),
 });

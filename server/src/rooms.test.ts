@@ -141,7 +141,8 @@ describe('creating and joining', () => {
   test('after ten tries a minute a connection is refused even with the right key', async () => {
     const [, key] = await createRoom();
     const guesser = await client();
-    for (let i = 0; i < 10; i++) guesser.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: `GUESS${i}` });
+    for (let i = 0; i < 10; i++)
+      guesser.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: `GUESS${i}` });
     await guesser.waitFor('joinErrorMessage', 10);
     guesser.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: key });
     expect(await guesser.waitFor('joinErrorMessage', 11)).toBe(ROOM_TOO_MANY_TRIES);
@@ -247,7 +248,14 @@ describe('starting', () => {
     await b.waitFor('gamewinner');
     await settle();
     for (const m of [a, b]) {
-      expect(m.names().filter((n) => n !== 'join')).toEqual(['id', ...(m === a ? ['roomName'] : []), 'goToGame', 'start', ...Array(5).fill('roundwinner'), 'gamewinner']);
+      expect(m.names().filter((n) => n !== 'join')).toEqual([
+        'id',
+        ...(m === a ? ['roomName'] : []),
+        'goToGame',
+        'start',
+        ...Array(5).fill('roundwinner'),
+        'gamewinner',
+      ]);
     }
     expect(gameServerStats(server.io!)).toMatchObject({ matches: 0, rooms: 0 });
     // after the match the connection is free: it may open a new room

@@ -42,8 +42,7 @@ export interface Room {
 export type JoinResult = { ok: true; room: Room } | { ok: false; message: string };
 
 export type LeaveResult =
-  | { kind: 'closed'; room: Room; leaver: RoomPlayer }
-  | { kind: 'left'; room: Room; leaver: RoomPlayer };
+  { kind: 'closed'; room: Room; leaver: RoomPlayer } | { kind: 'left'; room: Room; leaver: RoomPlayer };
 
 /**
  * The private rooms: keys, members and who may start. Plain state, no sockets; the server

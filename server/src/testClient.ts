@@ -45,7 +45,9 @@ export class TestClient {
 
   /** Resolves with the `nth` (1-based) payload of `event`, waiting for it if need be. */
   waitFor<T = unknown>(event: string, nth = 1, timeoutMs = 3000): Promise<T> {
-    return this.until(() => this.all<T>(event).length >= nth, `${nth} × "${event}"`, timeoutMs).then(() => this.all<T>(event)[nth - 1]);
+    return this.until(() => this.all<T>(event).length >= nth, `${nth} × "${event}"`, timeoutMs).then(
+      () => this.all<T>(event)[nth - 1],
+    );
   }
 
   /** Resolves with the reason once the connection has closed. */

@@ -13,7 +13,11 @@ jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../platform/fonts', () => ({ loadFonts: () => Promise.resolve() }));
 jest.mock('../home/HomeScreen', () => {
   const { Text: T } = require('react-native');
-  return function FakeHome({ route }: { route: { params: { link: string; user: { name: string }; products: unknown[] } } }) {
+  return function FakeHome({
+    route,
+  }: {
+    route: { params: { link: string; user: { name: string }; products: unknown[] } };
+  }) {
     shown.push({ link: route.params.link, name: route.params.user.name, products: route.params.products.length });
     return <T>home</T>;
   };
@@ -34,7 +38,11 @@ describe('AppRoot', () => {
     ['no link', () => Promise.resolve(null), 'ios'],
     ['an empty link', () => Promise.resolve(''), 'ios'],
     ['a failed link request', () => Promise.reject(new Error('no linking')), 'ios'],
-    ['an invitation link', () => Promise.resolve('https://play.example/?roomName=K7QX'), 'https://play.example/?roomName=K7QX'],
+    [
+      'an invitation link',
+      () => Promise.resolve('https://play.example/?roomName=K7QX'),
+      'https://play.example/?roomName=K7QX',
+    ],
   ])('with %s opens the Home screen on the seeded documents and link %j', async (_case, answer, link) => {
     launch.mockImplementation(answer);
     render(<AppRoot />);
@@ -47,7 +55,10 @@ describe('AppRoot', () => {
   it('waits for a slow launch link before building the stack, and hides the splash once', async () => {
     let answer: (url: string) => void = () => undefined;
     launch.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    await AsyncStorage.setItem('user', '{"name":"ANA","notes":1,"rank":1000,"games":{"trainingMode":[],"onlineMode":{"wins":0,"loses":0},"tutorial":{}},"profilePictureIndex":0,"difficulty":0}');
+    await AsyncStorage.setItem(
+      'user',
+      '{"name":"ANA","notes":1,"rank":1000,"games":{"trainingMode":[],"onlineMode":{"wins":0,"loses":0},"tutorial":{}},"profilePictureIndex":0,"difficulty":0}',
+    );
     render(<AppRoot />);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(screen.queryByText('home')).toBeNull();

@@ -43,7 +43,11 @@ describe('StartupLoader', () => {
   });
 
   it.each([
-    ['a stored record with no catalogue', { user: '{"name":"ANA","notes":5}' }, { user: '{"name":"ANA","notes":5}', products: SEED_PRODUCTS }],
+    [
+      'a stored record with no catalogue',
+      { user: '{"name":"ANA","notes":5}' },
+      { user: '{"name":"ANA","notes":5}', products: SEED_PRODUCTS },
+    ],
     ['an empty record text', { user: '', products: '[]' }, { user: SEED_USER, products: '[]' }],
     [
       'a record after a match, with points and id, and a changed catalogue',

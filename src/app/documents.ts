@@ -1,26 +1,12 @@
 import { writeText } from '../platform/storage';
-import {
-  PRODUCTS_KEY,
-  ProductRecord,
-  USER_KEY,
-  UserRecord,
-  seedProducts,
-  seedUser,
-  serialise,
-} from './records';
+import { PRODUCTS_KEY, ProductRecord, USER_KEY, UserRecord, seedProducts, seedUser, serialise } from './records';
 
 /** Where a stored text that could not be read is kept, so that nothing the player had is lost. */
 export function backupKey(key: string, now: number): string {
   return `${key}.unreadable.${now}`;
 }
 
-function parseOr<T>(
-  key: string,
-  text: string,
-  fits: (value: unknown) => boolean,
-  seed: () => T,
-  now: number,
-): T {
+function parseOr<T>(key: string, text: string, fits: (value: unknown) => boolean, seed: () => T, now: number): T {
   try {
     const value: unknown = JSON.parse(text);
     if (fits(value)) return value as T;

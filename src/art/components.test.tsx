@@ -53,7 +53,11 @@ describe('drawing sizes', () => {
   });
 
   it('takes a caller size in place of its own', () => {
-    expect(drawn(<Art.EasyBadge width={180} height={180} />).svg).toMatchObject({ width: 180, height: 180, viewBox: '0 0 224 224' });
+    expect(drawn(<Art.EasyBadge width={180} height={180} />).svg).toMatchObject({
+      width: 180,
+      height: 180,
+      viewBox: '0 0 224 224',
+    });
   });
 });
 

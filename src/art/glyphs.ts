@@ -97,13 +97,21 @@ const place = (d: string, cx: number, cy: number, size: number, degrees = 0) =>
 export const doubleNote = (cx: number, cy: number, size: number, fill = '#ffffff', degrees = 0): ArtNode =>
   path(place(DOUBLE_NOTE, cx, cy, size, degrees), fill);
 
-export const person = (cx: number, cy: number, size: number, fill = '#ffffff'): ArtNode => path(place(PERSON, cx, cy, size), fill);
+export const person = (cx: number, cy: number, size: number, fill = '#ffffff'): ArtNode =>
+  path(place(PERSON, cx, cy, size), fill);
 
 export const storefront = (cx: number, cy: number, size: number, fill = '#ffffff'): ArtNode =>
   path(place(STOREFRONT, cx, cy, size), fill);
 
 /** A plus sign centred on (cx, cy), `size` across, bars `bar` thick. */
-export function plusSign(cx: number, cy: number, size: number, bar: number, fill: string, more: Record<string, string | number> = {}): ArtNode {
+export function plusSign(
+  cx: number,
+  cy: number,
+  size: number,
+  bar: number,
+  fill: string,
+  more: Record<string, string | number> = {},
+): ArtNode {
   const h = size / 2;
   const t = bar / 2;
   const d = new PathBuilder()

@@ -1,9 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { outlinesSource } from '../../scripts/assets/outlines';
-import { CATALOGUE, activateButton, activatedBadge, buyButton, composersTabButton, notesIcon, notesPackTile, notesTabButton } from './graphics';
+import {
+  CATALOGUE,
+  activateButton,
+  activatedBadge,
+  buyButton,
+  composersTabButton,
+  notesIcon,
+  notesPackTile,
+  notesTabButton,
+} from './graphics';
 import { CAP_HEIGHT, type OutlineFont } from './outlines.generated';
-import { pathBounds, transformPath, wordPath, chain, rotate, translate, scale, type ArtNode, type Graphic, type WordPlacement } from './tree';
+import {
+  pathBounds,
+  transformPath,
+  wordPath,
+  chain,
+  rotate,
+  translate,
+  scale,
+  type ArtNode,
+  type Graphic,
+  type WordPlacement,
+} from './tree';
 
 const root = join(__dirname, '..', '..');
 

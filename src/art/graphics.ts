@@ -5,7 +5,19 @@
  */
 import { coin, doubleNote, person, plusSign, storefront, tiltedCoin } from './glyphs';
 import { type OutlineFont } from './outlines.generated';
-import { circle, fitPath, path, rect, transformPath, translate, wordPath, type ArtNode, type Graphic, type WordPlacement, type Words } from './tree';
+import {
+  circle,
+  fitPath,
+  path,
+  rect,
+  transformPath,
+  translate,
+  wordPath,
+  type ArtNode,
+  type Graphic,
+  type WordPlacement,
+  type Words,
+} from './tree';
 
 export const WHITE = '#ffffff';
 export const GOLD = '#ffd119';
@@ -14,7 +26,13 @@ const NAVY = '#052a3b';
 const BLUE_RIM = '#5e88b5';
 const ROUND_YELLOW = '#f7d237';
 
-const graphic = (width: number, height: number, viewWidth: number, viewHeight: number, children: ArtNode[]): Graphic => ({
+const graphic = (
+  width: number,
+  height: number,
+  viewWidth: number,
+  viewHeight: number,
+  children: ArtNode[],
+): Graphic => ({
   width,
   height,
   viewWidth,
@@ -32,7 +50,14 @@ function words<F extends OutlineFont>(font: F, text: Words<F>, place: WordPlacem
  * bright face need the edge to stay readable, and it repeats the raised look
  * of the plate they sit on.
  */
-function raisedWords<F extends OutlineFont>(font: F, text: Words<F>, place: WordPlacement, fill: string, shade: string, drop: number): ArtNode[] {
+function raisedWords<F extends OutlineFont>(
+  font: F,
+  text: Words<F>,
+  place: WordPlacement,
+  fill: string,
+  shade: string,
+  drop: number,
+): ArtNode[] {
   return [words(font, text, { ...place, cy: place.cy + drop }, shade), words(font, text, place, fill)];
 }
 
@@ -130,7 +155,15 @@ export function hardBadge(): Graphic {
 }
 
 function fullPiano(level: Level, line: Words<'bebas'>, time: Words<'bebas'>): BadgeLook {
-  return { level, line, time, whiteKey: '#fffbe9', whiteShade: '#e4dcc0', blackKey: KEY_GOLD, blackShade: KEY_GOLD_SHADE };
+  return {
+    level,
+    line,
+    time,
+    whiteKey: '#fffbe9',
+    whiteShade: '#e4dcc0',
+    blackKey: KEY_GOLD,
+    blackShade: KEY_GOLD_SHADE,
+  };
 }
 
 // ----------------------------------------------------------------------- shop
@@ -161,7 +194,14 @@ function titleBar(text: Words<'bebas'>, width: number, barHeight: number, radius
   return graphic(width, h, width, h, [
     rect(0, 3, width, barHeight, radius, GOLD_SHADOW),
     rect(0, 0, width, barHeight, radius, GOLD),
-    ...raisedWords('bebas', text, { cx: width / 2, cy: barHeight / 2, cap, maxWidth: width - 2 * radius - 8 }, WHITE, '#c9a60c', 1.6),
+    ...raisedWords(
+      'bebas',
+      text,
+      { cx: width / 2, cy: barHeight / 2, cap, maxWidth: width - 2 * radius - 8 },
+      WHITE,
+      '#c9a60c',
+      1.6,
+    ),
   ]);
 }
 
@@ -307,7 +347,14 @@ function roundButton(size: number, drop: number, lines: Words<'bebas'>[], cap: n
     circle(rad, rad + drop, rad, ROUND_YELLOW),
     circle(rad, rad, rad - 0.5, WHITE, { stroke: ROUND_YELLOW, strokeWidth: 1 }),
     ...lines.flatMap((line, i) =>
-      raisedWords('bebas', line, { cx: rad, cy: top + i * lead, cap, maxWidth: size * 0.72 }, ROUND_YELLOW, ROUND_WORD_SHADE, cap * 0.07),
+      raisedWords(
+        'bebas',
+        line,
+        { cx: rad, cy: top + i * lead, cap, maxWidth: size * 0.72 },
+        ROUND_YELLOW,
+        ROUND_WORD_SHADE,
+        cap * 0.07,
+      ),
     ),
   ]);
 }
@@ -343,7 +390,10 @@ export const CATALOGUE: [string, () => Graphic][] = [
   ['ComposersTabButton', () => composersTabButton()],
   ['EarnFreeNotesTitle', earnFreeNotesTitle],
   ['BuyNotesTitle', buyNotesTitle],
-  ...([1, 2, 3, 4, 5, 6] as PackTile[]).map((t): [string, () => Graphic] => [`NotesPackTile ${t}`, () => notesPackTile(t)]),
+  ...([1, 2, 3, 4, 5, 6] as PackTile[]).map((t): [string, () => Graphic] => [
+    `NotesPackTile ${t}`,
+    () => notesPackTile(t),
+  ]),
   ['NotesIcon', () => notesIcon()],
   ['BuyYourMusicianTitle', buyYourMusicianTitle],
   ['BuyButton', buyButton],
@@ -363,4 +413,3 @@ export const CATALOGUE: [string, () => Graphic][] = [
   ['FindAnotherGameButton', findAnotherGameButton],
   ['ExitAnywayButton', exitAnywayButton],
 ];
-

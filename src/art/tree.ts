@@ -35,7 +35,15 @@ export const r2 = (n: number): number => {
   return Object.is(v, -0) ? 0 : v;
 };
 
-export const rect = (x: number, y: number, width: number, height: number, rx: number, fill: string, more: Attrs = {}): ArtNode => ({
+export const rect = (
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  rx: number,
+  fill: string,
+  more: Attrs = {},
+): ArtNode => ({
   tag: 'rect',
   attrs: { x: r2(x), y: r2(y), width: r2(width), height: r2(height), rx: r2(rx), ry: r2(rx), fill, ...more },
 });
@@ -45,7 +53,10 @@ export const circle = (cx: number, cy: number, radius: number, fill: string, mor
   attrs: { cx: r2(cx), cy: r2(cy), r: r2(radius), fill, ...more },
 });
 
-export const path = (d: string, fill: string, more: Attrs = {}): ArtNode => ({ tag: 'path', attrs: { d, fill, ...more } });
+export const path = (d: string, fill: string, more: Attrs = {}): ArtNode => ({
+  tag: 'path',
+  attrs: { d, fill, ...more },
+});
 
 export const group = (children: ArtNode[], attrs: Attrs = {}): ArtNode => ({ tag: 'g', attrs, children });
 
@@ -92,7 +103,11 @@ export function transformPath(d: string, m: Matrix): string {
       out.push('Z');
       continue;
     }
-    const nums = args.trim().split(/[\s,]+/).filter(Boolean).map(Number);
+    const nums = args
+      .trim()
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number);
     const pts: string[] = [];
     for (let i = 0; i + 1 < nums.length; i += 2) {
       const x = nums[i];
@@ -159,10 +174,26 @@ export class PathBuilder {
     // s = -1 runs top, right, bottom, left: clockwise on screen, like every outer shape here
     const s = reverse ? 1 : -1;
     const q: [number, number][][] = [
-      [[k * rx, s * ry], [rx, s * k * ry], [rx, 0]],
-      [[rx, -s * k * ry], [k * rx, -s * ry], [0, -s * ry]],
-      [[-k * rx, -s * ry], [-rx, -s * k * ry], [-rx, 0]],
-      [[-rx, s * k * ry], [-k * rx, s * ry], [0, s * ry]],
+      [
+        [k * rx, s * ry],
+        [rx, s * k * ry],
+        [rx, 0],
+      ],
+      [
+        [rx, -s * k * ry],
+        [k * rx, -s * ry],
+        [0, -s * ry],
+      ],
+      [
+        [-k * rx, -s * ry],
+        [-rx, -s * k * ry],
+        [-rx, 0],
+      ],
+      [
+        [-rx, s * k * ry],
+        [-k * rx, s * ry],
+        [0, s * ry],
+      ],
     ];
     this.moveTo(...at(0, s * ry));
     for (const [c1, c2, p] of q) this.curveTo(...at(...c1), ...at(...c2), ...at(...p));
@@ -244,7 +275,12 @@ export function wordPath<F extends OutlineFont>(font: F, text: Words<F>, p: Word
 
 /** Bounds of path data from its points (control points included, so slightly generous on curves). */
 export function pathBounds(d: string): { x1: number; y1: number; x2: number; y2: number } {
-  const nums = d.replace(/[MLQCZ]/g, ' ').trim().split(/\s+/).filter(Boolean).map(Number);
+  const nums = d
+    .replace(/[MLQCZ]/g, ' ')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number);
   let x1 = Infinity;
   let y1 = Infinity;
   let x2 = -Infinity;

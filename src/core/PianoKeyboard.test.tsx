@@ -37,7 +37,20 @@ afterEach(() => {
 });
 
 const names = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
-const base = ['white', 'black', 'white', 'black', 'white', 'white', 'black', 'white', 'black', 'white', 'black', 'white'];
+const base = [
+  'white',
+  'black',
+  'white',
+  'black',
+  'white',
+  'white',
+  'black',
+  'white',
+  'black',
+  'white',
+  'black',
+  'white',
+];
 
 /** Every area of a key: two for a white key (upper, lower), one for a black key. */
 const areas = (note: number) => screen.getAllByRole('button', { name: names[note] });

@@ -33,7 +33,13 @@ const upperEdges: Record<number, ViewStyle> = {
 
 // Plain objects rather than a style sheet: each area's size is also read to size its wrapper.
 const upperKeyStyle: ViewStyle = { height: 200, borderTopWidth: 3, borderColor: EDGE };
-const lowerKeyStyle: ViewStyle = { width: 48, height: 100, borderBottomWidth: 1, borderLeftWidth: 1, borderColor: EDGE };
+const lowerKeyStyle: ViewStyle = {
+  width: 48,
+  height: 100,
+  borderBottomWidth: 1,
+  borderLeftWidth: 1,
+  borderColor: EDGE,
+};
 
 /** Size and edge lines of each key area, by flash-list entry (upper areas 0..11, lower 12..18). */
 const areaStyles: ViewStyle[] = [
@@ -142,14 +148,10 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
   return (
     <Animatable.View animation="slideInUp" style={styles.keyboard} pointerEvents="box-none">
       <View style={styles.upperFrame}>
-        <View style={styles.keys}>
-          {upperWidths.map((_, key) => area(key, key))}
-        </View>
+        <View style={styles.keys}>{upperWidths.map((_, key) => area(key, key))}</View>
       </View>
       <View style={styles.lowerFrame}>
-        <View style={styles.keys}>
-          {whiteNotes.map((key, i) => area(key, 12 + i))}
-        </View>
+        <View style={styles.keys}>{whiteNotes.map((key, i) => area(key, 12 + i))}</View>
       </View>
     </Animatable.View>
   );

@@ -42,7 +42,12 @@ jest.mock('react-native-animatable', () => {
 function open(user: UserRecord, link = 'ios') {
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const products = seedProducts();
-  render(<HomeScreen navigation={navigation as never} route={{ key: 'First', name: 'First', params: { user, products, link } } as never} />);
+  render(
+    <HomeScreen
+      navigation={navigation as never}
+      route={{ key: 'First', name: 'First', params: { user, products, link } } as never}
+    />,
+  );
   return { navigation, products };
 }
 
@@ -177,7 +182,8 @@ describe('HomeScreen', () => {
   });
 
   describe('room links', () => {
-    const joins = () => mockConnections.flatMap((c) => c.sentAs('joinPrivateRoom')) as Array<{ roomName: string; user: UserRecord }>;
+    const joins = () =>
+      mockConnections.flatMap((c) => c.sentAs('joinPrivateRoom')) as Array<{ roomName: string; user: UserRecord }>;
     beforeEach(() => {
       mockConnections.length = 0;
     });
@@ -199,7 +205,9 @@ describe('HomeScreen', () => {
 
     it('keeps a link that comes during training and opens its room when the menu is back', () => {
       const { navigation } = open({ ...seedUser(), name: 'ANA' });
-      const focus = (navigation.addListener.mock.calls as unknown as Array<[string, () => void]>).find(([event]) => event === 'focus')![1];
+      const focus = (navigation.addListener.mock.calls as unknown as Array<[string, () => void]>).find(
+        ([event]) => event === 'focus',
+      )![1];
       fireEvent.press(screen.getByLabelText('TRAINING'));
       act(() => jest.advanceTimersByTime(500));
       act(() => mockLinkListener!('tonalo://room?roomName=Z9'));

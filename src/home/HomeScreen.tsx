@@ -275,7 +275,16 @@ export default function HomeScreen({ navigation, route }: Props) {
       </Animatable.View>
 
       {level ? <LevelPicker onPick={pickLevel} onClose={() => setLevel(false)} /> : null}
-      {shop ? <ShopDialog page={shopPage} products={products} userNotes={user.notes} substract={shopSubstraction} activatePhoto={activatePhoto} onClose={() => setShop(false)} /> : null}
+      {shop ? (
+        <ShopDialog
+          page={shopPage}
+          products={products}
+          userNotes={user.notes}
+          substract={shopSubstraction}
+          activatePhoto={activatePhoto}
+          onClose={() => setShop(false)}
+        />
+      ) : null}
       {profile ? (
         <ProfileCard
           user={user}

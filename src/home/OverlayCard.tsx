@@ -27,7 +27,11 @@ export function OverlayCard({ onClose, children, cardStyle, testID, entrance = '
       <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.top} onPress={onClose} />
       <View style={styles.middle}>
         <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.side} onPress={onClose} />
-        <Animatable.View animation={fromBelow ? undefined : 'slideInDown'} duration={500} style={[styles.card, cardStyle]}>
+        <Animatable.View
+          animation={fromBelow ? undefined : 'slideInDown'}
+          duration={500}
+          style={[styles.card, cardStyle]}
+        >
           {children}
         </Animatable.View>
         <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.side} onPress={onClose} />

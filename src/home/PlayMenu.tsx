@@ -171,10 +171,20 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
 
       {playOnline ? (
         <Overlay onRequestClose={closeOnlineChoice}>
-          <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.choiceTop} onPress={closeOnlineChoice} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="close"
+            style={styles.choiceTop}
+            onPress={closeOnlineChoice}
+          />
           <View style={styles.choiceButtons}>
             <Animatable.View ref={oneV1Button as never} animation="bounceInRight" duration={800} delay={200}>
-              <Pressable accessibilityRole="button" accessibilityLabel="1 VS 1 ONLINE" onPress={OneV1} style={styles.plate}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="1 VS 1 ONLINE"
+                onPress={OneV1}
+                style={styles.plate}
+              >
                 <OneVsOneButton />
               </Pressable>
             </Animatable.View>
@@ -189,7 +199,12 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
               </Pressable>
             </Animatable.View>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.choiceRest} onPress={closeOnlineChoice} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="close"
+            style={styles.choiceRest}
+            onPress={closeOnlineChoice}
+          />
         </Overlay>
       ) : null}
 

@@ -56,13 +56,16 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it.each([0, 1, 2])('opened on page %i shows that page alone, with only its tab gold, and switches on a tab tap', (page) => {
-  openShop(page);
-  expect(shown()).toEqual({ gold: [TAB_LABELS[page]], pages: [PAGES[page]] });
-  const other = (page + 1) % 3;
-  fireEvent.press(screen.getByLabelText(TAB_LABELS[other]));
-  expect(shown()).toEqual({ gold: [TAB_LABELS[other]], pages: [PAGES[other]] });
-});
+it.each([0, 1, 2])(
+  'opened on page %i shows that page alone, with only its tab gold, and switches on a tab tap',
+  (page) => {
+    openShop(page);
+    expect(shown()).toEqual({ gold: [TAB_LABELS[page]], pages: [PAGES[page]] });
+    const other = (page + 1) % 3;
+    fireEvent.press(screen.getByLabelText(TAB_LABELS[other]));
+    expect(shown()).toEqual({ gold: [TAB_LABELS[other]], pages: [PAGES[other]] });
+  },
+);
 
 it('leaves the pianos page empty', () => {
   openShop(2);
@@ -83,7 +86,16 @@ it('closes on a tap above, beside or below the card, never on the card', () => {
 it('lists the seeded composers with their prices in catalogue order and the control each one earns', () => {
   openShop(1);
   expect(screen.getAllByText(/^[\d,]+$/).map((price) => price.props.children)).toEqual([
-    '100', '100', '500', '500', '1,000', '1,000', '5,000', '5,000', '10,000', '15,000',
+    '100',
+    '100',
+    '500',
+    '500',
+    '1,000',
+    '1,000',
+    '5,000',
+    '5,000',
+    '10,000',
+    '15,000',
   ]);
   expect(screen.getByLabelText('ACTIVATED BACH')).toBeTruthy();
   // the badge is a mark, not a control
@@ -131,7 +143,8 @@ it('the 500 tile sinks and loses its strip while held and buys nothing', () => {
   const tile = screen.getByTestId('pack500');
   const look = () => [
     within(tile).getByTestId('NotesPackTile').props.buttonShadow,
-    (StyleSheet.flatten(tile.props.style).transform as Array<{ translateY?: number }> | undefined)?.[0]?.translateY ?? 0,
+    (StyleSheet.flatten(tile.props.style).transform as Array<{ translateY?: number }> | undefined)?.[0]?.translateY ??
+      0,
   ];
   expect(look()).toEqual([82, 0]);
   fireEvent(tile, 'pressIn');

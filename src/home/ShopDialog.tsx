@@ -90,9 +90,7 @@ export function ShopDialog(props: ShopDialogProps) {
           </Pressable>
         ))}
       </View>
-      {tab === FREE_NOTES_TAB ? (
-        <FreeNotesPage logic={logic} onWatch={() => reward.current?.playAd()} />
-      ) : null}
+      {tab === FREE_NOTES_TAB ? <FreeNotesPage logic={logic} onWatch={() => reward.current?.playAd()} /> : null}
       {tab === COMPOSERS_TAB ? <ProfilePage logic={logic} products={props.products} /> : null}
       {tab === PIANOS_TAB ? <View testID="pianosPage" /> : null}
     </OverlayCard>
@@ -188,7 +186,10 @@ function FitLine({ text, style, size }: { text: string; style: object; size: num
   const fitted = box > 0 && fullWidth > box ? Math.floor((size * box) / fullWidth) : size;
   const measured = box > 0 && fullWidth > 0;
   return (
-    <View style={{ height: Math.ceil(size * 1.3), justifyContent: 'center' }} onLayout={(e) => setBox(e.nativeEvent.layout.width)}>
+    <View
+      style={{ height: Math.ceil(size * 1.3), justifyContent: 'center' }}
+      onLayout={(e) => setBox(e.nativeEvent.layout.width)}
+    >
       <View style={styles.measure}>
         <Text
           style={[style, { fontSize: fitted, opacity: measured ? 1 : 0 }]}
@@ -216,7 +217,12 @@ function Control({ entry, onBuy, onActivate }: { entry: ProductRecord; onBuy: ()
       );
     case 'ACTIVATE':
       return (
-        <Pressable accessibilityRole="button" accessibilityLabel={`ACTIVATE ${entry.name}`} onPress={onActivate} hitSlop={6}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`ACTIVATE ${entry.name}`}
+          onPress={onActivate}
+          hitSlop={6}
+        >
           <ActivateButton />
         </Pressable>
       );

@@ -27,9 +27,7 @@ function request(unit: AdUnit): Promise<void> {
 function showOrLoad(unit: AdUnit, stillWanted: () => boolean = () => true): void {
   try {
     unit.isReady((ready) => {
-      const shown = ready
-        ? unit.show()
-        : request(unit).then(() => (stillWanted() ? unit.show() : undefined));
+      const shown = ready ? unit.show() : request(unit).then(() => (stillWanted() ? unit.show() : undefined));
       shown.catch(ignore);
     });
   } catch {
@@ -72,9 +70,11 @@ export class Reward {
     listening?.remove();
     listening = this;
     try {
-      this.removals.push(rewardedAd.onRewardEarned(() => {
-        this.reward = true;
-      }));
+      this.removals.push(
+        rewardedAd.onRewardEarned(() => {
+          this.reward = true;
+        }),
+      );
       this.removals.push(rewardedAd.onClosed(() => this.handleFinish()));
     } catch {
       // no ad events without a network client: this shop simply never pays out

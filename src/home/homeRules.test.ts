@@ -9,13 +9,16 @@ describe('applyOnlineResult', () => {
     [1000, 1200, 1, true, 1023, 100, 1, 0],
     [1000, 1000, 2, false, 985, 80, 0, 1],
     [0, 0, 1, false, 0, 80, 0, 1],
-  ])('rank %i against %i (level %i), won %s: rank %i, notes %i, wins %i, loses %i', (rank, opp, level, won, newRank, notes, wins, loses) => {
-    const user = { ...seedUser(), rank, difficulty: 0 };
-    applyOnlineResult(user, won, { rank: opp, difficulty: level });
-    expect(user.rank).toBe(newRank);
-    expect(user.notes).toBe(notes);
-    expect(user.games.onlineMode).toEqual({ wins, loses });
-  });
+  ])(
+    'rank %i against %i (level %i), won %s: rank %i, notes %i, wins %i, loses %i',
+    (rank, opp, level, won, newRank, notes, wins, loses) => {
+      const user = { ...seedUser(), rank, difficulty: 0 };
+      applyOnlineResult(user, won, { rank: opp, difficulty: level });
+      expect(user.rank).toBe(newRank);
+      expect(user.notes).toBe(notes);
+      expect(user.games.onlineMode).toEqual({ wins, loses });
+    },
+  );
 
   it("pays by the opponent's level, not the player's own", () => {
     const user = { ...seedUser(), difficulty: 2 };

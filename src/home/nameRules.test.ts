@@ -1,6 +1,5 @@
 import { nameProblem } from './nameRules';
 
-
 describe('nameProblem', () => {
   it.each([
     [undefined, 'Please fill the field above'],

@@ -44,20 +44,23 @@ describe('Reward', () => {
   it.each([
     { earn: true, paid: 1 },
     { earn: false, paid: 0 },
-  ])('an ad closed after earning=$earn pays $paid time(s), on the close, and asks for the next ad', async ({ earn, paid }) => {
-    const { reward, cb } = shop();
-    reward.playAd();
-    await flush();
-    expect(rewardedAd.showing).toBe(true);
-    if (earn) rewardedAd.earn();
-    // nothing is paid while the ad is still on screen
-    expect(cb).not.toHaveBeenCalled();
-    expect(reward.reward).toBe(earn);
-    rewardedAd.close();
-    expect(cb).toHaveBeenCalledTimes(paid);
-    expect(reward.reward).toBe(false);
-    expect(rewardedAd.requests).toBe(1);
-  });
+  ])(
+    'an ad closed after earning=$earn pays $paid time(s), on the close, and asks for the next ad',
+    async ({ earn, paid }) => {
+      const { reward, cb } = shop();
+      reward.playAd();
+      await flush();
+      expect(rewardedAd.showing).toBe(true);
+      if (earn) rewardedAd.earn();
+      // nothing is paid while the ad is still on screen
+      expect(cb).not.toHaveBeenCalled();
+      expect(reward.reward).toBe(earn);
+      rewardedAd.close();
+      expect(cb).toHaveBeenCalledTimes(paid);
+      expect(reward.reward).toBe(false);
+      expect(rewardedAd.requests).toBe(1);
+    },
+  );
 
   it('pays again for a second ad watched to the end', async () => {
     const { reward, cb } = shop();

@@ -179,16 +179,19 @@ describe('buy', () => {
     expect((await stored('products')) as ProductRecord[]).toEqual(products);
   });
 
-  it.each([undefined, null, 'cheap', Number.NaN])('sells nothing whose price is %p, and writes nothing', async (price) => {
-    const products = seedProducts();
-    (products[1] as { price: unknown }).price = price;
-    const { logic, calls } = shopWith(300, products);
-    logic.buy(1);
-    expect(calls).toEqual([]);
-    expect(products[1].bought).toBe(false);
-    expect(await stored('user')).toBeNull();
-    expect(await stored('products')).toBeNull();
-  });
+  it.each([undefined, null, 'cheap', Number.NaN])(
+    'sells nothing whose price is %p, and writes nothing',
+    async (price) => {
+      const products = seedProducts();
+      (products[1] as { price: unknown }).price = price;
+      const { logic, calls } = shopWith(300, products);
+      logic.buy(1);
+      expect(calls).toEqual([]);
+      expect(products[1].bought).toBe(false);
+      expect(await stored('user')).toBeNull();
+      expect(await stored('products')).toBeNull();
+    },
+  );
 });
 
 describe('activate', () => {

@@ -20,9 +20,21 @@ export interface DialogCardProps {
  * rounded corners except the square top left and bottom right. It is a modal layer of its
  * own, so the views stack: a later card slides in over an earlier one.
  */
-export function DialogCard({ onClose, children, animation = 'slideInUp', veil = false, style, testID }: DialogCardProps) {
+export function DialogCard({
+  onClose,
+  children,
+  animation = 'slideInUp',
+  veil = false,
+  style,
+  testID,
+}: DialogCardProps) {
   return (
-    <Overlay onRequestClose={onClose} animation={veil ? 'fade' : 'none'} style={veil ? styles.veil : undefined} testID={testID}>
+    <Overlay
+      onRequestClose={onClose}
+      animation={veil ? 'fade' : 'none'}
+      style={veil ? styles.veil : undefined}
+      testID={testID}
+    >
       <Pressable accessibilityRole="button" accessibilityLabel="close" style={styles.band} onPress={onClose} />
       <Animatable.View animation={animation} duration={350} style={[styles.card, style]}>
         {children}

@@ -45,7 +45,12 @@ function PlayerEntry({
 }) {
   return (
     <Animatable.View animation="slideInDown" delay={ENTRY_STAGGER_MS * index} style={styles.entry}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`player ${player.name}`} onPress={onPress} style={styles.entryPress}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`player ${player.name}`}
+        onPress={onPress}
+        style={styles.entryPress}
+      >
         <Image source={picture} style={styles.portrait} />
         <Text style={[styles.name, colourShadow(color)]} numberOfLines={1}>
           {player.name}
@@ -147,7 +152,9 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
           profilePics={pics}
         />
       ) : null}
-      {state.quit ? <QuitDialog composerName={composerName} quit={game.confirmQuit} closeQuit={game.closeQuit} /> : null}
+      {state.quit ? (
+        <QuitDialog composerName={composerName} quit={game.confirmQuit} closeQuit={game.closeQuit} />
+      ) : null}
       {state.profileUser ? <ProfileCard user={state.profileUser} profiles={pics} onClose={game.closeProfile} /> : null}
     </View>
   );

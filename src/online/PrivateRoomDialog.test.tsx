@@ -57,7 +57,8 @@ function open() {
   return { connection, onClose, navigateGame, ref, view };
 }
 
-const server = (connection: FakeConnection, event: string, payload?: unknown) => act(() => connection.receive(event, payload));
+const server = (connection: FakeConnection, event: string, payload?: unknown) =>
+  act(() => connection.receive(event, payload));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

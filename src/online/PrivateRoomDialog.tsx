@@ -41,148 +41,151 @@ const GOLD = '#f7d237';
  * view, stacked as cards. It opens its own connection to the game server and hands it to
  * the match screen when the creator starts.
  */
-export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoomDialogProps>(
-  function PrivateRoomDialog({ navigateGame, profilePics, user, onClose, connect }, ref) {
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    const close = useRef(onClose);
-    close.current = onClose;
-    const go = useRef(navigateGame);
-    go.current = navigateGame;
-    const room = useRef<PrivateRoom | null>(null);
-    if (room.current === null) {
-      room.current = new PrivateRoom({
-        user,
-        connect,
-        onClose: () => close.current(),
-        navigateGame: (id, connection, privateGame) => go.current(id, connection as unknown as Socket, privateGame),
-      });
-    }
-    const logic = room.current;
+export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoomDialogProps>(function PrivateRoomDialog(
+  { navigateGame, profilePics, user, onClose, connect },
+  ref,
+) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const close = useRef(onClose);
+  close.current = onClose;
+  const go = useRef(navigateGame);
+  go.current = navigateGame;
+  const room = useRef<PrivateRoom | null>(null);
+  if (room.current === null) {
+    room.current = new PrivateRoom({
+      user,
+      connect,
+      onClose: () => close.current(),
+      navigateGame: (id, connection, privateGame) => go.current(id, connection as unknown as Socket, privateGame),
+    });
+  }
+  const logic = room.current;
 
-    useEffect(() => {
-      const stop = logic.subscribe(redraw);
-      return () => {
-        stop();
-        logic.close();
-      };
-    }, [logic]);
+  useEffect(() => {
+    const stop = logic.subscribe(redraw);
+    return () => {
+      stop();
+      logic.close();
+    };
+  }, [logic]);
 
-    useImperativeHandle(ref, () => ({ navigatePrivateRoom: (key: string) => logic.navigatePrivateRoom(key) }), [logic]);
+  useImperativeHandle(ref, () => ({ navigatePrivateRoom: (key: string) => logic.navigatePrivateRoom(key) }), [logic]);
 
-    const s = logic.state;
-    return (
-      <>
-        {s.first ? (
-          <DialogCard onClose={onClose} veil testID="room-first">
-            <PlayWithFriendsTitle />
-            <Text style={styles.question}>Would you like to join or create a new room?</Text>
-            <View style={styles.choices}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="JOIN ROOM"
-                onPress={() => logic.checkConnetion(() => logic.setJoinRoom(true))}
-              >
-                <JoinRoomButton />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="CREATE ROOM"
-                onPress={() => logic.checkConnetion(logic.createRoom)}
-              >
-                <CreateRoomButton />
-              </Pressable>
-            </View>
-            <RedLine text={s.message} bounce={s.messageBounce} />
-          </DialogCard>
-        ) : null}
-
-        {s.joinRoom ? (
-          <DialogCard onClose={() => logic.setJoinRoom(false)} animation="slideInRight" testID="room-join">
-            <JoinRoomTitle />
-            <Text style={styles.label}>ENTER ROOM KEY:</Text>
-            <TextInput
-              accessibilityLabel="Room key"
-              style={styles.field}
-              value={s.inputRoomName}
-              onChangeText={logic.setInputRoomName}
-              onSubmitEditing={() => logic.joinRoom(false)}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              autoFocus
-              maxLength={32}
-              returnKeyType="go"
-              placeholder="KEY"
-              placeholderTextColor="#9fb7c9"
-            />
-            <RedLine text={s.emptyField} bounce={s.emptyFieldBounce} />
-            <Pressable accessibilityRole="button" accessibilityLabel="JOIN" onPress={() => logic.joinRoom(false)}>
-              <JoinButton />
+  const s = logic.state;
+  return (
+    <>
+      {s.first ? (
+        <DialogCard onClose={onClose} veil testID="room-first">
+          <PlayWithFriendsTitle />
+          <Text style={styles.question}>Would you like to join or create a new room?</Text>
+          <View style={styles.choices}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="JOIN ROOM"
+              onPress={() => logic.checkConnetion(() => logic.setJoinRoom(true))}
+            >
+              <JoinRoomButton />
             </Pressable>
-          </DialogCard>
-        ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="CREATE ROOM"
+              onPress={() => logic.checkConnetion(logic.createRoom)}
+            >
+              <CreateRoomButton />
+            </Pressable>
+          </View>
+          <RedLine text={s.message} bounce={s.messageBounce} />
+        </DialogCard>
+      ) : null}
 
-        {s.createRoom ? (
-          <DialogCard onClose={logic.leaveRoom} animation="slideInLeft" testID="room-view">
-            <CreateRoomTitle />
-            <View style={styles.keyLine}>
-              <Text style={styles.label}>ROOM KEY:</Text>
-              <Text style={styles.key} accessibilityLabel={`room key ${s.roomName ?? ''}`} selectable>
-                {s.roomName}
-              </Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="copy key" onPress={logic.copyKey} hitSlop={8}>
-                <FontAwesome5 name="copy" size={22} color={NAVY} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="share invitation"
-                onPress={logic.share}
-                hitSlop={8}
-                style={styles.shareIcon}
-              >
-                <Feather name="share" size={23} color={NAVY} />
-              </Pressable>
-            </View>
-            <Text style={styles.notice} accessibilityLiveRegion="polite">
-              {s.shareNotice ?? ''}
+      {s.joinRoom ? (
+        <DialogCard onClose={() => logic.setJoinRoom(false)} animation="slideInRight" testID="room-join">
+          <JoinRoomTitle />
+          <Text style={styles.label}>ENTER ROOM KEY:</Text>
+          <TextInput
+            accessibilityLabel="Room key"
+            style={styles.field}
+            value={s.inputRoomName}
+            onChangeText={logic.setInputRoomName}
+            onSubmitEditing={() => logic.joinRoom(false)}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoFocus
+            maxLength={32}
+            returnKeyType="go"
+            placeholder="KEY"
+            placeholderTextColor="#9fb7c9"
+          />
+          <RedLine text={s.emptyField} bounce={s.emptyFieldBounce} />
+          <Pressable accessibilityRole="button" accessibilityLabel="JOIN" onPress={() => logic.joinRoom(false)}>
+            <JoinButton />
+          </Pressable>
+        </DialogCard>
+      ) : null}
+
+      {s.createRoom ? (
+        <DialogCard onClose={logic.leaveRoom} animation="slideInLeft" testID="room-view">
+          <CreateRoomTitle />
+          <View style={styles.keyLine}>
+            <Text style={styles.label}>ROOM KEY:</Text>
+            <Text style={styles.key} accessibilityLabel={`room key ${s.roomName ?? ''}`} selectable>
+              {s.roomName}
             </Text>
-            <Text style={styles.joined}>{`JOINED: ${s.onlinePlayers}/${ROOM_SLOTS}`}</Text>
-            <View style={styles.seats}>
-              {s.playersInRoom.map((seat, i) => (
-                <Seat key={seatKey(seat, i)} seat={seat} profilePics={profilePics} />
-              ))}
-            </View>
-            {s.showStartButton ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="START"
-                accessibilityState={{ disabled: !s.canStart }}
-                disabled={!s.canStart}
-                onPress={logic.startGame}
-                style={{ opacity: logic.opacityOnStart() }}
-              >
-                <StartButton />
-              </Pressable>
-            ) : (
-              <Text style={styles.waiting}>WAITING FOR THE ROOM TO START</Text>
-            )}
-          </DialogCard>
-        ) : null}
+            <Pressable accessibilityRole="button" accessibilityLabel="copy key" onPress={logic.copyKey} hitSlop={8}>
+              <FontAwesome5 name="copy" size={22} color={NAVY} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="share invitation"
+              onPress={logic.share}
+              hitSlop={8}
+              style={styles.shareIcon}
+            >
+              <Feather name="share" size={23} color={NAVY} />
+            </Pressable>
+          </View>
+          <Text style={styles.notice} accessibilityLiveRegion="polite">
+            {s.shareNotice ?? ''}
+          </Text>
+          <Text style={styles.joined}>{`JOINED: ${s.onlinePlayers}/${ROOM_SLOTS}`}</Text>
+          <View style={styles.seats}>
+            {s.playersInRoom.map((seat, i) => (
+              <Seat key={seatKey(seat, i)} seat={seat} profilePics={profilePics} />
+            ))}
+          </View>
+          {s.showStartButton ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="START"
+              accessibilityState={{ disabled: !s.canStart }}
+              disabled={!s.canStart}
+              onPress={logic.startGame}
+              style={{ opacity: logic.opacityOnStart() }}
+            >
+              <StartButton />
+            </Pressable>
+          ) : (
+            <Text style={styles.waiting}>WAITING FOR THE ROOM TO START</Text>
+          )}
+        </DialogCard>
+      ) : null}
 
-        {s.createRoom && s.quit ? <QuitDialog composerName="zelmaro" quit={logic.quitRoom} closeQuit={logic.closeQuit} /> : null}
+      {s.createRoom && s.quit ? (
+        <QuitDialog composerName="zelmaro" quit={logic.quitRoom} closeQuit={logic.closeQuit} />
+      ) : null}
 
-        {s.createRoom && s.roomClosed ? (
-          <Overlay onRequestClose={() => undefined} style={styles.kickVeil}>
-            <View style={styles.kickBody}>
-              <Text style={styles.kickText} accessibilityRole="alert">
-                {s.kickRoomMessage}
-              </Text>
-            </View>
-          </Overlay>
-        ) : null}
-      </>
-    );
-  },
-);
+      {s.createRoom && s.roomClosed ? (
+        <Overlay onRequestClose={() => undefined} style={styles.kickVeil}>
+          <View style={styles.kickBody}>
+            <Text style={styles.kickText} accessibilityRole="alert">
+              {s.kickRoomMessage}
+            </Text>
+          </View>
+        </Overlay>
+      ) : null}
+    </>
+  );
+});
 
 function seatKey(seat: RoomSlot, i: number): string {
   if (seat === null) return `empty-${i}`;
@@ -222,7 +225,14 @@ function RedLine({ text, bounce }: { text: string | undefined; bounce: number })
 }
 
 const styles = StyleSheet.create({
-  question: { ...font('kaki2', 20), color: NAVY, textAlign: 'center', marginTop: 16, marginBottom: 18, paddingHorizontal: 12 },
+  question: {
+    ...font('kaki2', 20),
+    color: NAVY,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 18,
+    paddingHorizontal: 12,
+  },
   choices: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   label: { ...font('kaki2', 20), color: NAVY, marginTop: 14, marginBottom: 8 },
   field: {
@@ -238,7 +248,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     letterSpacing: 3,
   },
-  red: { ...font('kaki2', 16), color: 'red', textAlign: 'center', minHeight: 24, marginVertical: 8, paddingHorizontal: 10 },
+  red: {
+    ...font('kaki2', 16),
+    color: 'red',
+    textAlign: 'center',
+    minHeight: 24,
+    marginVertical: 8,
+    paddingHorizontal: 10,
+  },
   keyLine: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 10 },
   key: { ...font('kaki', 30), color: '#e0a800', letterSpacing: 2 },
   shareIcon: { marginLeft: 4 },

@@ -41,5 +41,11 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   lines: { alignItems: 'center', marginBottom: 18 },
   question: { ...font('kaki2', 34), color: 'white', textAlign: 'center', ...colourShadow('#2196F3') },
-  composer: { ...font('kaki2', 22), color: 'white', textAlign: 'center', marginTop: 10, ...colourShadow('rgb(169, 95, 139)') },
+  composer: {
+    ...font('kaki2', 22),
+    color: 'white',
+    textAlign: 'center',
+    marginTop: 10,
+    ...colourShadow('rgb(169, 95, 139)'),
+  },
 });

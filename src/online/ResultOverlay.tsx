@@ -21,7 +21,12 @@ const MAUVE = 'rgb(169, 95, 139)';
 
 function FindAnotherGame({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="FIND ANOTHER GAME" onPress={onPress} style={styles.button}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="FIND ANOTHER GAME"
+      onPress={onPress}
+      style={styles.button}
+    >
       <FindAnotherGameButton />
     </Pressable>
   );
@@ -71,7 +76,15 @@ const styles = StyleSheet.create({
   },
   darkVeil: { backgroundColor: 'rgba(0, 0, 0, 0.51)' },
   lightVeil: { backgroundColor: 'rgba(255, 255, 255, 0.459)' },
-  backdrop: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   heading: { ...font('kaki2', 40), textAlign: 'center' },
   winnerHeading: { color: 'white', ...colourShadow('#2196F3') },
   lostHeading: { color: 'black', ...colourShadow('rgb(1, 117, 173)') },

@@ -30,7 +30,14 @@ export function RoundWinnerBanner({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  cloud: { width: 320, height: 190, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 44, paddingTop: 8 },
+  cloud: {
+    width: 320,
+    height: 190,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 44,
+    paddingTop: 8,
+  },
   text: {
     ...font('kaki2', 28),
     color: '#2196F3',

@@ -39,18 +39,33 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
     <Animatable.View animation="fadeIn" style={styles.layer} testID="versus-intro">
       <Animatable.View animation="fadeOut" delay={FADE_OUT_AFTER_MS} style={styles.fill}>
         <ImageBackground source={Images.versus} style={styles.fill} resizeMode="cover">
-          <Animatable.View animation="bounceInDown" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.top} style={styles.top}>
+          <Animatable.View
+            animation="bounceInDown"
+            duration={ENTRANCE_MS}
+            delay={ENTRANCE_DELAYS.top}
+            style={styles.top}
+          >
             <Player name={names[0] ?? ''} picture={picture(0)} />
           </Animatable.View>
           <View style={styles.middle}>
             <Animatable.View animation="bounceInLeft" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.letters}>
               <VersusLetterV />
             </Animatable.View>
-            <Animatable.View animation="bounceInRight" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.letters} style={styles.s}>
+            <Animatable.View
+              animation="bounceInRight"
+              duration={ENTRANCE_MS}
+              delay={ENTRANCE_DELAYS.letters}
+              style={styles.s}
+            >
               <VersusLetterS />
             </Animatable.View>
           </View>
-          <Animatable.View animation="bounceInUp" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.bottom} style={styles.bottom}>
+          <Animatable.View
+            animation="bounceInUp"
+            duration={ENTRANCE_MS}
+            delay={ENTRANCE_DELAYS.bottom}
+            style={styles.bottom}
+          >
             <Player name={names[1] ?? ''} picture={picture(1)} />
           </Animatable.View>
         </ImageBackground>

@@ -38,7 +38,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function search() {
   const user = { ...seedUser(), name: 'ANNA' };
-  const game = new MatchGame({ user, onFinish: jest.fn(), sounds: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } });
+  const game = new MatchGame({
+    user,
+    onFinish: jest.fn(),
+    sounds: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() },
+  });
   game.intializeGame();
   return { user, game };
 }

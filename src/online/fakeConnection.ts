@@ -15,7 +15,10 @@ export class FakeConnection {
     return this;
   }
   off(event: string, handler: Handler) {
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+    );
     return this;
   }
   emit(event: string, payload?: unknown) {

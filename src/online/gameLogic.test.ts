@@ -94,7 +94,23 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = 
   /** From "start" to the first note. */
   const toFirstNote = () => jest.advanceTimersByTime(5500);
 
-  return { user, game, connections, connection, sounds, onFinish, popUp, leave, keyboard, timerBar, timeline, mark, start, toFirstNote, sentAnswers };
+  return {
+    user,
+    game,
+    connections,
+    connection,
+    sounds,
+    onFinish,
+    popUp,
+    leave,
+    keyboard,
+    timerBar,
+    timeline,
+    mark,
+    start,
+    toFirstNote,
+    sentAnswers,
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -170,22 +186,25 @@ describe('the answer time', () => {
     ['EASY', 0, 12100, 10500],
     ['MEDIUM', 1, 12100, 10500],
     ['HARD', 2, 5100, 3500],
-  ])('%s (level %i): without a press "wrong" goes out %i ms after the note; the bar runs %i ms', (_level, difficulty, limit, bar) => {
-    const { game, start, toFirstNote, sentAnswers, sounds } = setup({ difficulty });
-    expect(game.barTime).toBe(bar);
-    start();
-    toFirstNote();
-    jest.advanceTimersByTime(limit - 1);
-    expect(sentAnswers()).toEqual([]);
-    expect(game.state.lockKeboard).toBe(false);
-    sounds.pauseClock.mockClear();
-    jest.advanceTimersByTime(1);
-    expect(sentAnswers()).toEqual(['wrong']);
-    expect(game.state.lockKeboard).toBe(true);
-    expect(sounds.pauseClock).toHaveBeenCalled();
-    jest.advanceTimersByTime(30000);
-    expect(sentAnswers()).toEqual(['wrong']);
-  });
+  ])(
+    '%s (level %i): without a press "wrong" goes out %i ms after the note; the bar runs %i ms',
+    (_level, difficulty, limit, bar) => {
+      const { game, start, toFirstNote, sentAnswers, sounds } = setup({ difficulty });
+      expect(game.barTime).toBe(bar);
+      start();
+      toFirstNote();
+      jest.advanceTimersByTime(limit - 1);
+      expect(sentAnswers()).toEqual([]);
+      expect(game.state.lockKeboard).toBe(false);
+      sounds.pauseClock.mockClear();
+      jest.advanceTimersByTime(1);
+      expect(sentAnswers()).toEqual(['wrong']);
+      expect(game.state.lockKeboard).toBe(true);
+      expect(sounds.pauseClock).toHaveBeenCalled();
+      jest.advanceTimersByTime(30000);
+      expect(sentAnswers()).toEqual(['wrong']);
+    },
+  );
 
   it('a right press before 2100 ms sends "correct"; neither the bar nor the clock come up', () => {
     const { game, start, toFirstNote, sentAnswers, sounds } = setup();
@@ -323,7 +342,11 @@ describe('the end of a match', () => {
     const t = setup();
     t.start();
     t.toFirstNote();
-    t.connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 4, { rank: 1100 }), entry(ME, 'ANNA', 1)], note: 6 });
+    t.connection().receive('roundwinner', {
+      winner: BOB,
+      users: [entry(BOB, 'BOB', 4, { rank: 1100 }), entry(ME, 'ANNA', 1)],
+      note: 6,
+    });
     return t;
   }
 
@@ -408,7 +431,13 @@ describe('find another game', () => {
     expect(connections).toHaveLength(2);
     expect(connection().sent).toEqual([['join', user]]);
     expect(user.points).toBe(0);
-    expect(game.state).toMatchObject({ loading: true, winner: null, inGame: false, showRoundWinner: false, search: search + 1 });
+    expect(game.state).toMatchObject({
+      loading: true,
+      winner: null,
+      inGame: false,
+      showRoundWinner: false,
+      search: search + 1,
+    });
     expect(game.state.users).toEqual([user]);
   });
 });

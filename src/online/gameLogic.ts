@@ -353,7 +353,8 @@ export class MatchGame {
   };
 
   /** The shadow colour of a name in the top row: blue for the player, mauve for the others. */
-  getColor = (player: MatchPlayer): string => (player.id !== undefined && player.id === this.ownId ? OWN_COLOR : OTHER_COLOR);
+  getColor = (player: MatchPlayer): string =>
+    player.id !== undefined && player.id === this.ownId ? OWN_COLOR : OTHER_COLOR;
 
   /** Reports the result to the Home screen; a private match that has not ended is not reported. */
   updateOnFinish = (won: boolean): void => {

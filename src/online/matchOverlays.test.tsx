@@ -37,7 +37,12 @@ afterEach(() => jest.useRealTimers());
 describe('ResultOverlay', () => {
   it.each([
     ['winner', { winner: true }, 'YOU ARE THE WINNER!', null],
-    ['winner, opponent left', { winner: true, left: true, userLeftName: 'BOB' }, 'YOU ARE THE WINNER!', 'BOB Has Left The Game'],
+    [
+      'winner, opponent left',
+      { winner: true, left: true, userLeftName: 'BOB' },
+      'YOU ARE THE WINNER!',
+      'BOB Has Left The Game',
+    ],
     ['lost', { winner: false }, 'YOU LOST', null],
     ['lost with a message', { winner: false, message: 'BOB WON THE GAME' }, 'YOU LOST', 'BOB WON THE GAME '],
     // a lost overlay shows no "left" line, a winner overlay no message

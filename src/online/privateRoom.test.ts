@@ -126,7 +126,13 @@ describe('a creator', () => {
     expect(room.state.createRoom).toBe(false);
     connection.receive('roomName', 'K7QXTM');
     connection.receive('join', [me]);
-    expect(room.state).toMatchObject({ createRoom: true, roomName: 'K7QXTM', showStartButton: true, canStart: false, onlinePlayers: 1 });
+    expect(room.state).toMatchObject({
+      createRoom: true,
+      roomName: 'K7QXTM',
+      showStartButton: true,
+      canStart: false,
+      onlinePlayers: 1,
+    });
     expect(seatNames(room)).toEqual(['ANNA', null, null]);
     expect(room.opacityOnStart()).toBe(0.5);
     room.startGame();
@@ -175,7 +181,13 @@ describe('joining by key', () => {
   it('sends the key as typed and opens the room view as a joiner, without a start button', () => {
     const { room, connection, user } = joinedRoom('k7qxtm');
     expect(connection.sentAs('joinPrivateRoom')).toEqual([{ user, roomName: 'k7qxtm' }]);
-    expect(room.state).toMatchObject({ createRoom: true, joinRoom: false, roomName: 'k7qxtm', showStartButton: false, onlinePlayers: 2 });
+    expect(room.state).toMatchObject({
+      createRoom: true,
+      joinRoom: false,
+      roomName: 'k7qxtm',
+      showStartButton: false,
+      onlinePlayers: 2,
+    });
     expect(seatNames(room)).toEqual(['ANNA', 'BOB', null]);
     // later lists keep coming to the same handler
     connection.receive('join', [bob, me, cat]);
@@ -186,16 +198,19 @@ describe('joining by key', () => {
   it.each([
     { fromLink: false, under: 'emptyField' as const },
     { fromLink: true, under: 'message' as const },
-  ])('shows a refusal as it comes, under $under (link: $fromLink), and stops listening for that try', ({ fromLink, under }) => {
-    const { room, connection } = setup();
-    room.setInputRoomName('NOPE42');
-    room.joinRoom(fromLink);
-    connection.receive('joinErrorMessage', 'ROOM NOT FOUND');
-    expect(room.state[under]).toBe('ROOM NOT FOUND');
-    expect(room.state.createRoom).toBe(false);
-    expect(connection.listeningTo('joinErrorMessage')).toBe(false);
-    expect(connection.listeningTo('join')).toBe(false);
-  });
+  ])(
+    'shows a refusal as it comes, under $under (link: $fromLink), and stops listening for that try',
+    ({ fromLink, under }) => {
+      const { room, connection } = setup();
+      room.setInputRoomName('NOPE42');
+      room.joinRoom(fromLink);
+      connection.receive('joinErrorMessage', 'ROOM NOT FOUND');
+      expect(room.state[under]).toBe('ROOM NOT FOUND');
+      expect(room.state.createRoom).toBe(false);
+      expect(connection.listeningTo('joinErrorMessage')).toBe(false);
+      expect(connection.listeningTo('join')).toBe(false);
+    },
+  );
 
   it('counts a leaver once after a refused key and a second try', () => {
     const { room, connection } = setup();

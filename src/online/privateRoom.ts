@@ -161,7 +161,13 @@ export class PrivateRoom {
   /** The room is gone: the notice, an emptied room, and the way home 2000 ms later. */
   private kickOut(text: string): void {
     this.pending = false;
-    this.set({ roomClosed: true, onlinePlayers: 1, playersInRoom: this.emptySeats(), kickRoomMessage: text, quit: false });
+    this.set({
+      roomClosed: true,
+      onlinePlayers: 1,
+      playersInRoom: this.emptySeats(),
+      kickRoomMessage: text,
+      quit: false,
+    });
     // "roomClosed" and the drop that may follow it lead home once.
     if (this.closing) return;
     this.closing = true;

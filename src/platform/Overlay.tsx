@@ -49,7 +49,15 @@ const styles = StyleSheet.create({
 });
 
 /** A full-size press area behind an overlay's content, for "tap outside closes". */
-export function Backdrop({ onPress, color, label = 'close' }: { onPress?: () => void; color?: string; label?: string }) {
+export function Backdrop({
+  onPress,
+  color,
+  label = 'close',
+}: {
+  onPress?: () => void;
+  color?: string;
+  label?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -7,7 +7,11 @@ import { interstitialAdUnit, rewardedAdUnit } from './adUnits';
  * source: its package entry cannot load without the native module.
  */
 function libraryTestIds(os: 'android' | 'ios') {
-  const file = path.join(path.dirname(require.resolve('react-native-google-mobile-ads/package.json')), 'src', 'TestIds.ts');
+  const file = path.join(
+    path.dirname(require.resolve('react-native-google-mobile-ads/package.json')),
+    'src',
+    'TestIds.ts',
+  );
   let ids!: { INTERSTITIAL: string; REWARDED: string };
   jest.isolateModules(() => {
     const { Platform: IsolatedPlatform } = require('react-native');

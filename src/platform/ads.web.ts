@@ -126,7 +126,13 @@ export function AdHost() {
     ),
     h(
       Pressable,
-      { accessibilityRole: 'button', accessibilityLabel: 'close ad', onPress: closeAd, style: styles.close, hitSlop: 10 },
+      {
+        accessibilityRole: 'button',
+        accessibilityLabel: 'close ad',
+        onPress: closeAd,
+        style: styles.close,
+        hitSlop: 10,
+      },
       h(Text, { style: styles.closeMark }, '\u2715'),
     ),
   );
@@ -155,7 +161,10 @@ function RewardCountdown() {
     { style: styles.countdown, accessibilityLiveRegion: 'polite', accessibilityLabel: text },
     left === 0
       ? // two lines of their own rather than one that wraps on a narrow phone
-        [h(Text, { key: 'earned', style: styles.countdownText }, 'REWARD EARNED'), h(Text, { key: 'close', style: styles.countdownHint }, 'CLOSE THE AD TO COLLECT IT')]
+        [
+          h(Text, { key: 'earned', style: styles.countdownText }, 'REWARD EARNED'),
+          h(Text, { key: 'close', style: styles.countdownHint }, 'CLOSE THE AD TO COLLECT IT'),
+        ]
       : h(Text, { style: styles.countdownText }, text),
   );
 }
@@ -186,7 +195,14 @@ const styles = StyleSheet.create({
   },
   kicker: { fontFamily: 'kaki2', fontSize: 14, color: '#74A0D1', alignSelf: 'flex-start' },
   picture: { width: 240, height: 150, marginVertical: 16 },
-  title: { fontFamily: 'kaki2', fontSize: 34, color: 'white', textShadowColor: '#2196F3', textShadowOffset: { width: 2, height: 2 }, textShadowRadius: 1 },
+  title: {
+    fontFamily: 'kaki2',
+    fontSize: 34,
+    color: 'white',
+    textShadowColor: '#2196F3',
+    textShadowOffset: { width: 2, height: 2 },
+    textShadowRadius: 1,
+  },
   body: { fontFamily: 'kaki', fontSize: 18, color: 'white', textAlign: 'center', marginTop: 12, lineHeight: 24 },
   close: {
     position: 'absolute',

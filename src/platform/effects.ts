@@ -43,7 +43,8 @@ export function runEffect(
     if (!target) return;
     try {
       const done = target.animate(name, duration);
-      if (done && typeof (done as Promise<unknown>).catch === 'function') (done as Promise<unknown>).catch(() => undefined);
+      if (done && typeof (done as Promise<unknown>).catch === 'function')
+        (done as Promise<unknown>).catch(() => undefined);
     } catch {
       // a view that was removed meanwhile has nothing left to animate
     }

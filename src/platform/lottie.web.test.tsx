@@ -50,7 +50,9 @@ test('draws into its own element with the SVG renderer, playing and looping by d
 });
 
 test('passes loop and autoPlay through, and sizes its box from the animation aspect ratio', () => {
-  const { toJSON } = renderPlayer(<LottiePlayer source={{ w: 400, h: 300 }} width={200} loop={false} autoPlay={false} />);
+  const { toJSON } = renderPlayer(
+    <LottiePlayer source={{ w: 400, h: 300 }} width={200} loop={false} autoPlay={false} />,
+  );
   expect(mockLoads[0].params).toMatchObject({ loop: false, autoplay: false });
   const style = Object.assign({}, ...[(toJSON() as any).props.style].flat(Infinity).filter(Boolean));
   expect(style).toMatchObject({ width: 200, height: 150 });

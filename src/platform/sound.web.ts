@@ -35,7 +35,8 @@ let sharedContext: AudioContext | null = null;
 function audioContext(): AudioContext {
   if (sharedContext) return sharedContext;
   const Ctor: typeof AudioContext =
-    globalThis.AudioContext ?? (globalThis as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext;
+    globalThis.AudioContext ??
+    (globalThis as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext;
   const ctx = new Ctor({ latencyHint: 'interactive' });
   sharedContext = ctx;
   globalThis.__tonaloAudio = { context: ctx };
@@ -47,9 +48,12 @@ function audioContext(): AudioContext {
         stopListening();
         return;
       }
-      ctx.resume().then(() => {
-        if (ctx.state === 'running') stopListening();
-      }, () => {});
+      ctx.resume().then(
+        () => {
+          if (ctx.state === 'running') stopListening();
+        },
+        () => {},
+      );
     };
     events.forEach((e) => document.addEventListener(e, unlock, true));
   }

@@ -65,6 +65,14 @@ const styles = StyleSheet.create({
   cloud: { width: 160, height: 95, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
   points: { ...font('kaki2', 36), color: '#073348', marginTop: 4 },
   keys: { flex: 1 },
-  middle: { position: 'absolute', left: 0, right: 0, top: 190, bottom: KEYBOARD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  middle: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 190,
+    bottom: KEYBOARD_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });

@@ -1,0 +1,30 @@
+// Lint rules for the app, the server, the browser journeys and the scripts: Expo's rules
+// (TypeScript, React, React hooks, imports) plus a few of our own. Warnings fail too.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'test-results/**', '.bench/**', 'src/art/outlines.generated.ts'],
+  },
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The server, the scripts and the browser journeys run on Node.
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+]);
