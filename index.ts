@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/platform/gestures';
 import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
 // Loading the sound bank decodes every sound now, so no press ever waits for a load.

@@ -11,10 +11,13 @@ jest.mock('../art', () => {
   const art = (name: string) => () => <View testID={name} />;
   return new Proxy({}, { get: (_target, name: string) => art(name) });
 });
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/FontAwesome5', () => {
   const { Text } = require('react-native');
-  const glyph = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  return { FontAwesome5: glyph, Feather: glyph };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
+});
+jest.mock('@expo/vector-icons/Feather', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
 });
 jest.mock('react-native-animatable', () => {
   const React = require('react');

@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import { LottiePlayer } from './lottie.web';
 
 const mockLoads: Array<{ params: any; destroy: jest.Mock }> = [];
-jest.mock('lottie-web/build/player/lottie_svg', () => ({
+jest.mock('lottie-web/build/player/lottie_light', () => ({
   __esModule: true,
   default: {
     loadAnimation: (params: any) => {

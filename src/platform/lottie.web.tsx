@@ -1,8 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-// The SVG-only build of lottie-web, bundled with the app: the web path of the phone player
-// would fetch its renderer from a third-party host at run time.
-import lottie from 'lottie-web/build/player/lottie_svg';
+// The light SVG build of lottie-web (no expressions, which our animations never use),
+// bundled with the app: the web path of the phone player would fetch its renderer from a
+// third-party host at run time.
+import lottie from 'lottie-web/build/player/lottie_light';
 import { lottieHeight, type LottiePlayerProps } from './lottieSize';
 
 export { lottieHeight, type LottiePlayerProps };
