@@ -1,4 +1,4 @@
-import { ClockSound, NoteSounds } from '../art/assets';
+import { ClockSound, NoteSounds, SoundOnsets } from '../art/assets';
 import { loadSounds, type PlatformSound } from '../platform/sound';
 
 // Loaded once, when this module is first imported: a press must never wait for a file.
@@ -9,7 +9,7 @@ const clock: PlatformSound | undefined = loaded[12];
 
 function loadAll(): PlatformSound[] {
   try {
-    return loadSounds([...NoteSounds, ClockSound]);
+    return loadSounds([...NoteSounds, ClockSound], SoundOnsets);
   } catch {
     // Without sounds the game is silent but still playable.
     return [];
