@@ -1,11 +1,13 @@
 import './src/platform/gestures';
 import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
-// Loading the sound bank decodes every sound now, so no press ever waits for a load.
+// Loading the sound bank loads every sound now (in the browser once the first screen is up),
+// so no press ever waits for a load.
 import './src/core/SoundBank';
 // Loading the ad module asks for the first interstitial and rewarded ads, so they are ready in time.
 import './src/home/ads';
 import AppRoot from './src/app/AppRoot';
+import { registerServiceWorker } from './src/platform/serviceWorker';
 
 // The game is laid out left to right in every language.
 try {
@@ -16,3 +18,5 @@ try {
 }
 
 registerRootComponent(AppRoot);
+// In the browser, keeps the build for offline play once the first screen is up.
+registerServiceWorker();
