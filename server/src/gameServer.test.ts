@@ -391,7 +391,7 @@ describe('misbehaving answers', () => {
     await start({ rateLimit: { perSecond: 20, burst: 30 } });
     const [a, b] = await pair();
     for (let i = 0; i < 200; i++) a.socket.emit('answer', 'nope' as never);
-    expect(await a.waitForDisconnect()).toBe('io server disconnect');
+    expect(await a.waitForDisconnect()).toBe('transport close');
     expect((await b.waitFor<RoomPlayer>('left')).id).toBe(a.id);
     expect(b.names()).toEqual(['id', 'start', 'left']);
 

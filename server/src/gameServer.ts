@@ -6,6 +6,13 @@ import { Match, type MatchTiming } from './match';
 import { Matchmaker } from './matchmaker';
 import { BAD_PLAYER_DATA, parseAnswer, parsePlayer } from './playerPayload';
 import { DEFAULT_RATE_LIMIT, TokenBucket, type RateLimit } from './rateLimit';
+import {
+  DEFAULT_ADDRESS_LIMITS,
+  MemoryAddressLimits,
+  type AddressLimitSettings,
+  type AddressLimits,
+} from './addressLimits';
+import { ConnectionGuard, whenReady } from './connectionGuard';
 import { parseCreateRoom, parseJoinRoom, ROOM_ALREADY_IN, ROOM_TOO_MANY_TRIES, RoomRegistry, type Room } from './rooms';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
@@ -21,6 +28,8 @@ export interface SocketData {
   /** The checked player this connection plays as, once it has joined. */
   player: RoomPlayer | null;
   matchId: string | null;
+  /** When it last asked for a search or a room, on the server's clock. */
+  askedAt: number;
 }
 
 export type GameServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
@@ -29,8 +38,21 @@ type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServer
 export interface GameServerOptions {
   /** Largest message a client may send, in bytes. Game payloads are a few hundred bytes. */
   maxHttpBufferSize?: number;
-  /** Allowed origins for cross-origin clients (a phone build talks to the server from no origin). */
-  corsOrigin?: string | string[] | boolean;
+  /**
+   * Browser origins that may connect besides the page's own, e.g. https://example.org. A
+   * phone build sends no Origin (or its server's own) and always may.
+   */
+  allowedOrigins?: readonly string[];
+  /** Proxies in front of the server whose X-Forwarded-For is believed; 0 (the default) reads the socket. */
+  trustedProxies?: number;
+  /** Long-polling besides WebSocket, for proxies that pass no WebSocket. The app needs only WebSocket. */
+  allowPolling?: boolean;
+  /** Limits per client address. */
+  addressLimits?: Partial<AddressLimitSettings>;
+  /** Where the per-address counts live; this process's memory unless given. */
+  addressLimitsStore?: AddressLimits;
+  /** A connection that has not asked for a search or a room for this long is closed. */
+  idleTimeoutMs?: number;
   /** Round timing; tests shorten it so a whole match takes milliseconds. */
   timing?: Partial<MatchTiming>;
   clock?: Clock;
@@ -49,6 +71,12 @@ export const DEFAULT_ROOM_JOIN_LIMIT: RateLimit = { perSecond: 10 / 60, burst: 1
 export const DEFAULT_ROOM_START_DELAY_MS = 600;
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
+
+/**
+ * Time enough to choose between creating and joining a room and to type or paste its key;
+ * a connection that sits longer without asking for anything only holds a place.
+ */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
 /**
  * Runs a handler so that a fault in it costs one message, not the process: an exception in a
@@ -88,13 +116,28 @@ export function gameServerStats(io: GameServer): GameServerStats {
  * matches, which hold the rules.
  */
 export function createGameServer(httpServer: HttpServer, options: GameServerOptions = {}): GameServer {
+  const clock = options.clock ?? systemClock;
+  const allowedOrigins = options.allowedOrigins ?? [];
+  const limits =
+    options.addressLimitsStore ??
+    new MemoryAddressLimits({ ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits }, clock);
+  const guard = new ConnectionGuard({
+    limits,
+    clock,
+    rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+    trustedProxies: options.trustedProxies ?? 0,
+    allowedOrigins,
+  });
   const io: GameServer = new Server(httpServer, {
     maxHttpBufferSize: options.maxHttpBufferSize ?? DEFAULT_MAX_MESSAGE_BYTES,
-    cors: { origin: options.corsOrigin ?? true },
+    transports: options.allowPolling ? ['polling', 'websocket'] : ['websocket'],
+    allowRequest: guard.allowRequest,
+    // Same-origin requests need no CORS headers; only the listed origins get them.
+    cors: { origin: allowedOrigins.length > 0 ? [...allowedOrigins] : false },
     serveClient: false,
   });
-  const clock = options.clock ?? systemClock;
-  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  guard.attach(io);
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const matchmaker = new Matchmaker<RoomPlayer>(2);
   const matches = new Map<string, Match>();
   const rooms = new RoomRegistry();
@@ -140,6 +183,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
             if (socket && socket.data.matchId === matchId) {
               socket.leave(matchId);
               socket.data.state = 'idle';
+              socket.data.askedAt = clock.now();
               socket.data.matchId = null;
             }
           }
@@ -179,6 +223,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       const leaver = leftWhileStarting.get(room);
       for (const s of sockets) {
         s.data.state = 'idle';
+        s.data.askedAt = clock.now();
         if (leaver) s.emit('left', leaver);
       }
       rooms.close(room);
@@ -203,6 +248,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
         if (!other || other.id === socket.id) continue;
         other.leave(channel);
         other.data.state = 'idle';
+        other.data.askedAt = clock.now();
       }
     } else if (room.started) {
       leftWhileStarting.set(room, leaver);
@@ -223,24 +269,37 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
   };
 
   io.on('connection', (socket: GameSocket) => {
-    socket.data = { state: 'idle', player: null, matchId: null };
+    socket.data = { state: 'idle', player: null, matchId: null, askedAt: clock.now() };
     socket.emit('id', socket.id);
+    const address = guard.addressOf(socket.conn);
 
-    // Every message pays a token before its handler runs; a flood ends the connection.
-    const bucket = new TokenBucket(rateLimit, clock);
+    // The guard has counted every packet; what a connection sent before it was cut is dropped.
     socket.use((_packet, next) => {
-      if (bucket.take()) {
-        next();
-      } else {
-        socket.disconnect(true);
-      }
+      if (guard.passes(socket.conn)) next();
     });
+
+    // Looked at every idle period: a connection that has been idle (not searching, in no room
+    // or match) since it last asked for something is closed.
+    const watchIdle = (): unknown =>
+      clock.setTimeout(() => {
+        if (!socket.connected) return;
+        if (socket.data.state === 'idle' && clock.now() - socket.data.askedAt >= idleTimeoutMs) {
+          socket.disconnect(true);
+          return;
+        }
+        idleWatch = watchIdle();
+      }, idleTimeoutMs);
+    let idleWatch = watchIdle();
+    const asked = () => {
+      socket.data.askedAt = clock.now();
+    };
 
     socket.on(
       'join',
       guarded((payload: unknown) => {
         // A connection already searching or playing keeps its place; the repeat changes nothing.
         if (socket.data.state !== 'idle') return;
+        asked();
         const player = parsePlayer(payload, socket.id);
         if (!player) {
           socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
@@ -267,6 +326,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
           socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
           return;
         }
+        asked();
         const player = parseCreateRoom(payload, socket.id);
         if (!player) {
           socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
@@ -281,36 +341,41 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       }),
     );
 
-    // Counted before anything else, good key or bad, so trying keys costs the same as joining.
+    // Counted before anything else, good key or bad, so trying keys costs the same as joining;
+    // by the connection and by its address, so that a fresh connection gains no new tries.
     let joinTries: TokenBucket | null = null;
-    socket.on(
-      'joinPrivateRoom',
-      guarded((payload: unknown) => {
-        joinTries ??= new TokenBucket(roomJoinLimit, clock);
-        if (!joinTries.take()) {
-          socket.emit('joinErrorMessage', ROOM_TOO_MANY_TRIES);
-          return;
-        }
-        if (socket.data.state !== 'idle') {
-          socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
-          return;
-        }
-        const request = parseJoinRoom(payload, socket.id);
-        if (!request) {
-          socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
-          return;
-        }
-        const result = rooms.join(request.roomName, request.player);
-        if (!result.ok) {
-          socket.emit('joinErrorMessage', result.message);
-          return;
-        }
-        socket.data.player = request.player;
-        socket.data.state = 'room';
-        socket.join(roomChannel(result.room));
-        io.to(roomChannel(result.room)).emit('join', result.room.members);
-      }),
-    );
+    const joinRoom = guarded((payload: unknown) => {
+      if (socket.data.state !== 'idle') {
+        socket.emit('joinErrorMessage', ROOM_ALREADY_IN);
+        return;
+      }
+      const request = parseJoinRoom(payload, socket.id);
+      if (!request) {
+        socket.emit('joinErrorMessage', BAD_PLAYER_DATA);
+        return;
+      }
+      const result = rooms.join(request.roomName, request.player);
+      if (!result.ok) {
+        socket.emit('joinErrorMessage', result.message);
+        return;
+      }
+      socket.data.player = request.player;
+      socket.data.state = 'room';
+      socket.join(roomChannel(result.room));
+      io.to(roomChannel(result.room)).emit('join', result.room.members);
+    });
+    socket.on('joinPrivateRoom', (payload: unknown) => {
+      joinTries ??= new TokenBucket(roomJoinLimit, clock);
+      if (!joinTries.take()) {
+        socket.emit('joinErrorMessage', ROOM_TOO_MANY_TRIES);
+        return;
+      }
+      asked();
+      whenReady(limits.takeRoomTry(address), (ok) => {
+        if (!ok) socket.emit('joinErrorMessage', ROOM_TOO_MANY_TRIES);
+        else if (socket.connected) joinRoom(payload);
+      });
+    });
 
     socket.on(
       'startPrivateGame',
@@ -338,6 +403,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
           matches.get(socket.data.matchId)?.leave(socket.id);
         }
         socket.data.state = 'idle';
+        clock.clearTimeout(idleWatch);
       }),
     );
   });
@@ -348,6 +414,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     for (const match of [...matches.values()]) match.dispose();
     for (const handle of startingRooms.values()) clockClear(handle);
     startingRooms.clear();
+    limits.close();
     return close(fn);
   };
 

@@ -134,14 +134,20 @@ describe('Socket.IO', () => {
     return socket;
   };
 
-  test.each([[['websocket'] as const], [['polling'] as const]])('a client connects over %s', async (transports) => {
-    const socket = connect([...transports]);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', resolve);
-      socket.once('connect_error', reject);
+  const opened = (socket: Socket) =>
+    new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
     });
-    expect(socket.connected).toBe(true);
+
+  test('a client connects over WebSocket, the one transport the app uses', async () => {
+    const socket = connect(['websocket']);
+    expect(await opened(socket)).toBe(true);
     expect(server.io.sockets.sockets.get(socket.id!)).toBeDefined();
+  });
+
+  test('long-polling is refused', async () => {
+    expect(await opened(connect(['polling']))).toBe(false);
   });
 
   test('a message larger than the bound drops the connection', async () => {

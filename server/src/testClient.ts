@@ -1,11 +1,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import { io as connectClient, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
 import { createGameServer, type GameServer, type GameServerOptions } from './gameServer';
 import type { MatchTiming } from './match';
 
 type ClientSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/**
+ * Connection options for a test client. `localAddress` (127.0.0.2, 127.0.0.3 ...) makes the
+ * connection come from another host as far as the server can tell; `extraHeaders` carries
+ * an Origin.
+ */
+export type ClientOptions = Partial<ManagerOptions & SocketOptions> & { localAddress?: string };
 
 /**
  * A real socket.io-client connection that records every event it receives, in order, so a
@@ -16,14 +23,23 @@ export class TestClient {
   readonly events: [string, unknown][] = [];
   private listeners: (() => void)[] = [];
   disconnectReason: string | null = null;
+  /** The WebSocket close code when the connection closed: 1006 when cut without a goodbye. */
+  closeCode: number | null = null;
+  /** Set when the server refused the connection. */
+  connectError: Error | null = null;
 
-  constructor(url: string) {
-    this.socket = connectClient(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+  constructor(url: string, options: ClientOptions = {}) {
+    this.socket = connectClient(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...options });
+    this.socket.on('connect_error', (error) => {
+      this.connectError = error;
+      this.notify();
+    });
     this.socket.onAny((event: string, payload: unknown) => {
       this.events.push([event, payload]);
       this.notify();
     });
-    this.socket.on('disconnect', (reason) => {
+    this.socket.on('disconnect', (reason, details) => {
+      this.closeCode = (details as { context?: { code?: number } } | undefined)?.context?.code ?? null;
       this.disconnectReason = reason;
       this.notify();
     });
@@ -58,6 +74,13 @@ export class TestClient {
   /** Connected and holding its id. */
   ready(): Promise<void> {
     return this.waitFor('id').then(() => undefined);
+  }
+
+  /** Resolves with true once connected and holding its id, false once refused. */
+  admitted(timeoutMs = 3000): Promise<boolean> {
+    return this.until(() => this.connectError !== null || this.all('id').length > 0, 'id or refusal', timeoutMs).then(
+      () => this.connectError === null,
+    );
   }
 
   close(): void {
@@ -98,7 +121,8 @@ export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundM
  */
 export class TestServer {
   io: GameServer | null = null;
-  private url = '';
+  url = '';
+  port = 0;
   private clients: TestClient[] = [];
 
   constructor(private readonly defaults: GameServerOptions = {}) {}
@@ -108,15 +132,22 @@ export class TestServer {
     const io = createGameServer(httpServer, { timing: FAST, ...this.defaults, ...options });
     this.io = io;
     await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+    this.port = (httpServer.address() as AddressInfo).port;
+    this.url = `http://127.0.0.1:${this.port}`;
     return io;
   }
 
   /** A new connection that holds its id. */
-  async client(): Promise<TestClient> {
-    const c = new TestClient(this.url);
-    this.clients.push(c);
+  async client(options: ClientOptions = {}): Promise<TestClient> {
+    const c = this.connect(options);
     await c.ready();
+    return c;
+  }
+
+  /** A new connection, admitted or not; see `TestClient.admitted`. */
+  connect(options: ClientOptions = {}): TestClient {
+    const c = new TestClient(this.url, options);
+    this.clients.push(c);
     return c;
   }
 

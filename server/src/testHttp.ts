@@ -48,10 +48,10 @@ export function request(
  * Writes `text` as it stands to the server and resolves with whatever comes back until the
  * server closes the connection (or after `waitMs`): for requests Node's client refuses to send.
  */
-export function rawRequest(port: number, text: string | Buffer, waitMs = 1500): Promise<string> {
+export function rawRequest(port: number, text: string | Buffer, waitMs = 1500, localAddress?: string): Promise<string> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
     const done = () => {
       clearTimeout(timer);
       socket.destroy();
