@@ -207,3 +207,40 @@ describe('faults inside the HTTP layer', () => {
     await expectUp();
   });
 });
+
+describe('browser protections', () => {
+  const policy = (csp: string) =>
+    Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+
+  test.each(['/', '/?roomName=ABC123', BUNDLE, NOTE, '/_expo/static/js/web/missing-0000.js'])(
+    '%s carries the standard headers',
+    async (p) => {
+      const res = await get(p);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+      const csp = policy(res.headers['content-security-policy'] as string);
+      expect(csp['default-src']).toEqual(["'self'"]);
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      const host = new URL(server.url).host;
+      expect(csp['connect-src']).toEqual(["'self'", `ws://${host}`, `wss://${host}`]);
+      // the page must keep working over plain http on a home network
+      expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    },
+  );
+
+  test('a Host header with anything but a name and port is not repeated in the policy', async () => {
+    const res = await rawRequest(server.port, 'GET / HTTP/1.1\r\nHost: evil;script-src *\r\nConnection: close\r\n\r\n');
+    const csp = /content-security-policy: ([^\r]*)/i.exec(res)?.[1] ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('evil');
+  });
+});

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
+import helmet from 'helmet';
 import parseRange from 'range-parser';
 import sirv from 'sirv';
 
@@ -113,6 +114,48 @@ export function guardHandler(handler: RequestHandler, log = onceLogger('http: a 
   };
 }
 
+/** A Host header we may repeat in a header of ours: a name or address and a port, nothing else. */
+const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The browser protections every page and file carries: a Content-Security-Policy that lets the
+ * page load code, pictures, sounds, fonts and its WebSocket from the game's own origin only,
+ * no framing by other sites, no referrer sent away, no type sniffing. Inline styles stay
+ * allowed: the web build's reset and the font loader write <style> elements. HSTS and
+ * upgrading requests to https are left to whoever terminates TLS, so that the server also
+ * works over plain http on a home network.
+ */
+export const securityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // The Socket.IO connection: 'self' covers ws: and wss: in current browsers only.
+      connectSrc: [
+        "'self'",
+        (req) => {
+          const host = (req as IncomingMessage).headers.host ?? '';
+          return PLAIN_HOST.test(host) ? `ws://${host} wss://${host}` : '';
+        },
+      ],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  strictTransportSecurity: false,
+});
+
 /**
  * Serves the web build: hashed files with a long cache, `index.html` revalidated on every
  * load so a new build is picked up, and `index.html` for any path that is not a file, so
@@ -144,7 +187,6 @@ export function createWebHandler(webRoot: string): RequestHandler {
         gzip: true,
         setHeaders(res, pathname, stats) {
           res.setHeader('Cache-Control', isHashedPath(pathname) ? LONG_CACHE : NO_CACHE);
-          res.setHeader('X-Content-Type-Options', 'nosniff');
           normaliseRange(res.req.headers, stats.size);
         },
       });
@@ -154,6 +196,12 @@ export function createWebHandler(webRoot: string): RequestHandler {
   };
 
   return guardHandler((req, res) => {
+    let failed: unknown = null;
+    // helmet calls back at once; a failure there is the request's, like any other throw.
+    securityHeaders(req, res, (error?: unknown) => {
+      failed = error ?? null;
+    });
+    if (failed) throw failed;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       plain(res, 405, 'Method Not Allowed\n', { Allow: 'GET, HEAD' });
       return;
