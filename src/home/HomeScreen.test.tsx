@@ -81,6 +81,23 @@ describe('HomeScreen', () => {
     expect((await storedUser()).name).toBe('LÉA');
   });
 
+  it.each([
+    ['spaces only', '   '],
+    ['control characters only', '\u0007\u0008'],
+    ['more than 13 units', 'A'.repeat(14)],
+  ])('asks for a name at start when the stored one, cleaned, is %s', (_label, name) => {
+    open({ ...seedUser(), name });
+    expect(screen.getByText("What's Your Musician Name?")).toBeTruthy();
+  });
+
+  it('shows a stored name with a direction override without it, and does not rewrite it', async () => {
+    const user = { ...seedUser(), name: '\u202EANA' };
+    open(user);
+    expect(screen.queryByText("What's Your Musician Name?")).toBeNull();
+    expect(screen.getByText('ANA')).toBeTruthy();
+    expect(user.name).toBe('\u202EANA');
+  });
+
   it('stores a level picked in the level picker and shows its name on the badge', async () => {
     const user = { ...seedUser(), name: 'ANA' };
     open(user);

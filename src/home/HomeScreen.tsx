@@ -22,6 +22,7 @@ import { TutorialSlides } from './TutorialSlides';
 import { ProfileCard } from './ProfileCard';
 import { ShopDialog } from './ShopDialog';
 import { clip, fillImage, font } from './theme';
+import { displayName, needsName } from '../online/playerName';
 
 type Props = StackScreenProps<RootStackParamList, 'First'>;
 
@@ -41,7 +42,7 @@ export default function HomeScreen({ navigation, route }: Props) {
   const [shop, setShop] = useState(false);
   const [shopPage, setShopPage] = useState(1);
   const [profile, setProfile] = useState(false);
-  const [input, setInput] = useState(user.name === '');
+  const [input, setInput] = useState(needsName(user.name));
   const [tutorial, setTutorial] = useState(false);
 
   const header = useRef<EffectView | null>(null);
@@ -212,7 +213,7 @@ export default function HomeScreen({ navigation, route }: Props) {
         >
           <Image source={portrait} style={styles.portrait} />
           <Text style={styles.name} numberOfLines={1}>
-            {user.name.toUpperCase()}
+            {displayName(user.name).toUpperCase()}
           </Text>
         </Pressable>
         <Pressable

@@ -4,6 +4,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { Images } from '../art/assets';
 import { OverlayCard } from './OverlayCard';
 import { font } from './theme';
+import { displayName } from '../online/playerName';
 
 /** The fields a card reads: the player's own record and an opponent's entry both carry them. */
 export interface ProfileFields {
@@ -30,7 +31,7 @@ export function ProfileCard({ user, profiles, composerName, edit, onClose }: Pro
         <Image source={profiles[user.profilePictureIndex] ?? profiles[0]} style={styles.portrait} />
         <Text style={styles.composer}>{composerName ?? ''}</Text>
         <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit>
-          {user.name}
+          {displayName(user.name)}
         </Text>
         {edit ? (
           <Pressable accessibilityRole="button" accessibilityLabel="edit name" onPress={edit} hitSlop={12}>

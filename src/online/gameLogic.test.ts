@@ -29,10 +29,12 @@ interface Options {
   privateGame?: boolean;
   /** What the room's connection hears after "goToGame", before the match screen takes it. */
   beforeScreen?: (room: FakeConnection) => void;
+  /** The stored name. */
+  name?: string;
 }
 
-function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = {}) {
-  const user: UserRecord = { ...seedUser(), name: 'ANNA', difficulty, id: 'stale', points: 4 };
+function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA' }: Options = {}) {
+  const user: UserRecord = { ...seedUser(), name, difficulty, id: 'stale', points: 4 };
   const connections: FakeConnection[] = [];
   const room = privateGame ? new FakeConnection() : null;
   if (room) {
@@ -120,6 +122,12 @@ afterEach(() => {
 });
 
 describe('a public search', () => {
+  it('sends a stored name from before the name rule without its direction override, and keeps the record', () => {
+    const { user, connection } = setup({ name: '\u202EANNA' });
+    expect(connection().sent).toEqual([['join', { ...user, name: 'ANNA' }]]);
+    expect(user.name).toBe('\u202EANNA');
+  });
+
   it('resets the live record, sends it in "join", and takes the id from the first "id" only', () => {
     const { user, game, connection } = setup();
     expect(user.points).toBe(0);

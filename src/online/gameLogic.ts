@@ -6,6 +6,7 @@ import { playPopUp } from '../home/ads';
 import { TimerList } from '../platform/timers';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
 import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from './protocol';
+import { withDisplayName } from './playerName';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
 export const ARPEGGIO: ReadonlyArray<readonly [delay: number, note: number]> = [
@@ -204,7 +205,7 @@ export class MatchGame {
       this.ownId = undefined;
       connection = this.connect();
       this.connection = connection;
-      connection.emit('join', user);
+      connection.emit('join', withDisplayName(user));
       const onId = (id: string) => {
         this.ownId = id;
         user.id = id;
