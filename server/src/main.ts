@@ -1,8 +1,10 @@
+import { describeFileLimit, raiseOpenFileLimit } from './fileLimit';
 import { readSettings } from './settings';
 import { startServer } from './startServer';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  console.log(describeFileLimit(raiseOpenFileLimit()));
   const server = await startServer({
     port: settings.port,
     webRoot: settings.webRoot,
