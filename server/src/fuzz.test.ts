@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { CLIENT_EVENTS, type RoomPlayer, type StartPayload } from '../../src/online/protocol';
 import { displayName, nameFault } from '../../src/online/playerName';
 import { BAD_PLAYER_DATA } from './playerPayload';
