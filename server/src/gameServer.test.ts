@@ -331,17 +331,6 @@ describe('misbehaving answers', () => {
       points: [0, 0],
     },
     {
-      label: 'a "correct" before the note could be heard is a wrong answer',
-      timing: { ...FAST, noteAfterStartMs: 1000 },
-      async act(a, b) {
-        a.socket.emit('answer', 'correct');
-        await settle();
-        b.socket.emit('answer', 'wrong');
-      },
-      winner: '',
-      points: [0, 0],
-    },
-    {
       label: 'answer values other than "correct" and "wrong" are not answers at all',
       async act(a, b) {
         for (const junk of ['CORRECT', 'correct ', 1, true, null, {}, ['correct'], { answer: 'correct' }]) {
@@ -381,6 +370,42 @@ describe('misbehaving answers', () => {
     await settle();
     expect(a.all('roundwinner')).toEqual([round]);
     expect(b.names()).toEqual(['id', 'start', 'roundwinner']);
+  });
+
+  describe('judged against the round they were meant for', () => {
+    test.each([
+      ['before the note', 0],
+      ['too soon after the note for anyone to have heard it', 250],
+    ])('a "correct" %s is ignored and leaves the player its answer', async (_label, waitMs) => {
+      // note 150 ms after "start"; a right answer needs 400 ms more
+      await start({ timing: { ...FAST, noteAfterStartMs: 150, minAnswerMs: 400 } });
+      const [a, b] = await pair();
+      await settle(waitMs);
+      a.socket.emit('answer', 'correct');
+      await settle(100);
+      expect(b.all('roundwinner')).toEqual([]);
+      await settle(500);
+      a.socket.emit('answer', 'correct');
+      const round = await b.waitFor<RoundWinnerPayload>('roundwinner');
+      expect([round.winner, points(round)]).toEqual([a.id, [1, 0]]);
+    });
+
+    test('an answer that crossed the result on the wire does not count for the next round, however late', async () => {
+      // 1500 ms from one result to the next note, longer than any fixed window would be
+      await start({ timing: { ...FAST, noteAfterRoundMs: 1500, minAnswerMs: 0 } });
+      const [a, b] = await pair();
+      b.socket.emit('answer', 'correct');
+      await a.waitFor('roundwinner');
+      await settle(1200);
+      a.socket.emit('answer', 'wrong');
+      b.socket.emit('answer', 'wrong');
+      await settle(500);
+      // both answers were for the round already decided: the second round is still open
+      expect(a.all('roundwinner')).toHaveLength(1);
+      a.socket.emit('answer', 'correct');
+      const second = await b.waitFor<RoundWinnerPayload>('roundwinner', 2);
+      expect([second.winner, points(second)]).toEqual([a.id, [1, 1]]);
+    });
   });
 
   test('an answer before any match is ignored and scores nothing later', async () => {

@@ -112,8 +112,8 @@ export class TestClient {
 /** Lets in-flight messages land, for checks that something did not happen. */
 export const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Rounds that need no waiting: the note is "heard" as soon as a round begins. */
-export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0 };
+/** Rounds that need no waiting: the note is "heard" as soon as a round begins, and may be answered at once. */
+export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, minAnswerMs: 0 };
 
 /**
  * A game server on a free port of 127.0.0.1 for one test, with the connections the test
