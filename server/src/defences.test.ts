@@ -3,19 +3,13 @@ import type { GameServerOptions } from './gameServer';
 import { CONNECTING_TOO_FAST, TOO_MANY_CONNECTIONS } from './addressLimits';
 import { ORIGIN_REFUSED } from './connectionGuard';
 import { ROOM_NOT_FOUND, ROOM_TOO_MANY_TRIES } from './rooms';
-import { settle, TestServer, type ClientOptions, type TestClient } from './testClient';
+import { playerRecord, settle, TestServer, type ClientOptions, type TestClient } from './testClient';
 import { rawRequest } from './testHttp';
 
 const HOST_A = '127.0.0.2';
 const HOST_B = '127.0.0.3';
 
-const record = (name: string) => ({
-  name,
-  rank: 1000,
-  difficulty: 1,
-  profilePictureIndex: 0,
-  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-});
+const record = playerRecord;
 
 /** Room enough that only the limit a test is about can be met. */
 const roomy: GameServerOptions = {

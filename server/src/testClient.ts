@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
-import { createGameServer, type GameServer, type GameServerOptions } from './gameServer';
+import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
 import type { MatchTiming } from './match';
 
 type ClientSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
@@ -109,6 +109,15 @@ export class TestClient {
   }
 }
 
+/** The least player record the server takes, under `name`. */
+export const playerRecord = (name: string) => ({
+  name,
+  rank: 1000,
+  difficulty: 1,
+  profilePictureIndex: 0,
+  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
+});
+
 /** Lets in-flight messages land, for checks that something did not happen. */
 export const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -121,6 +130,7 @@ export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundM
  */
 export class TestServer {
   io: GameServer | null = null;
+  game: RunningGame | null = null;
   url = '';
   port = 0;
   private clients: TestClient[] = [];
@@ -129,7 +139,9 @@ export class TestServer {
 
   async start(options: GameServerOptions = {}): Promise<GameServer> {
     const httpServer = http.createServer();
-    const io = createGameServer(httpServer, { timing: FAST, ...this.defaults, ...options });
+    const game = createGameServer(httpServer, { timing: FAST, ...this.defaults, ...options });
+    const io = game.io;
+    this.game = game;
     this.io = io;
     await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
     this.port = (httpServer.address() as AddressInfo).port;
@@ -153,8 +165,9 @@ export class TestServer {
 
   async stop(): Promise<void> {
     this.clients.splice(0).forEach((c) => c.close());
-    const io = this.io;
+    const game = this.game;
+    this.game = null;
     this.io = null;
-    if (io) await new Promise<void>((resolve) => io.close(() => resolve()));
+    await game?.close();
   }
 }
