@@ -81,7 +81,7 @@ describe('AnswerLogStore', () => {
       [`${ANSWERS_KEY}.unreadable.${NOW}`, '{"recent": oops'],
       [ANSWERS_KEY, JSON.stringify({ v: 1, recent: [], days: [] })],
     ]);
-    expect(store.state).toEqual({ loaded: true, log: { recent: [], days: [] } });
+    expect(store.state).toEqual({ loaded: true, failed: false, log: { recent: [], days: [] } });
   });
 
   it('keeps the readable answers of a damaged log, and the whole text under the backup key', async () => {
@@ -141,13 +141,14 @@ describe('AnswerLogStore', () => {
     }
     await settle();
     expect(storage.read).toHaveBeenCalledTimes(3);
-    expect(store.state.loaded).toBe(false);
+    expect(store.state).toMatchObject({ loaded: false, failed: true });
     expect(storage.writes).toEqual([]);
 
     store.record(right(1));
     expect(storage.read).toHaveBeenCalledTimes(4);
     storage.answerRead();
     await settle();
+    expect(store.state).toMatchObject({ loaded: true, failed: false });
     expect(storedAnswers(storage.writes[0][1])).toEqual([
       [7, 7],
       [0, 0],

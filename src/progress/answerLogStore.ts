@@ -29,6 +29,8 @@ export interface AnswerRecorder {
 export interface AnswerLogState {
   /** The stored log has been read (or found missing or unreadable). */
   loaded: boolean;
+  /** Storage could not be read: the log holds only this run's answers for now. */
+  failed: boolean;
   log: AnswerLog;
 }
 
@@ -51,7 +53,7 @@ const defaults: AnswerLogDeps = { read: readText, write: writeText, now: Date.no
  * and added to it once it is: nothing stored is overwritten by a log that has not seen it.
  */
 export class AnswerLogStore implements AnswerRecorder {
-  state: AnswerLogState = { loaded: false, log: emptyLog() };
+  state: AnswerLogState = { loaded: false, failed: false, log: emptyLog() };
   private readonly deps: AnswerLogDeps;
   private listeners = new Set<() => void>();
   /** Answers given before the stored log was read, oldest first. */
@@ -97,11 +99,11 @@ export class AnswerLogStore implements AnswerRecorder {
     const full: Answer = { ...answer, difficulty, at: this.deps.now() };
     if (!this.state.loaded) {
       this.pending.push(full);
-      this.set({ loaded: false, log: appendAnswer(this.state.log, full) });
+      this.set({ ...this.state, log: appendAnswer(this.state.log, full) });
       this.load();
       return;
     }
-    this.set({ loaded: true, log: appendAnswer(this.state.log, full) });
+    this.set({ ...this.state, log: appendAnswer(this.state.log, full) });
     this.scheduleSave();
   };
 
@@ -131,6 +133,7 @@ export class AnswerLogStore implements AnswerRecorder {
           // Never a save over what could not be read: this run's answers stay in memory
           // and the next answer tries again.
           console.log('answer log read error', error);
+          this.set({ ...this.state, failed: true });
           return;
         }
         await new Promise((resolve) => setTimeout(resolve, delays[attempt]));
@@ -153,7 +156,7 @@ export class AnswerLogStore implements AnswerRecorder {
     for (const answer of this.pending) merged = appendAnswer(merged, answer);
     const changed = damaged || this.pending.length > 0;
     this.pending = [];
-    this.set({ loaded: true, log: merged });
+    this.set({ loaded: true, failed: false, log: merged });
     if (changed) this.save();
   }
 
@@ -168,7 +171,7 @@ export class AnswerLogStore implements AnswerRecorder {
 
   private save(): void {
     const { text, log } = serialiseLog(this.state.log);
-    if (log !== this.state.log) this.set({ loaded: true, log });
+    if (log !== this.state.log) this.set({ ...this.state, log });
     this.deps.write(ANSWERS_KEY, text);
   }
 }
