@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createWebHandler } from './http';
+import { createWebHandler, onceLogger } from './http';
 import { createGameServer, type GameServer, type GameServerOptions } from './gameServer';
 
 export interface StartOptions extends GameServerOptions {
@@ -30,6 +30,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     httpServer.once('error', reject);
     httpServer.listen(options.port, options.host, () => {
       httpServer.off('error', reject);
+      // Once listening, an error here is about one connection (an accept that failed for
+      // want of file descriptors, say): unheard, it would stop every match.
+      httpServer.on('error', onceLogger('http: server error'));
       resolve();
     });
   });
