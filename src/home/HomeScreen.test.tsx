@@ -133,6 +133,20 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText('BOB').length).toBeGreaterThan(0);
   });
 
+  it("opens the progress view from the own card's STATS control, above the card, which stays when it closes", async () => {
+    const user = { ...seedUser(), name: 'ANA' };
+    open(user);
+    fireEvent.press(screen.getByLabelText('profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'STATS' }));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(screen.getByText('NO ANSWERS YET')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('stats')).getByRole('button', { name: 'close' }));
+    expect(screen.queryByText('NO ANSWERS YET')).toBeNull();
+    expect(screen.getByText('Rank Points:')).toBeTruthy();
+  });
+
   it('grants the name gift once per start and stores the new total', async () => {
     const user = { ...seedUser(), name: 'xquelmostx' };
     open(user);

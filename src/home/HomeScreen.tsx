@@ -21,6 +21,7 @@ import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ProfileCard } from './ProfileCard';
 import { ShopDialog } from './ShopDialog';
+import { StatsView } from './StatsView';
 import { clip, fillImage, font } from './theme';
 import { displayName, needsName } from '../online/playerName';
 
@@ -42,6 +43,7 @@ export default function HomeScreen({ navigation, route }: Props) {
   const [shop, setShop] = useState(false);
   const [shopPage, setShopPage] = useState(1);
   const [profile, setProfile] = useState(false);
+  const [stats, setStats] = useState(false);
   const [input, setInput] = useState(needsName(user.name));
   const [tutorial, setTutorial] = useState(false);
 
@@ -153,6 +155,7 @@ export default function HomeScreen({ navigation, route }: Props) {
       setLevel(false);
       setShop(false);
       setProfile(false);
+      setStats(false);
     }
   }, []);
 
@@ -292,9 +295,11 @@ export default function HomeScreen({ navigation, route }: Props) {
           profiles={profiles}
           composerName={products[user.profilePictureIndex]?.name}
           edit={() => setInput(true)}
+          stats={() => setStats(true)}
           onClose={() => setProfile(false)}
         />
       ) : null}
+      {stats ? <StatsView onClose={() => setStats(false)} /> : null}
       {input ? <NameEntryDialog enterName={enterName} /> : null}
       {tutorial ? <TutorialSlides close={() => setTutorial(false)} /> : null}
     </ImageBackground>

@@ -45,6 +45,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
   const onFinish = jest.fn();
   const popUp = jest.fn();
   const leave = jest.fn();
+  const answers = { record: jest.fn() };
   const game = new MatchGame({
     user,
     onFinish,
@@ -59,6 +60,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     },
     sounds,
     popUp,
+    answers,
   });
   const keyboard = { resetColors: jest.fn() };
   const timerBar = { bounceOut: jest.fn() };
@@ -112,6 +114,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     start,
     toFirstNote,
     sentAnswers,
+    logged: () => answers.record.mock.calls.map(([answer]) => answer),
   };
 }
 
@@ -282,6 +285,58 @@ describe('the answer time', () => {
     jest.advanceTimersByTime(5799);
     expect(sentAnswers()).toEqual([]);
     expect(game.state.timer).toBe(false);
+  });
+});
+
+describe('the answer log', () => {
+  it.each([
+    ['a right press', true, 3, 'correct'],
+    ['a wrong press', false, 8, 'wrong'],
+  ])('%s is logged with its key and the time since the note', (_case, correct, key, sent) => {
+    const { game, start, toFirstNote, sentAnswers, logged } = setup({ difficulty: 2 });
+    start(3);
+    toFirstNote();
+    jest.advanceTimersByTime(1470);
+    game.onClickNote(correct, key);
+    expect(sentAnswers()).toEqual([sent]);
+    expect(logged()).toEqual([{ note: 3, pressed: key, ms: 1470, mode: 'match', difficulty: 2 }]);
+  });
+
+  it('logs the time running out as no key and no time, once', () => {
+    const { start, toFirstNote, logged } = setup({ difficulty: 2 });
+    start(3);
+    toFirstNote();
+    jest.advanceTimersByTime(5100);
+    expect(logged()).toEqual([{ note: 3, pressed: null, ms: null, mode: 'match', difficulty: 2 }]);
+    jest.advanceTimersByTime(20000);
+    expect(logged()).toHaveLength(1);
+  });
+
+  it('logs nothing for a round decided before the player answered, nor for presses while locked', () => {
+    const { game, start, connection, logged } = setup();
+    start(3);
+    jest.advanceTimersByTime(4000);
+    game.onClickNote(true, 3);
+    jest.advanceTimersByTime(1500 + 1000);
+    connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
+    game.onClickNote(true, 3);
+    // up to the next round's note
+    jest.advanceTimersByTime(5799);
+    expect(logged()).toEqual([]);
+  });
+
+  it('logs the rounds of a private room as such, and the next round from its own note', () => {
+    const { game, start, toFirstNote, connection, logged } = setup({ privateGame: true });
+    start(3);
+    toFirstNote();
+    game.onClickNote(false, 4);
+    connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
+    jest.advanceTimersByTime(5800 + 250);
+    game.onClickNote(true, 6);
+    expect(logged()).toEqual([
+      { note: 3, pressed: 4, ms: 0, mode: 'room', difficulty: 0 },
+      { note: 6, pressed: 6, ms: 250, mode: 'room', difficulty: 0 },
+    ]);
   });
 });
 
