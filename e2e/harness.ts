@@ -257,7 +257,7 @@ export const MATCH_ROUNDS = 5;
 export const MATCH_NOTE_WAIT_MS = 5800 + 9000;
 
 /** How long after its note the winner of a round presses the right key, as a quick player would. */
-const HUMAN_ANSWER_MS = 300;
+export const HUMAN_ANSWER_MS = 300;
 
 /** Checks that a match opened on the C-E-G arpeggio, the page's first three notes. */
 export async function expectIntro(player: Player): Promise<void> {

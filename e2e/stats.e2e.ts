@@ -10,6 +10,7 @@ import {
   expectIntro,
   journeySteps,
   MATCH_NOTE_WAIT_MS,
+  HUMAN_ANSWER_MS,
   NOTE_NAMES,
   noteNumber,
   playedNotes,
@@ -153,6 +154,8 @@ describe('progress per note', { timeout: 240_000 }, () => {
       .button(NOTE_NAMES[(note + 1) % 12])
       .first()
       .click();
+    // The server ignores a right key pressed sooner than a player could find it by ear.
+    await player.page.waitForTimeout(HUMAN_ANSWER_MS);
     await player.button(NOTE_NAMES[note]).first().click();
     await waitForText(rival.page, 'CLARA WON THE ROUND');
     const [own, other] = [await storedLog(player), await storedLog(rival)];
