@@ -26,5 +26,7 @@ module.exports = defineConfig([
     // The server, the scripts and the browser journeys run on Node.
     files: ['server/**', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
+    // Build-time inlining of EXPO_PUBLIC_* settings concerns the app bundle, not Node code.
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);

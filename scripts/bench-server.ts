@@ -192,8 +192,12 @@ async function runServer(kind: ServerKind): Promise<void> {
   let matches = () => 0;
   if (kind === 'game') {
     const { createGameServer, gameServerStats } = await import('../server/src/gameServer');
-    const game = createGameServer(httpServer);
-    io = game as unknown as Server;
+    // Every bot comes from one address: lift the per-address limits a real host is held to.
+    const plenty = { perSecond: 1e9, burst: 1e9 };
+    const game = createGameServer(httpServer, {
+      addressLimits: { connections: 1e9, newConnections: plenty, messages: plenty, roomTries: plenty },
+    });
+    io = game.io as unknown as Server;
     matches = () => gameServerStats(game).matches;
   } else {
     io = new Server(httpServer, { maxHttpBufferSize: 16 * 1024, serveClient: false });
@@ -253,6 +257,7 @@ async function runBots(): Promise<void> {
         bot.answeredAt = performance.now();
         bot.socket.emit('answer', 'correct');
       },
+      // No sooner than the server takes a right answer to have been found by ear (100 ms).
       noteInMs + REACTION_MS + Math.random() * THINK_MS,
     );
   };

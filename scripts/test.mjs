@@ -5,8 +5,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { bin, ensureDependencies, ROOT, run } from './lib.mjs';
+import { bin, ensureDependencies, run } from './lib.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { findRedis } from './find-redis.mjs';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'npm-test-'));
 const jestReport = path.join(work, 'jest.json');
@@ -14,6 +15,7 @@ const e2eReport = path.join(work, 'e2e.json');
 const totals = { passed: 0, failed: 0 };
 const MINUTE = 60_000;
 let chromium = null;
+let redisServer = null;
 
 function addCounts(file, read) {
   if (!fs.existsSync(file)) return false;
@@ -43,13 +45,21 @@ const stages = [
       return 0;
     },
   ],
+  [
+    'redis-server',
+    async () => {
+      redisServer = findRedis({ install: true });
+      console.log(`Using ${redisServer}`);
+      return 0;
+    },
+  ],
   ['type check (app)', () => run(bin('tsc'), ['--noEmit', '-p', '.'], { timeoutMs: 5 * MINUTE })],
   ['type check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server'], { timeoutMs: 5 * MINUTE })],
   [
     'Jest',
     async () => {
       const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], {
-        env: { NODE_ENV: 'test' },
+        env: { NODE_ENV: 'test', REDIS_SERVER_PATH: redisServer },
         timeoutMs: 10 * MINUTE,
       });
       const read = addCounts(jestReport, (r) => ({

@@ -21,7 +21,9 @@ import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ProfileCard } from './ProfileCard';
 import { ShopDialog } from './ShopDialog';
+import { StatsView } from './StatsView';
 import { clip, fillImage, font } from './theme';
+import { displayName, needsName } from '../online/playerName';
 
 type Props = StackScreenProps<RootStackParamList, 'First'>;
 
@@ -41,7 +43,8 @@ export default function HomeScreen({ navigation, route }: Props) {
   const [shop, setShop] = useState(false);
   const [shopPage, setShopPage] = useState(1);
   const [profile, setProfile] = useState(false);
-  const [input, setInput] = useState(user.name === '');
+  const [stats, setStats] = useState(false);
+  const [input, setInput] = useState(needsName(user.name));
   const [tutorial, setTutorial] = useState(false);
 
   const header = useRef<EffectView | null>(null);
@@ -152,6 +155,7 @@ export default function HomeScreen({ navigation, route }: Props) {
       setLevel(false);
       setShop(false);
       setProfile(false);
+      setStats(false);
     }
   }, []);
 
@@ -212,7 +216,7 @@ export default function HomeScreen({ navigation, route }: Props) {
         >
           <Image source={portrait} style={styles.portrait} />
           <Text style={styles.name} numberOfLines={1}>
-            {user.name.toUpperCase()}
+            {displayName(user.name).toUpperCase()}
           </Text>
         </Pressable>
         <Pressable
@@ -291,9 +295,11 @@ export default function HomeScreen({ navigation, route }: Props) {
           profiles={profiles}
           composerName={products[user.profilePictureIndex]?.name}
           edit={() => setInput(true)}
+          stats={() => setStats(true)}
           onClose={() => setProfile(false)}
         />
       ) : null}
+      {stats ? <StatsView onClose={() => setStats(false)} /> : null}
       {input ? <NameEntryDialog enterName={enterName} /> : null}
       {tutorial ? <TutorialSlides close={() => setTutorial(false)} /> : null}
     </ImageBackground>

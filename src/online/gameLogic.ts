@@ -4,8 +4,11 @@ import { difficulties } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { playPopUp } from '../home/ads';
 import { TimerList } from '../platform/timers';
+import { monotonicNow } from '../progress/answerLog';
+import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
 import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from './protocol';
+import { withDisplayName } from './playerName';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
 export const ARPEGGIO: ReadonlyArray<readonly [delay: number, note: number]> = [
@@ -89,6 +92,8 @@ export interface MatchOptions {
   connect?: () => GameConnection;
   sounds?: MatchSounds;
   popUp?: () => void;
+  /** Where the player's answers are logged. */
+  answers?: AnswerRecorder;
 }
 
 type Handle = ReturnType<typeof setTimeout>;
@@ -117,6 +122,9 @@ export class MatchGame {
   private readonly sounds: MatchSounds;
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
+  private readonly answers: AnswerRecorder;
+  /** When the round's note was played; null until it has been. */
+  private noteAt: number | null = null;
   private listeners = new Set<() => void>();
   private closed = false;
 
@@ -128,6 +136,7 @@ export class MatchGame {
     // A search keeps trying to reach the server: its "join" goes out once it can.
     this.connect = options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true }));
     this.popUp = options.popUp ?? playPopUp;
+    this.answers = options.answers ?? answerLog;
     this.state = {
       loading: true,
       inGame: false,
@@ -204,7 +213,7 @@ export class MatchGame {
       this.ownId = undefined;
       connection = this.connect();
       this.connection = connection;
-      connection.emit('join', user);
+      connection.emit('join', withDisplayName(user));
       const onId = (id: string) => {
         this.ownId = id;
         user.id = id;
@@ -248,9 +257,11 @@ export class MatchGame {
   /** One round: the lead-in, then the note and the answer time. */
   newRound = (note: number): void => {
     this.set({ countdown: true, note, showRoundWinner: false });
+    this.noteAt = null;
     this.sounds.pauseClock();
     this.keyboard?.resetColors();
     this.timeouts.after(LEAD_IN_MS, () => {
+      this.noteAt = monotonicNow();
       this.sounds.play(note);
       this.timeout();
       this.set({ lockKeboard: false, countdown: false, sound: true });
@@ -271,12 +282,20 @@ export class MatchGame {
       this.sounds.pauseClock();
       this.set({ lockKeboard: true });
       this.connection?.emit('answer', 'wrong');
+      this.answers.record({ ...this.logRound(), pressed: null, ms: null });
     });
   };
 
-  /** The keyboard judged a press. A locked keyboard takes none, so a round sends one answer at most. */
-  onClickNote = (correct: boolean): void => {
+  /**
+   * The keyboard judged a press. A locked keyboard takes none, so a round sends one answer at most.
+   * Each answer, and the time running out, goes into the answer log. A round decided before the
+   * player answered (someone else was right first, the match ended, the connection went) logs
+   * nothing: no answer was given, and a miss there would count the opponent's speed against
+   * the player's ear.
+   */
+  onClickNote = (correct: boolean, key?: number): void => {
     if (this.state.lockKeboard) return;
+    recordPress(this.answers, { ...this.logRound(), noteAt: this.noteAt }, correct, key, monotonicNow());
     if (correct) {
       this.connection?.emit('answer', 'correct');
       this.cancelShowTimer();
@@ -442,6 +461,14 @@ export class MatchGame {
     } catch {
       // a connection that is already gone has nothing left to close
     }
+  }
+
+  private logRound() {
+    return {
+      note: this.state.note,
+      mode: this.privateGame ? ('room' as const) : ('match' as const),
+      difficulty: this.user.difficulty,
+    };
   }
 
   private cancelShowTimer(): void {

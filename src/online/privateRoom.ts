@@ -4,6 +4,7 @@ import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { TimerList } from '../platform/timers';
 import { holdForHandOver, openConnection, type GameConnection } from './connection';
 import type { RoomPlayer } from './protocol';
+import { withDisplayName } from './playerName';
 
 export const CONNECTION_PROBLEM = 'There is a problem with the connection, please check your internet.';
 export const EMPTY_KEY = 'Please fill the field above';
@@ -205,7 +206,7 @@ export class PrivateRoom {
       this.leftListener();
     };
     this.connection.on('roomName', onRoomName);
-    this.connection.emit('createPrivateRoom', { user: this.user });
+    this.connection.emit('createPrivateRoom', { user: withDisplayName(this.user) });
   };
 
   /** The creator's view of every "join" list: the seats, the count, and the start allowed. */
@@ -256,7 +257,7 @@ export class PrivateRoom {
     };
     connection.on('joinErrorMessage', onError);
     connection.on('join', onJoin);
-    connection.emit('joinPrivateRoom', { user: this.user, roomName: key });
+    connection.emit('joinPrivateRoom', { user: withDisplayName(this.user), roomName: key });
     this.leftListener();
   };
 

@@ -52,6 +52,7 @@ class FakeElement {
     if (this.parent) this.parent.children = this.parent.children.filter((c) => c !== this);
   }
   setAttribute(k: string, v: string) {
+    if (k === 'style') throw new Error('a style attribute is inline style to a Content-Security-Policy');
     this.attrs[k] = v;
   }
   animate(keyframes: any[], options: any) {

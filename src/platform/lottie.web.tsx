@@ -71,10 +71,7 @@ function playOnCompositor(
     element.style.setProperty('scale', style.scale);
     element.style.opacity = String(style.opacity);
     const svg = createSvg(layer.svg);
-    svg.setAttribute(
-      'style',
-      `position:absolute;left:${layer.box.x}px;top:${layer.box.y}px;overflow:visible;display:block`,
-    );
+    svg.style.cssText = `position:absolute;left:${layer.box.x}px;top:${layer.box.y}px;overflow:visible;display:block`;
     element.appendChild(svg);
     holder.appendChild(element);
     for (const frames of layer.tracks) animations.push(element.animate(frames as Keyframe[], timing));

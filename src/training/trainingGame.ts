@@ -2,6 +2,8 @@ import { saveUser, type UserRecord } from '../app/records';
 import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { TimerList } from '../platform/timers';
+import { monotonicNow } from '../progress/answerLog';
+import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 
 const WHITE_KEYS = [0, 2, 4, 5, 7, 9, 11];
 export const LEAD_IN_MS = 2900;
@@ -31,10 +33,13 @@ export class TrainingGame {
   state: TrainingState;
   private readonly timers = new TimerList();
   private listeners = new Set<() => void>();
+  /** When the round's note was played; null until it has been. */
+  private noteAt: number | null = null;
 
   constructor(
     private readonly user: UserRecord,
     private readonly random: () => number = Math.random,
+    private readonly answers: AnswerRecorder = answerLog,
   ) {
     const difficulty = user.difficulty;
     this.state = {
@@ -71,15 +76,24 @@ export class TrainingGame {
 
   newRound(note: number): void {
     this.set({ timer: true, note });
+    this.noteAt = null;
     this.timers.after(LEAD_IN_MS, () => {
       this.set({ lockKeboard: false, timer: false, sound: true });
+      this.noteAt = monotonicNow();
       SoundBank.play(note);
       this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
     });
   }
 
-  /** Called by the keyboard after every judged press. */
-  onClickNote = (correct: boolean): void => {
+  /** Called by the keyboard after every judged press, with the key pressed. */
+  onClickNote = (correct: boolean, key?: number): void => {
+    const round = {
+      note: this.state.note,
+      noteAt: this.noteAt,
+      mode: 'training',
+      difficulty: this.user.difficulty,
+    } as const;
+    recordPress(this.answers, round, correct, key, monotonicNow());
     this.set({ sound: false, lockKeboard: true });
     if (correct) {
       const userPoints = this.state.userPoints + 10;
