@@ -237,7 +237,7 @@ export async function writeServiceWorker(dist) {
       '**/*.{br,gz}',
       'sw.js',
       // Faces and pictures of libraries that the game never draws.
-      '**/FontAwesome5_{Solid,Brands}.*',
+      '**/FontAwesome5_Brands.*',
       'assets/node_modules/@react-navigation/**',
     ],
     swDest: path.join(dist, 'sw.js'),

@@ -4,16 +4,18 @@ import * as Font from 'expo-font';
 import { Fonts } from '../art/assets';
 
 /**
- * The icon faces of the three glyphs the dialogs draw: "copy" and "edit" in Font Awesome 5's
- * regular style, "share" in Feather (not the solid and brand faces). Each icon also loads its
- * own face when it is first drawn; loading them a little after start means a dialog seldom
- * waits for one.
+ * The icon faces of the glyphs the dialogs draw: Font Awesome 5's regular ("copy", "edit",
+ * "chart-bar") and solid ("times") styles, and Feather ("share"); not the brand face nor any
+ * other set. Each icon also loads its own face when it is first drawn; loading them a little
+ * after start means a dialog seldom waits for one.
  */
 function iconFaces(): Record<string, Font.FontSource> {
-  const regular = FontAwesome5.getFontFamily('regular');
   const faces: Record<string, Font.FontSource> = { ...Feather.font };
-  const source = (FontAwesome5.font as Record<string, Font.FontSource>)[regular];
-  if (source) faces[regular] = source;
+  const all = FontAwesome5.font as Record<string, Font.FontSource>;
+  for (const style of ['regular', 'solid'] as const) {
+    const family = FontAwesome5.getFontFamily(style);
+    if (all[family]) faces[family] = all[family];
+  }
   return faces;
 }
 

@@ -1,26 +1,11 @@
 /**
- * The browser's Lottie player, rendered with stand-in DOM elements: an animation that
- * moves only whole layers is handed to the compositor through the Web Animations API;
- * any other goes to the bundled lottie-web, loaded when first needed. Either way the
- * shared asset stays untouched and everything is undone when the player goes.
+ * The browser's Lottie player, rendered with stand-in DOM elements: each layer is drawn
+ * once and its motion handed to the browser through the Web Animations API; the shared
+ * asset stays untouched and everything is undone when the player goes.
  */
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { LottiePlayer } from './lottie.web';
-
-const mockLoads: { params: any; destroy: jest.Mock }[] = [];
-jest.mock('./lottieWeb', () => ({
-  loadLottieWeb: () =>
-    Promise.resolve({
-      loadAnimation: (params: any) => {
-        const destroy = jest.fn();
-        mockLoads.push({ params, destroy });
-        // lottie-web writes into the data it is given.
-        params.animationData.__complete = true;
-        return { destroy };
-      },
-    }),
-}));
 
 // In the browser a View's ref is its DOM element; here it is a plain host element whose
 // node is the stand-in below.
@@ -79,10 +64,8 @@ class FakeElement {
 
 let element: FakeElement;
 const renderPlayer = (ui: React.ReactElement, node: object = element) => render(ui, { createNodeMock: () => node });
-const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 beforeEach(() => {
-  mockLoads.length = 0;
   element = new FakeElement('div');
   Object.assign(globalThis, {
     document: {
@@ -146,7 +129,6 @@ const pulse = {
 test('an animation that moves only whole layers runs on the compositor, one element per layer', () => {
   const source = JSON.parse(JSON.stringify(pulse));
   const { unmount } = renderPlayer(<LottiePlayer source={source} width={100} />);
-  expect(mockLoads).toHaveLength(0);
   const animated = element.all().flatMap((e) => e.animations);
   expect(animated).toHaveLength(2);
   expect(animated.map((a) => a.options)).toEqual([
@@ -167,52 +149,73 @@ test('played once, or held still, as asked', () => {
   expect(animated.every((a) => a.options.iterations === 1 && a.paused)).toBe(true);
 });
 
-/** The same disc whose shape itself grows: only the full player draws that. */
-const growing = JSON.parse(JSON.stringify(pulse));
-growing.layers[0].shapes[0].it[0].s = {
-  a: 1,
-  k: [
-    { t: 0, s: [10, 10] },
-    { t: 30, s: [40, 40] },
-  ],
-};
+/** A disc drawn by a trimmed stroke inside a group that moves. */
+const drawing = JSON.parse(JSON.stringify(pulse));
+drawing.layers[0].shapes = [
+  {
+    ty: 'gr',
+    it: [
+      { ty: 'el', d: 1, p: { a: 0, k: [0, 0] }, s: { a: 0, k: [40, 40] } },
+      { ty: 'st', c: { a: 0, k: [0, 0, 1, 1] }, o: { a: 0, k: 100 }, w: { a: 0, k: 4 }, lc: 2, lj: 2 },
+      {
+        ty: 'tm',
+        s: { a: 0, k: 0 },
+        e: {
+          a: 1,
+          k: [
+            { t: 0, s: [0] },
+            { t: 30, s: [100] },
+          ],
+        },
+        o: { a: 0, k: 0 },
+        m: 1,
+      },
+      {
+        ty: 'tr',
+        p: {
+          a: 1,
+          k: [
+            { t: 0, s: [0, 0] },
+            { t: 30, s: [10, 0] },
+          ],
+        },
+      },
+    ],
+  },
+];
 
-test('an animation whose shapes move goes to lottie-web with its own copy, playing and looping by default', async () => {
-  renderPlayer(<LottiePlayer source={growing} width={100} />);
-  await flush();
-  expect(mockLoads).toHaveLength(1);
-  const { params } = mockLoads[0];
-  expect(params.container).toBe(element);
-  expect(params).toMatchObject({ renderer: 'svg', loop: true, autoplay: true });
-  expect(params.animationData).toEqual({ ...growing, __complete: true });
-  expect(growing).not.toHaveProperty('__complete');
+test('a moving group and a stroke that draws itself are keyframed on their own SVG elements', () => {
+  renderPlayer(<LottiePlayer source={drawing} width={100} />);
+  const all = element.all();
+  const stroke = all.find((e) => e.tag === 'path')!;
+  expect(stroke.attrs).toMatchObject({ pathLength: '100', stroke: 'rgb(0,0,255)' });
+  expect(stroke.animations[0].keyframes.map((k) => k.strokeDasharray)).toEqual(['0 101', '100 101']);
+  const moving = all.filter((e) => e.tag === 'g' && e.animations.length);
+  expect(moving[0].animations[0].keyframes.map((k) => k.transform)).toEqual([
+    'translate(0px, 0px)',
+    'translate(10px, 0px)',
+  ]);
 });
 
-test('passes loop and autoPlay through, and sizes its box from the animation aspect ratio', async () => {
-  const { toJSON } = renderPlayer(<LottiePlayer source={growing} width={300} loop={false} autoPlay={false} />);
-  await flush();
-  expect(mockLoads[0].params).toMatchObject({ loop: false, autoplay: false });
+test('an animation it cannot play leaves the box empty and tells developers', () => {
+  const growing = JSON.parse(JSON.stringify(pulse));
+  growing.layers[0].shapes[0].it[0].s = {
+    a: 1,
+    k: [
+      { t: 0, s: [10, 10] },
+      { t: 30, s: [40, 40] },
+    ],
+  };
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  renderPlayer(<LottiePlayer source={growing} width={300} />);
+  expect(element.children).toHaveLength(0);
+  expect(log).toHaveBeenCalledWith('animation not playable in the browser', undefined);
+  log.mockRestore();
+});
+
+test('sizes its box from the animation aspect ratio, and a browser without the Web Animations API shows it empty', () => {
+  const plain = { nodeName: 'DIV' };
+  const { toJSON } = renderPlayer(<LottiePlayer source={pulse} width={300} />, plain);
   const style = Object.assign({}, ...[(toJSON() as any).props.style].flat(Infinity).filter(Boolean));
   expect(style).toMatchObject({ width: 300, height: 150 });
-});
-
-test('the full player is destroyed when removed, and never made when removed before it loaded', async () => {
-  const { unmount } = renderPlayer(<LottiePlayer source={growing} width={50} />);
-  await flush();
-  expect(mockLoads[0].destroy).not.toHaveBeenCalled();
-  unmount();
-  expect(mockLoads[0].destroy).toHaveBeenCalledTimes(1);
-
-  const early = renderPlayer(<LottiePlayer source={growing} width={50} />);
-  early.unmount();
-  await flush();
-  expect(mockLoads).toHaveLength(1);
-});
-
-test('a browser without the Web Animations API gets the full player', async () => {
-  const plain = { nodeName: 'DIV' };
-  renderPlayer(<LottiePlayer source={pulse} width={100} />, plain);
-  await flush();
-  expect(mockLoads).toHaveLength(1);
-  expect(mockLoads[0].params.container).toBe(plain);
 });

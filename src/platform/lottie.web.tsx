@@ -1,6 +1,5 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { loadLottieWeb } from './lottieWeb';
 import { planLayers, type CompositionPlan, type SvgNode } from './lottieLayers';
 import { lottieHeight, type LottiePlayerProps } from './lottieSize';
 
@@ -12,10 +11,12 @@ interface Playing {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-function createSvg(node: SvgNode): SVGElement {
+/** Makes the SVG elements of a drawing; `animate` runs each element's own keyframe lists. */
+function createSvg(node: SvgNode, animate: (element: Element, frames: Keyframe[]) => void): SVGElement {
   const element = document.createElementNS(SVG_NS, node.tag);
   for (const [name, value] of Object.entries(node.attrs)) element.setAttribute(name, value);
-  for (const child of node.children) element.appendChild(createSvg(child));
+  for (const child of node.children) element.appendChild(createSvg(child, animate));
+  for (const frames of node.tracks ?? []) animate(element, frames as Keyframe[]);
   return element;
 }
 
@@ -70,7 +71,7 @@ function playOnCompositor(
     element.style.setProperty('rotate', style.rotate);
     element.style.setProperty('scale', style.scale);
     element.style.opacity = String(style.opacity);
-    const svg = createSvg(layer.svg);
+    const svg = createSvg(layer.svg, (target, frames) => animations.push(target.animate(frames, timing)));
     svg.style.cssText = `position:absolute;left:${layer.box.x}px;top:${layer.box.y}px;overflow:visible;display:block`;
     element.appendChild(svg);
     holder.appendChild(element);
@@ -91,34 +92,11 @@ function playOnCompositor(
   };
 }
 
-/** The full SVG player, for animations whose shapes move: loaded only when one is shown. */
-function playWithLottieWeb(
-  container: HTMLElement,
-  source: object,
-  loop: boolean,
-  autoPlay: boolean,
-  isCancelled: () => boolean,
-): Promise<Playing | null> {
-  return loadLottieWeb().then((lottie) => {
-    if (isCancelled()) return null;
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop,
-      autoplay: autoPlay,
-      // lottie-web writes into the data it is given; each player gets its own copy so the
-      // shared asset object stays as it was for the next showing.
-      animationData: JSON.parse(JSON.stringify(source)),
-      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-    });
-    return { destroy: () => animation.destroy() };
-  });
-}
-
 /**
- * Plays a Lottie animation in the page. One that moves only whole layers is drawn once and
- * run by the compositor, so it keeps nothing busy on the page's main thread (where a touch
- * is handled); any other is drawn frame by frame by lottie-web.
+ * Plays a Lottie animation in the page: each layer drawn once as SVG, its motion run by the
+ * browser (the compositor for whole layers), so nothing is redrawn from script on the page's
+ * main thread, where a touch is handled. Every animation the game ships plays this way (a
+ * test holds them to it); one that cannot leaves its box empty and says so to developers.
  */
 export function LottiePlayer({ source, width, height, loop = true, autoPlay = true, style }: LottiePlayerProps) {
   const container = useRef<View>(null);
@@ -126,30 +104,19 @@ export function LottiePlayer({ source, width, height, loop = true, autoPlay = tr
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
-    if (!element) return;
+    if (!element || typeof element.animate !== 'function') return;
+    const plan = planOf(source);
+    if (!plan) {
+      console.log('animation not playable in the browser', (source as { nm?: string }).nm);
+      return;
+    }
     let playing: Playing | null = null;
-    let cancelled = false;
-    const plan = typeof element.animate === 'function' ? planOf(source) : null;
     try {
-      if (plan) {
-        playing = playOnCompositor(element, plan, width, boxHeight, loop, autoPlay);
-      } else {
-        playWithLottieWeb(element, source, loop, autoPlay, () => cancelled).then(
-          (p) => {
-            playing = p;
-          },
-          () => {
-            // A player that cannot load leaves an empty box; the screen around it goes on.
-          },
-        );
-      }
+      playing = playOnCompositor(element, plan, width, boxHeight, loop, autoPlay);
     } catch {
       // A broken animation leaves an empty box; the screen around it goes on.
     }
-    return () => {
-      cancelled = true;
-      playing?.destroy();
-    };
+    return () => playing?.destroy();
   }, [source, loop, autoPlay, width, boxHeight]);
 
   return (

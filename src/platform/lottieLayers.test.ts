@@ -13,9 +13,9 @@ test.each([
   ['winner', true],
   ['winner-backdrop', true],
   // their rings draw themselves (trimmed strokes) and their dots fly out (moving groups)
-  ['training-countdown', false],
-  ['match-countdown', false],
-])('%s plays on the compositor: %s', (name, compositor) => {
+  ['training-countdown', true],
+  ['match-countdown', true],
+])('%s is played without a full Lottie player: %s', (name, compositor) => {
   const plan = planLayers(animation(name));
   expect(plan !== null).toBe(compositor);
   if (plan) expect(plan.layers.length).toBe(animation(name).layers.length);
@@ -159,7 +159,45 @@ test.each([
       ],
     },
   ],
-  ['a trimmed stroke', { shapes: [ellipse(0, 10), { ty: 'tm', s: still(0), e: still(50), o: still(0), m: 1 }] }],
+  [
+    'a trim of a filled path',
+    { shapes: [ellipse(0, 10), fill([1, 1, 1]), { ty: 'tm', s: still(0), e: still(50), o: still(0), m: 1 }] },
+  ],
+  [
+    'a trim of two paths',
+    {
+      shapes: [
+        ellipse(0, 10),
+        ellipse(9, 10),
+        { ty: 'st', c: still([1, 1, 1, 1]), o: still(100), w: still(2) },
+        { ty: 'tm', s: still(0), e: still(50), o: still(0), m: 1 },
+      ],
+    },
+  ],
+  [
+    'a moving group painted by a fill after it',
+    {
+      shapes: [
+        {
+          ty: 'gr',
+          it: [
+            ellipse(0, 10),
+            {
+              ty: 'tr',
+              p: {
+                a: 1,
+                k: [
+                  { t: 0, s: [0, 0] },
+                  { t: 9, s: [5, 5] },
+                ],
+              },
+            },
+          ],
+        },
+        fill([1, 1, 1]),
+      ],
+    },
+  ],
   ['an image layer', { ty: 2 }],
 ])('%s needs the full player', (_, layer) => {
   expect(planLayers(comp(layer))).toBeNull();

@@ -4,10 +4,15 @@
  * `translate`, `rotate`, `scale` and `opacity`. Nothing of it runs on the page's main thread
  * while it plays, so the page stays free to take a touch.
  *
- * Only compositions whose motion is all in layer transforms qualify: shape layers without
- * parents, masks, effects or blend modes, with static shapes (no animated paths or trims).
- * `planLayers` returns null for any other, which the caller plays with a full player.
+ * Compositions qualify whose shapes themselves are still: shape layers without parents,
+ * masks, effects or blend modes. Groups inside a layer may move too (their transforms are
+ * keyframed on SVG groups), and a single stroked path may draw itself (a trim, keyframed as
+ * its dash): those two run without script but on the main thread, as SVG does. `planLayers`
+ * returns null for any other composition, which the caller plays with a full player.
  */
+
+/** Thrown while drawing a layer that only a full player can play. */
+class NeedsFullPlayer extends Error {}
 
 type Vec = number[];
 
@@ -34,6 +39,8 @@ export interface SvgNode {
   tag: string;
   attrs: Record<string, string>;
   children: SvgNode[];
+  /** Keyframe lists run on this element (a moving group's transform, a drawing stroke). */
+  tracks?: Frame[][];
 }
 
 /** One keyframe of a Web Animations keyframe list. */
@@ -292,12 +299,126 @@ interface GroupResult {
  * listed before it in the same group, nested groups' paths included, and items higher in
  * the list are drawn above lower ones.
  */
-function drawItems(items: Item[]): GroupResult {
+interface Run {
+  ip: number;
+  op: number;
+}
+
+/** The values a keyed property takes at its keys (a static one: its value). */
+function keyValues(p: unknown, fallback: number | Vec): Vec[] {
+  if (isAnimated(p)) return p.k.filter((k) => k.s !== undefined).map((k) => (typeof k.s === 'number' ? [k.s] : k.s!));
+  const v = staticValue(p, fallback);
+  return [typeof v === 'number' ? [v] : v];
+}
+
+/**
+ * A group whose transform moves: nested SVG groups, one per part (translate, rotate, scale,
+ * then the anchor), each part keyframed or fixed. Its paths come back as they lie at every
+ * key of its motion, for the drawing's box.
+ */
+function movingGroup(tr: Item, group: GroupResult, run: Run): { node: SvgNode; paths: Path[] } {
+  if (isAnimated(tr.a) || isAnimated(tr.sk) || num(staticValue(tr.sk, 0)) !== 0) throw new NeedsFullPlayer();
+  const part = (
+    prop: unknown,
+    fallback: number | Vec,
+    css: (v: Vec) => Record<string, string | number>,
+    attr: (v: Vec) => string,
+  ): SvgNode => {
+    if (isAnimated(prop)) {
+      const frames = track(prop, run.ip, run.op, css);
+      if (!frames) throw new NeedsFullPlayer();
+      return { tag: 'g', attrs: {}, children: [], tracks: [frames] };
+    }
+    const v = staticValue(prop, fallback);
+    return { tag: 'g', attrs: { transform: attr(typeof v === 'number' ? [v] : v) }, children: [] };
+  };
+  const parts = [
+    part(
+      tr.p,
+      [0, 0],
+      (v) => ({ transform: `translate(${n(v[0])}px, ${n(v[1] ?? 0)}px)` }),
+      (v) => `translate(${n(v[0])} ${n(v[1] ?? 0)})`,
+    ),
+    part(
+      tr.r,
+      0,
+      (v) => ({ transform: `rotate(${n(v[0])}deg)` }),
+      (v) => `rotate(${n(v[0])})`,
+    ),
+    part(
+      tr.s,
+      [100, 100],
+      (v) => ({ transform: `scale(${n(v[0] / 100)}, ${n((v[1] ?? v[0]) / 100)})` }),
+      (v) => `scale(${n(v[0] / 100)} ${n((v[1] ?? v[0]) / 100)})`,
+    ),
+  ];
+  const anchor = staticValue(tr.a, [0, 0]) as Vec;
+  const inner: SvgNode = {
+    tag: 'g',
+    attrs: { transform: `translate(${n(-num(anchor, 0))} ${n(-num(anchor, 1))})` },
+    children: [...group.elements].reverse(),
+  };
+  if (isAnimated(tr.o)) {
+    const frames = track(tr.o, run.ip, run.op, (v) => ({ opacity: round(v[0] / 100) }));
+    if (!frames) throw new NeedsFullPlayer();
+    parts[0].tracks = [...(parts[0].tracks ?? []), frames];
+  } else {
+    const opacity = num(staticValue(tr.o, 100)) / 100;
+    if (opacity < 1) parts[0].attrs.opacity = n(opacity);
+  }
+  for (let i = parts.length - 1; i >= 0; i--) parts[i].children = [i === parts.length - 1 ? inner : parts[i + 1]];
+  // Where its paths go over the motion: at every key of position and scale (and a margin
+  // for eases that overshoot between keys).
+  const paths: Path[] = [];
+  for (const p of keyValues(tr.p, [0, 0])) {
+    for (const sc of keyValues(tr.s, [100, 100])) {
+      for (const r of keyValues(tr.r, 0)) {
+        const m = transformMatrix({
+          ty: 'tr',
+          p: { a: 0, k: p },
+          s: { a: 0, k: sc.map((x) => x * 1.1) },
+          r: { a: 0, k: r[0] },
+          a: tr.a,
+        });
+        paths.push(...group.paths.map((path) => transformPath(m, path)));
+      }
+    }
+  }
+  return { node: parts[0], paths };
+}
+
+/** A trim on the one stroked path of its group: the stroke's dash, in hundredths of its length. */
+function trimStroke(item: Item, run: Run): { attrs: Record<string, string>; tracks: Frame[][] } {
+  if (item.m === 2 || isAnimated(item.s) || isAnimated(item.o)) throw new NeedsFullPlayer();
+  const start = num(staticValue(item.s, 0));
+  const offset = (num(staticValue(item.o, 0)) / 360) * 100;
+  const dash = (end: number) => `${n(Math.max(0, end - start))} 101`;
+  const attrs: Record<string, string> = { pathLength: '100', 'stroke-dashoffset': n(-(start + offset)) };
+  if (!isAnimated(item.e)) {
+    attrs['stroke-dasharray'] = dash(num(staticValue(item.e, 100)));
+    return { attrs, tracks: [] };
+  }
+  const frames = track(item.e, run.ip, run.op, (v) => ({ strokeDasharray: dash(v[0]) }));
+  if (!frames) throw new NeedsFullPlayer();
+  return { attrs, tracks: [frames] };
+}
+
+function drawItems(items: Item[], run: Run): GroupResult {
   const elements: SvgNode[] = [];
   const paths: Path[] = [];
   let reach = 0;
+  let moving = false;
+  const trim = items.find((i) => i.ty === 'tm' && !i.hd);
+  if (trim) {
+    // Only the simplest trim: one path, drawn by strokes only, the trim after them.
+    const shaped = items.filter((i) => !i.hd && i.ty !== 'tr');
+    const pathCount = shaped.filter((i) => pathOf(i)).length;
+    if (pathCount !== 1 || shaped.some((i) => i.ty === 'fl' || i.ty === 'gr') || shaped[shaped.length - 1] !== trim) {
+      throw new NeedsFullPlayer();
+    }
+  }
   for (const item of items) {
-    if (item.hd) continue;
+    if (item.hd || item.ty === 'tm') continue;
     const path = pathOf(item);
     if (path) {
       paths.push(path);
@@ -305,10 +426,22 @@ function drawItems(items: Item[]): GroupResult {
     }
     if (item.ty === 'gr') {
       const inner = (item.it as Item[]) ?? [];
-      const tr = inner.find((i) => i.ty === 'tr') ?? {};
+      const tr = (inner.find((i) => i.ty === 'tr') ?? { ty: 'tr' }) as Item;
+      const group = drawItems(
+        inner.filter((i) => i.ty !== 'tr'),
+        run,
+      );
+      if (['p', 's', 'r', 'o', 'a', 'sk'].some((k) => isAnimated(tr[k]))) {
+        // Its paths move, so nothing after it in this list may paint them.
+        const { node, paths: swept } = movingGroup(tr, group, run);
+        elements.push(node);
+        reach = Math.max(reach, group.reach * 2);
+        paths.push(...swept);
+        moving = true;
+        continue;
+      }
       const m = transformMatrix(tr);
-      const group = drawItems(inner.filter((i) => i.ty !== 'tr'));
-      const opacity = num(staticValue((tr as Item).o, 100)) / 100;
+      const opacity = num(staticValue(tr.o, 100)) / 100;
       const attrs: Record<string, string> = { transform: `matrix(${m.map(n).join(' ')})` };
       if (opacity < 1) attrs.opacity = n(opacity);
       elements.push({ tag: 'g', attrs, children: [...group.elements].reverse() });
@@ -319,6 +452,7 @@ function drawItems(items: Item[]): GroupResult {
     }
     if (item.ty === 'fl' || item.ty === 'st') {
       if (!paths.length) continue;
+      if (moving) throw new NeedsFullPlayer();
       const { rgb, alpha } = color(item.c);
       const opacity = (num(staticValue(item.o, 100)) / 100) * alpha;
       const attrs: Record<string, string> = { d: pathData(paths) };
@@ -337,6 +471,12 @@ function drawItems(items: Item[]): GroupResult {
         const miter = typeof item.ml === 'number' ? item.ml : 4;
         if (item.lj !== 2 && item.lj !== 3) attrs['stroke-miterlimit'] = n(miter);
         reach = Math.max(reach, (width / 2) * (item.lj === 2 || item.lj === 3 ? 1 : miter));
+        if (trim) {
+          const dash = trimStroke(trim, run);
+          Object.assign(attrs, dash.attrs);
+          elements.push({ tag: 'path', attrs, children: [], tracks: dash.tracks });
+          continue;
+        }
       }
       elements.push({ tag: 'path', attrs, children: [] });
     }
@@ -412,13 +552,15 @@ const cssOpacity = (v: Vec) => ({ opacity: round(v[0] / 100) });
 
 /** True when a shape item, or anything in it, is animated or is a kind we do not draw. */
 function shapesNeedFullPlayer(items: Item[]): boolean {
-  const drawable = new Set(['sh', 'el', 'rc', 'sr', 'fl', 'st', 'gr', 'tr']);
+  const drawable = new Set(['sh', 'el', 'rc', 'sr', 'fl', 'st', 'gr', 'tr', 'tm']);
   for (const item of items) {
     if (!drawable.has(item.ty)) return true;
     if (item.ty === 'gr') {
       if (shapesNeedFullPlayer((item.it as Item[]) ?? [])) return true;
       continue;
     }
+    // Moving groups and trims are drawn by the plan itself, or refused there.
+    if (item.ty === 'tr' || item.ty === 'tm') continue;
     for (const [key, value] of Object.entries(item)) {
       if (key !== 'it' && isAnimated(value)) return true;
     }
@@ -457,7 +599,13 @@ export function planLayers(source: object): CompositionPlan | null {
     }
     if (layer.hd) continue;
 
-    const drawing = drawItems(shapes);
+    let drawing: GroupResult;
+    try {
+      drawing = drawItems(shapes, { ip, op });
+    } catch (error) {
+      if (error instanceof NeedsFullPlayer) return null;
+      throw error;
+    }
     const box = bounds(drawing.paths, drawing.reach);
     const svg: SvgNode = {
       tag: 'svg',
