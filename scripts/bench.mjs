@@ -9,12 +9,15 @@
 //   Home             first drawn and tappable, cold and warm, on localhost and on simulated
 //                    links, with the bytes and requests before it is tappable
 //   server load      scripts/bench-server.ts (BENCH_SKIP_SERVER=1 leaves it out)
-// BENCH_PRESSES (16) presses per input kind, BENCH_TAPS (24) taps per indicator mode.
+// BENCH_PRESSES (16) presses per input kind, BENCH_TAPS (24) taps per indicator mode;
+// BENCH_WEB_ROOT measures another web build (an older one, say) instead of dist/.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { buildWeb, DIST, ensureDependencies, fail, ROOT } from './lib.mjs';
+import { buildWeb, DIST as BUILT, ensureDependencies, fail, ROOT } from './lib.mjs';
+
+const DIST = process.env.BENCH_WEB_ROOT ? path.resolve(process.env.BENCH_WEB_ROOT) : BUILT;
 
 const PRESSES = Math.max(1, Number(process.env.BENCH_PRESSES) || 16);
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS) || 24);
@@ -40,7 +43,7 @@ const TOUCH_HOLD_MS = 60;
 
 try {
   await ensureDependencies();
-  await buildWeb();
+  if (!process.env.BENCH_WEB_ROOT) await buildWeb();
 } catch (error) {
   fail(error);
 }
@@ -422,7 +425,9 @@ async function measureHome(browser, base) {
       cold.push(await loadHome(page, cdp, link, '/', false));
       if (i === loads - 1 && (link?.warm ?? true)) {
         // The service worker has the build by now, as on a player's second visit.
-        await page.evaluate(() => navigator.serviceWorker?.ready);
+        await page.evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 5000))]),
+        );
         await sleep(500);
         warm = await loadHome(page, cdp, link, '/', true);
       }
