@@ -1,8 +1,8 @@
 /**
  * The page of the bench's "sound indicator, drawn four ways" section, bundled by esbuild
  * when the bench runs. `window.showIndicator(mode)` puts the sound indicator animation on
- * the page, 100 wide and looping, drawn one way; every mode also keeps one small element
- * moving from requestAnimationFrame, the "trivial animating page" of the comparison.
+ * the page, 100 wide and looping, drawn one way; mode "none" instead moves one small element
+ * from requestAnimationFrame: the "trivial animating page" the others are compared with.
  */
 import lottieSvg from 'lottie-web/build/player/lottie_light';
 import lottieCanvas from 'lottie-web/build/player/lottie_light_canvas';
@@ -25,7 +25,15 @@ function show(mode: Mode): void {
   stop();
   const box = document.getElementById('indicator')!;
   box.innerHTML = '';
-  if (mode === 'lottie-svg' || mode === 'lottie-canvas') {
+  if (mode === 'none') {
+    // The one element the trivial page animates, from the main thread.
+    const dot = document.getElementById('dot')!;
+    let frame = requestAnimationFrame(function tick(t) {
+      dot.style.transform = `translateX(${(t / 10) % 200}px)`;
+      frame = requestAnimationFrame(tick);
+    });
+    stop = () => cancelAnimationFrame(frame);
+  } else if (mode === 'lottie-svg' || mode === 'lottie-canvas') {
     const player = mode === 'lottie-svg' ? lottieSvg : lottieCanvas;
     const a = player.loadAnimation({
       container: box,
@@ -63,13 +71,5 @@ function show(mode: Mode): void {
     };
   }
 }
-
-// The one element the trivial page animates, from the main thread.
-const dot = document.getElementById('dot')!;
-const tick = (t: number) => {
-  dot.style.transform = `translateX(${(t / 10) % 200}px)`;
-  requestAnimationFrame(tick);
-};
-requestAnimationFrame(tick);
 
 (window as unknown as { showIndicator: (mode: Mode) => void }).showIndicator = show;
