@@ -19,10 +19,10 @@ jest.mock('../platform/links', () => ({
   getLaunchUrl: () => Promise.resolve(null),
 }));
 // The private room dialog's connections, newest last.
-const mockConnections: Array<import('../online/fakeConnection').FakeConnection> = [];
+const mockConnections: Array<import('../testing/fakeConnection').FakeConnection> = [];
 jest.mock('../online/connection', () => ({
   openConnection: () => {
-    const { FakeConnection } = require('../online/fakeConnection');
+    const { FakeConnection } = require('../testing/fakeConnection');
     const connection = new FakeConnection();
     mockConnections.push(connection);
     return connection;

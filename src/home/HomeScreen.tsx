@@ -10,7 +10,7 @@ import { Images, Animations } from '../art/assets';
 import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
 import { LottiePlayer } from '../platform/lottie';
-import { runEffect, type EffectView } from '../platform/effects';
+import { runEffect, useEffectRef } from '../ui/effects';
 import { listenForLinks } from '../platform/links';
 import { NotesTicker } from './notesTicker';
 import { applyOnlineResult, grantNameGift } from './homeRules';
@@ -19,9 +19,9 @@ import { LevelPicker } from './LevelPicker';
 import { PlayMenu, type PlayMenuHandle } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
-import { ProfileCard } from './ProfileCard';
+import { ProfileCard } from '../ui/ProfileCard';
 import { ShopDialog } from './ShopDialog';
-import { clip, fillImage, font } from './theme';
+import { clip, colors, fillImage, font } from '../ui/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'First'>;
 
@@ -44,9 +44,9 @@ export default function HomeScreen({ navigation, route }: Props) {
   const [input, setInput] = useState(user.name === '');
   const [tutorial, setTutorial] = useState(false);
 
-  const header = useRef<EffectView | null>(null);
-  const levelBadge = useRef<EffectView | null>(null);
-  const shopButton = useRef<EffectView | null>(null);
+  const header = useEffectRef();
+  const levelBadge = useEffectRef();
+  const shopButton = useEffectRef();
   const menuRef = useRef<PlayMenuHandle | null>(null);
   const pendingRoom = useRef<string | null>(null);
   const ticker = useRef<NotesTicker | null>(null);
@@ -203,7 +203,7 @@ export default function HomeScreen({ navigation, route }: Props) {
   return (
     <ImageBackground source={Images.bgLogo} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
-      <Animatable.View ref={header as never} style={[styles.header, styles.offTop]}>
+      <Animatable.View ref={header} style={[styles.header, styles.offTop]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="profile"
@@ -245,7 +245,7 @@ export default function HomeScreen({ navigation, route }: Props) {
         />
       ) : null}
 
-      <Animatable.View ref={levelBadge as never} style={[styles.levelBadge, styles.offBottom]}>
+      <Animatable.View ref={levelBadge} style={[styles.levelBadge, styles.offBottom]}>
         <Animated.View style={{ transform: [{ translateY: Animated.multiply(rise, -1) }] }}>
           <Pressable
             accessibilityRole="button"
@@ -261,7 +261,7 @@ export default function HomeScreen({ navigation, route }: Props) {
         </Animated.View>
       </Animatable.View>
 
-      <Animatable.View ref={shopButton as never} style={[styles.shopButton, styles.offBottom]}>
+      <Animatable.View ref={shopButton} style={[styles.shopButton, styles.offBottom]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="shop"
@@ -325,6 +325,6 @@ const styles = StyleSheet.create({
   decoration: { position: 'absolute', top: 60, right: -10, width: 180, height: 180 },
   levelBadge: { position: 'absolute', left: -20, bottom: -20, zIndex: 10 },
   cloud: { width: 160, height: 95, alignItems: 'center', justifyContent: 'center' },
-  levelName: { ...font('kaki2', 22), color: '#073348', marginTop: 4 },
+  levelName: { ...font('kaki2', 22), color: colors.navy, marginTop: 4 },
   shopButton: { position: 'absolute', right: 18, bottom: 22, zIndex: 10 },
 });

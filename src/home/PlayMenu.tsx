@@ -6,8 +6,8 @@ import type { UserRecord } from '../app/records';
 import { Images } from '../art/assets';
 import { OneVsOneButton, PlayWithFriendsButton } from '../art';
 import { useTimers } from '../platform/timers';
-import { runEffect, type EffectView } from '../platform/effects';
-import { Overlay } from '../platform/Overlay';
+import { runEffect, useEffectRef } from '../ui/effects';
+import { Overlay } from '../ui/Overlay';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from '../online/PrivateRoomDialog';
 
 export interface PlayMenuProps {
@@ -23,8 +23,6 @@ export interface PlayMenuHandle {
   navgateDirectRoom(key: string): void;
 }
 
-type Ref = { current: EffectView | null };
-
 /**
  * The three big buttons of the Home screen, their entrance and exit, the online choice
  * (1 VS 1 or friends) and the private room dialog that friends and room links open.
@@ -36,11 +34,11 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
   const [PlayFriends, setPlayFriends] = useState(false);
   const interval = useRef<ReturnType<typeof setInterval> | null>(null);
 
-  const onlineButton: Ref = useRef(null);
-  const trainingButton: Ref = useRef(null);
-  const tutorialButton: Ref = useRef(null);
-  const oneV1Button: Ref = useRef(null);
-  const friendsButton: Ref = useRef(null);
+  const onlineButton = useEffectRef();
+  const trainingButton = useEffectRef();
+  const tutorialButton = useEffectRef();
+  const oneV1Button = useEffectRef();
+  const friendsButton = useEffectRef();
   const dialog = useRef<PrivateRoomDialogHandle | null>(null);
   const dialogWaiters = useRef<Array<(handle: PrivateRoomDialogHandle) => void>>([]);
   const hide = useRef(hideOnNavigate);
@@ -138,7 +136,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <View style={styles.column} pointerEvents="box-none">
-        <Animatable.View ref={onlineButton as never} animation="bounceInRight" duration={800}>
+        <Animatable.View ref={onlineButton} animation="bounceInRight" duration={800}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="PLAY ONLINE"
@@ -150,7 +148,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
             <Image source={Images.playOnline} style={styles.playOnline} />
           </Pressable>
         </Animatable.View>
-        <Animatable.View ref={trainingButton as never} animation="bounceInLeft" duration={800} delay={200}>
+        <Animatable.View ref={trainingButton} animation="bounceInLeft" duration={800} delay={200}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="TRAINING"
@@ -162,7 +160,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
             <Image source={Images.training} style={styles.smallButton} />
           </Pressable>
         </Animatable.View>
-        <Animatable.View ref={tutorialButton as never} animation="zoomIn" duration={800} delay={400}>
+        <Animatable.View ref={tutorialButton} animation="zoomIn" duration={800} delay={400}>
           <Pressable accessibilityRole="button" accessibilityLabel="TUTORIAL" onPress={tutorial}>
             <Image source={Images.tutorial} style={styles.smallButton} />
           </Pressable>
@@ -178,7 +176,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
             onPress={closeOnlineChoice}
           />
           <View style={styles.choiceButtons}>
-            <Animatable.View ref={oneV1Button as never} animation="bounceInRight" duration={800} delay={200}>
+            <Animatable.View ref={oneV1Button} animation="bounceInRight" duration={800} delay={200}>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="1 VS 1 ONLINE"
@@ -188,7 +186,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
                 <OneVsOneButton />
               </Pressable>
             </Animatable.View>
-            <Animatable.View ref={friendsButton as never} animation="bounceInLeft" duration={800} delay={200}>
+            <Animatable.View ref={friendsButton} animation="bounceInLeft" duration={800} delay={200}>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="PLAY WITH FRIENDS"

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { seedProducts } from '../app/records';
-import type { FakeAdUnit } from './fakeAdNetwork';
+import type { FakeAdUnit } from '../testing/fakeAdNetwork';
 import { ShopDialog } from './ShopDialog';
 import { TAB_FACE_ACTIVE, TAB_SHADOW_ACTIVE } from './shopLogic';
 
@@ -17,7 +17,7 @@ jest.mock('react-native-animatable', () => {
   const { View } = require('react-native');
   return { View };
 });
-jest.mock('../platform/ads', () => require('./fakeAdNetwork').fakeAdNetwork());
+jest.mock('../platform/ads', () => require('../testing/fakeAdNetwork').fakeAdNetwork());
 
 const { rewardedAd } = jest.requireMock('../platform/ads') as { rewardedAd: FakeAdUnit };
 

@@ -15,10 +15,10 @@ import {
   NotesTabButton,
   type PackTile,
 } from '../art';
-import { REWARD_NOTES, Reward } from './ads';
-import { OverlayCard } from './OverlayCard';
+import { REWARD_NOTES, Reward } from '../ads/ads';
+import { OverlayCard } from '../ui/OverlayCard';
 import { COMPOSERS_TAB, FREE_NOTES_TAB, PIANOS_TAB, ShopLogic, controlFor, formatPrice } from './shopLogic';
-import { font } from './theme';
+import { colors, font } from '../ui/theme';
 
 export interface ShopDialogProps {
   /** the tab to open on: 0 free notes, 1 composers, 2 pianos */
@@ -235,8 +235,6 @@ function Control({ entry, onBuy, onActivate }: { entry: ProductRecord; onBuy: ()
   }
 }
 
-const NAVY = '#073348';
-
 const styles = StyleSheet.create({
   // Round everywhere but the bottom-right corner.
   card: { borderRadius: 50, borderTopLeftRadius: 50, borderBottomRightRadius: 0 },
@@ -251,8 +249,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   adAmount: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  adNotes: { ...font('kaki2', 40), color: NAVY },
-  watch: { ...font('kaki', 25), color: '#5e88b5' },
+  adNotes: { ...font('kaki2', 40), color: colors.navy },
+  watch: { ...font('kaki', 25), color: colors.paleBlue },
   divider: { height: 1, width: '80%', alignSelf: 'center', backgroundColor: '#d6d6d6', marginVertical: 12 },
   packs: { paddingTop: 12, paddingBottom: 28, rowGap: 12 },
   packRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 4 },
@@ -261,10 +259,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   portrait: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: '#ffd119' },
   names: { flex: 1, marginHorizontal: 8 },
-  firstName: { ...font('kaki', 20), color: NAVY },
+  firstName: { ...font('kaki', 20), color: colors.navy },
   name: { ...font('kaki', NAME_SIZE), color: '#ffd119', alignSelf: 'flex-start' },
   // wide enough that the line is never wrapped or cut while it is measured
   measure: { position: 'absolute', left: 0, width: 2000 },
   priceLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  price: { ...font('kaki', 27), color: NAVY },
+  price: { ...font('kaki', 27), color: colors.navy },
 });

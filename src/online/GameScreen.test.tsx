@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { seedProducts, seedUser, type UserRecord } from '../app/records';
 import type { GameConnection } from './connection';
-import { FakeConnection } from './fakeConnection';
+import { FakeConnection } from '../testing/fakeConnection';
 import GameScreen from './GameScreen';
 import { TIPS } from './LoadingScreen';
 import type { RoomPlayer } from './protocol';
@@ -14,7 +14,7 @@ jest.mock('../art', () => {
 });
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
 jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
+jest.mock('../ads/ads', () => ({ playPopUp: jest.fn() }));
 // The back action's handlers, newest last, as the platform module keeps them.
 const mockBack: Array<() => boolean> = [];
 jest.mock('../platform/back', () => ({

@@ -2,7 +2,7 @@ import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { seedUser } from '../app/records';
 import type { GameConnection } from './connection';
-import { FakeConnection } from './fakeConnection';
+import { FakeConnection } from '../testing/fakeConnection';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from './PrivateRoomDialog';
 import type { RoomPlayer } from './protocol';
 

@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
 import { VersusLetterS, VersusLetterV } from '../art';
-import { colourShadow, font } from '../home/theme';
+import { colors, colourShadow, font, fullScreen } from '../ui/theme';
 
 /** The entrances fall on the notes of the opening arpeggio: C, E, G. */
 export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;
@@ -75,7 +75,7 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 200, elevation: 200 },
+  layer: { ...fullScreen, zIndex: 200, elevation: 200 },
   fill: { flex: 1 },
   top: { height: '36%', alignItems: 'center', justifyContent: 'flex-end' },
   middle: { height: '28%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
     ...font('kaki2', 30),
     color: 'white',
     marginTop: 6,
-    ...colourShadow('rgb(1, 117, 173)'),
+    ...colourShadow(colors.deepBlue),
   },
 });

@@ -6,7 +6,7 @@ import { seedUser } from '../app/records';
 import { MatchGame } from './gameLogic';
 
 jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
+jest.mock('../ads/ads', () => ({ playPopUp: jest.fn() }));
 let mockAddress = '';
 jest.mock('../platform/settings', () => ({ serverAddress: () => mockAddress }));
 

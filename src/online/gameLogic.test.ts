@@ -2,10 +2,10 @@ import { seedUser, type UserRecord } from '../app/records';
 import { holdForHandOver, type GameConnection } from './connection';
 import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
 import type { RoomPlayer } from './protocol';
-import { FakeConnection } from './fakeConnection';
+import { FakeConnection } from '../testing/fakeConnection';
 
 jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
+jest.mock('../ads/ads', () => ({ playPopUp: jest.fn() }));
 
 const ME = 'me-1';
 const BOB = 'bob-2';

@@ -2,7 +2,7 @@ import type { UserRecord } from '../app/records';
 import type { OpponentEntry } from '../app/routes';
 import { difficulties } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
-import { playPopUp } from '../home/ads';
+import { playPopUp } from '../ads/ads';
 import { TimerList } from '../platform/timers';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
 import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from './protocol';

@@ -1,6 +1,6 @@
 import { seedUser, type UserRecord } from '../app/records';
 import { takeHandOver, type GameConnection } from './connection';
-import { FakeConnection } from './fakeConnection';
+import { FakeConnection } from '../testing/fakeConnection';
 import {
   CONNECTION_PROBLEM,
   DISCONNECTED,
@@ -14,7 +14,7 @@ import type { RoomPlayer } from './protocol';
 
 jest.mock('./connection', () => ({
   ...jest.requireActual('./connection'),
-  openConnection: jest.fn(() => new (require('./fakeConnection').FakeConnection)()),
+  openConnection: jest.fn(() => new (require('../testing/fakeConnection').FakeConnection)()),
 }));
 const { openConnection } = jest.requireMock('./connection') as { openConnection: jest.Mock };
 

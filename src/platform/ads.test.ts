@@ -172,7 +172,7 @@ describe('with the AdMob library', () => {
   it("drives the game's Reward: a watched ad pays once on close, one closed early pays nothing", async () => {
     jest.resetModules();
     jest.doMock('react-native-google-mobile-ads', () => lib.module);
-    const home = require('../home/ads') as typeof import('../home/ads');
+    const home = require('../ads/ads') as typeof import('../ads/ads');
     await flush();
     // loading the module set both units from the settings and asked for the first ads
     const rewarded = lib.made.find((ad) => ad.kind === 'rewarded')!;

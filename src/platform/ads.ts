@@ -5,6 +5,7 @@
  * (a request fails, nothing is ever ready), which the app treats like any ad failure, silently.
  */
 import type { ReactElement } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 import type { InterstitialAd, RewardedAd } from 'react-native-google-mobile-ads';
 
 import type { AdKind, AdUnit } from './adUnit';
@@ -165,7 +166,12 @@ function admobUnit(kind: AdKind): AdUnit {
 export const interstitialAd: AdUnit = admobUnit('interstitial');
 export const rewardedAd: AdUnit = admobUnit('rewarded');
 
+export interface AdHostProps {
+  /** The picture of the browser's own ad card; phones show the network's ads. */
+  picture?: ImageSourcePropType;
+}
+
 /** Where the browser draws its ads; phones' ads draw themselves, so nothing here. */
-export function AdHost(): ReactElement | null {
+export function AdHost(_props: AdHostProps): ReactElement | null {
   return null;
 }

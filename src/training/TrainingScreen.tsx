@@ -8,7 +8,7 @@ import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { LottiePlayer } from '../platform/lottie';
-import { clip, fillImage, font, textShadow } from '../home/theme';
+import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { TrainingGame } from './trainingGame';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   level: { ...font('kaki2', 18), color: 'white', textAlign: 'center' },
   recordLine: { ...font('kaki2', 18), color: 'white', marginTop: 4 },
   cloud: { width: 160, height: 95, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
-  points: { ...font('kaki2', 36), color: '#073348', marginTop: 4 },
+  points: { ...font('kaki2', 36), color: colors.navy, marginTop: 4 },
   keys: { flex: 1 },
   middle: {
     position: 'absolute',

@@ -1,6 +1,6 @@
-import type { FakeAdUnit } from './fakeAdNetwork';
+import type { FakeAdUnit } from '../testing/fakeAdNetwork';
 
-jest.mock('../platform/ads', () => require('./fakeAdNetwork').fakeAdNetwork());
+jest.mock('../platform/ads', () => require('../testing/fakeAdNetwork').fakeAdNetwork());
 
 const { rewardedAd } = jest.requireMock('../platform/ads') as { rewardedAd: FakeAdUnit };
 const { Reward, REWARDED_UNIT } = require('./ads') as typeof import('./ads');
