@@ -3,7 +3,8 @@ import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } f
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { OpponentEntry, RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routes';
+import type { RoomPlayer } from '../online/protocol';
 import { saveUser } from '../app/records';
 import { profiles } from '../app/profiles';
 import { Images, Animations } from '../art/assets';
@@ -174,7 +175,7 @@ export default function HomeScreen({ navigation, route }: Props) {
   );
 
   const onlineWin = useCallback(
-    (won: boolean, opponent: OpponentEntry) => {
+    (won: boolean, opponent: RoomPlayer) => {
       applyOnlineResult(user, won, opponent);
       redraw();
       save();

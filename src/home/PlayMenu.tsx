@@ -1,7 +1,7 @@
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import type { Socket } from 'socket.io-client';
+import type { GameConnection } from '../online/connection';
 import type { UserRecord } from '../app/records';
 import { Images } from '../art/assets';
 import { OneVsOneButton, PlayWithFriendsButton } from '../art';
@@ -13,7 +13,7 @@ import { PrivateRoomDialog, type PrivateRoomDialogHandle } from '../online/Priva
 export interface PlayMenuProps {
   user: UserRecord;
   profilePics: readonly number[];
-  navigateGame: (id?: string, socket?: Socket, privateGame?: boolean) => void;
+  navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;
   navigateTraining: () => void;
   hideOnNavigate: (show: boolean) => void;
   tutorial: () => void;

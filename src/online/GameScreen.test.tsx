@@ -1,8 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { seedProducts, seedUser, type UserRecord } from '../app/records';
-import type { GameConnection } from './connection';
-import { FakeConnection } from '../testing/fakeConnection';
+import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
 import GameScreen from './GameScreen';
 import { TIPS } from './LoadingScreen';
 import type { RoomPlayer } from './protocol';
@@ -66,7 +65,7 @@ function open(difficulty = 1) {
         connect: () => {
           const connection = new FakeConnection();
           connections.push(connection);
-          return connection as unknown as GameConnection;
+          return connection;
         },
         sounds: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() },
         popUp: jest.fn(),
@@ -74,7 +73,7 @@ function open(difficulty = 1) {
     />,
   );
   const connection = () => connections[connections.length - 1];
-  const server = (event: string, payload?: unknown) => act(() => connection().receive(event, payload));
+  const server = (event: ServerEvent, payload?: unknown) => act(() => connection().receive(event, payload));
   const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   const start = () => {
     server('id', ME);

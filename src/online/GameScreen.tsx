@@ -12,7 +12,6 @@ import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, font } from '../ui/theme';
 import { addBackHandler } from '../platform/back';
 import { LottiePlayer } from '../platform/lottie';
-import type { GameConnection } from './connection';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
 import { LoadingScreen } from './LoadingScreen';
 import { QuitDialog } from './QuitDialog';
@@ -74,7 +73,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       user: params.user,
       onFinish: params.onFinish,
       privateGame: params.privateGame,
-      socket: params.socket as unknown as GameConnection | undefined,
+      socket: params.socket,
       id: params.id,
       leave: () => navigation.goBack(),
       ...matchOptions,

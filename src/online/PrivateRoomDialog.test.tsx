@@ -1,8 +1,7 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { seedUser } from '../app/records';
-import type { GameConnection } from './connection';
-import { FakeConnection } from '../testing/fakeConnection';
+import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from './PrivateRoomDialog';
 import type { RoomPlayer } from './protocol';
 
@@ -50,14 +49,14 @@ function open() {
       profilePics={[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]}
       onClose={onClose}
       navigateGame={navigateGame}
-      connect={() => connection as unknown as GameConnection}
+      connect={() => connection}
     />,
   );
   act(() => connection.receive('id', 'me-1'));
   return { connection, onClose, navigateGame, ref, view };
 }
 
-const server = (connection: FakeConnection, event: string, payload?: unknown) =>
+const server = (connection: FakeConnection, event: ServerEvent, payload?: unknown) =>
   act(() => connection.receive(event, payload));
 
 beforeEach(() => jest.useFakeTimers());

@@ -2,7 +2,6 @@ import { Feather, FontAwesome5 } from '@expo/vector-icons';
 import React, { forwardRef, useEffect, useImperativeHandle, useReducer, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import type { Socket } from 'socket.io-client';
 import type { UserRecord } from '../app/records';
 import {
   CreateRoomButton,
@@ -21,7 +20,7 @@ import { PrivateRoom, ROOM_SLOTS, type RoomSlot } from './privateRoom';
 import { QuitDialog } from './QuitDialog';
 
 export interface PrivateRoomDialogProps {
-  navigateGame: (id?: string, socket?: Socket, privateGame?: boolean) => void;
+  navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;
   profilePics: readonly number[];
   user: UserRecord;
   onClose: () => void;
@@ -53,7 +52,7 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
       user,
       connect,
       onClose: () => close.current(),
-      navigateGame: (id, connection, privateGame) => go.current(id, connection as unknown as Socket, privateGame),
+      navigateGame: (id, connection, privateGame) => go.current(id, connection, privateGame),
     });
   }
   const logic = room.current;

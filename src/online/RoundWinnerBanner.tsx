@@ -6,7 +6,7 @@ import { runEffect, useEffectRef } from '../ui/effects';
 import { useTimers } from '../platform/timers';
 import { colors, font } from '../ui/theme';
 
-/** The banner starts to leave this long after it came; the match removes it at 3000 ms, halfway out. */
+/** The banner starts to leave this long after it came; the next lead-in removes it halfway out. */
 export const EXIT_AFTER_MS = 2000;
 const MOVE_MS = 2000;
 

@@ -1,5 +1,5 @@
 import { seedUser, type UserRecord } from '../app/records';
-import { holdForHandOver, type GameConnection } from './connection';
+import { holdForHandOver } from './connection';
 import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
 import type { RoomPlayer } from './protocol';
 import { FakeConnection } from '../testing/fakeConnection';
@@ -36,7 +36,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = 
   const connections: FakeConnection[] = [];
   const room = privateGame ? new FakeConnection() : null;
   if (room) {
-    holdForHandOver(room as unknown as GameConnection);
+    holdForHandOver(room);
     beforeScreen?.(room);
   }
   const sounds = { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() };
@@ -47,13 +47,13 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = 
     user,
     onFinish,
     privateGame,
-    socket: (room ?? undefined) as unknown as GameConnection | undefined,
+    socket: room ?? undefined,
     id: privateGame ? ME : undefined,
     leave,
     connect: () => {
       const connection = new FakeConnection();
       connections.push(connection);
-      return connection as unknown as GameConnection;
+      return connection;
     },
     sounds,
     popUp,

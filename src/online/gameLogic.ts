@@ -1,32 +1,36 @@
 import type { UserRecord } from '../app/records';
-import type { OpponentEntry } from '../app/routes';
 import { difficulties } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { playPopUp } from '../ads/ads';
 import { TimerList } from '../platform/timers';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
-import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from './protocol';
+import {
+  LEAD_IN_MS,
+  NOTE_AFTER_ROUND_MS,
+  NOTE_AFTER_START_MS,
+  TIMER_BAR_DELAY_MS,
+  type GameWinnerPayload,
+  type RoomPlayer,
+  type RoundWinnerPayload,
+  type StartPayload,
+} from './protocol';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
-export const ARPEGGIO: ReadonlyArray<readonly [delay: number, note: number]> = [
+export const ARPEGGIO: readonly (readonly [delay: number, note: number])[] = [
   [400, 0],
   [1000, 4],
   [1600, 7],
 ];
 /** After "start": the match layout replaces the loading screen. */
 export const LAYOUT_AFTER_START_MS = 1000;
-/** After "start": the first lead-in begins. */
-export const FIRST_ROUND_AFTER_START_MS = 2700;
+/** After "start": the first lead-in begins, so that its note sounds when the server expects it. */
+export const FIRST_ROUND_AFTER_START_MS = NOTE_AFTER_START_MS - LEAD_IN_MS;
 /** After "start": the versus intro is removed. */
 export const INTRO_REMOVED_AFTER_START_MS = 4000;
-/** A round's lead-in, from its start to the note. */
-export const LEAD_IN_MS = 2800;
 /** How long the sound indicator shows after the note. */
 export const SOUND_INDICATOR_MS = 2000;
-/** The timer bar and the clock come up this long after the note. */
-export const SHOW_TIMER_MS = 2100;
 /** After "roundwinner": the next lead-in begins (the banner shows meanwhile). */
-export const NEXT_ROUND_AFTER_RESULT_MS = 3000;
+export const NEXT_ROUND_AFTER_RESULT_MS = NOTE_AFTER_ROUND_MS - LEAD_IN_MS;
 /** After "roundwinner": the bar, if shown, is removed once its exit has run. */
 export const BAR_REMOVED_AFTER_RESULT_MS = 400;
 /** After the end of a match: the interstitial ad. */
@@ -40,6 +44,9 @@ export const CONNECTION_LOST = 'PLEASE CHECK YOUR INTERNET CONNECTION.';
 
 /** A player of the top row: the own live record (until the first round result) or a server entry. */
 export type MatchPlayer = UserRecord | RoomPlayer;
+
+/** The top row: the own entry first, then the other players as the server lists them. */
+export type MatchPlayers = [own: MatchPlayer, ...others: RoomPlayer[]];
 
 /** What the result overlay is built from; its find-another-game action is the match's own. */
 export interface ResultInfo {
@@ -60,7 +67,7 @@ export interface MatchState {
   showRoundWinner: boolean;
   winnerText: string;
   note: number;
-  users: MatchPlayer[];
+  users: MatchPlayers;
   winner: ResultInfo | null;
   quit: boolean;
   profileUser: MatchPlayer | null;
@@ -78,7 +85,8 @@ export interface MatchSounds {
 export interface MatchOptions {
   /** The live player record, shared with the Home screen. */
   user: UserRecord;
-  onFinish: (won: boolean, opponent: OpponentEntry) => void;
+  /** The result of a match, with the first opponent's entry as the server last sent it. */
+  onFinish: (won: boolean, opponent: RoomPlayer) => void;
   privateGame?: boolean;
   /** The room's open connection, for a match handed over by a private room. */
   socket?: GameConnection;
@@ -260,13 +268,13 @@ export class MatchGame {
 
   /** The round's two answer timers, counted from the note. */
   timeout = (): void => {
-    this.showTimer = this.timeouts.after(SHOW_TIMER_MS, () => {
+    this.showTimer = this.timeouts.after(TIMER_BAR_DELAY_MS, () => {
       this.showTimer = undefined;
       if (!this.state.inGame) return;
       this.sounds.playClock();
       this.set({ timer: true });
     });
-    this.timerTimeout = this.timeouts.after(this.answerTime + SHOW_TIMER_MS, () => {
+    this.timerTimeout = this.timeouts.after(TIMER_BAR_DELAY_MS + this.answerTime, () => {
       this.timerTimeout = undefined;
       this.sounds.pauseClock();
       this.set({ lockKeboard: true });
@@ -288,7 +296,7 @@ export class MatchGame {
     this.set({ lockKeboard: true, sound: false });
   };
 
-  /** A round is decided: new points, the banner, and the next lead-in 3000 ms later. */
+  /** A round is decided: new points, the banner, and the next lead-in once the banner has shown. */
   roundWinner = (payload: RoundWinnerPayload): void => {
     this.cancelTimerTimeout();
     this.cancelShowTimer();
@@ -347,9 +355,12 @@ export class MatchGame {
 
   /** Puts the server's new copy of every listed player in place of the entry with its id. */
   updateUsers = (list: RoomPlayer[]): void => {
-    let users = this.state.users;
-    for (const player of list) users = users.map((entry) => (entry.id === player.id ? player : entry));
-    this.set({ users });
+    // a later copy of the same player replaces an earlier one
+    const copies = new Map(list.map((player) => [player.id, player]));
+    const latest = <T extends MatchPlayer>(entry: T): T | RoomPlayer =>
+      (entry.id !== undefined && copies.get(entry.id)) || entry;
+    const [own, ...others] = this.state.users;
+    this.set({ users: [latest(own), ...others.map(latest)] });
   };
 
   /** The shadow colour of a name in the top row: blue for the player, mauve for the others. */
@@ -362,7 +373,7 @@ export class MatchGame {
     const opponent = this.state.users[1];
     if (!opponent) return;
     // the entry itself, as last received: its rank and level settle the rating and the prize
-    this.options.onFinish(won, opponent as unknown as OpponentEntry);
+    this.options.onFinish(won, opponent);
   };
 
   /** The back action: during a match it asks first; otherwise it lets the screen go. */

@@ -1,5 +1,5 @@
 import { seedUser, type UserRecord } from '../app/records';
-import { takeHandOver, type GameConnection } from './connection';
+import { takeHandOver } from './connection';
 import { FakeConnection } from '../testing/fakeConnection';
 import {
   CONNECTION_PROBLEM,
@@ -47,7 +47,7 @@ function setup({ connected = true } = {}) {
     user,
     onClose,
     navigateGame,
-    connect: () => connection as unknown as GameConnection,
+    connect: () => connection,
     address: () => 'https://play.example',
     copy,
     share,
@@ -91,7 +91,7 @@ describe('opening and the connection check', () => {
     const room = new PrivateRoom({ user: seedUser(), onClose: jest.fn(), navigateGame: jest.fn() });
     expect(openConnection).toHaveBeenCalledWith(undefined, { retryUntilConnected: true });
     room.close();
-    expect((room.connection as unknown as FakeConnection).closed).toBe(true);
+    expect((room.connection as FakeConnection).closed).toBe(true);
   });
 
   it('takes every "id" it is sent', () => {
@@ -255,8 +255,8 @@ describe('leaving and closing', () => {
   });
 
   it.each([
-    { event: 'roomClosed', text: ROOM_CLOSED },
-    { event: 'disconnect', text: DISCONNECTED },
+    { event: 'roomClosed' as const, text: ROOM_CLOSED },
+    { event: 'disconnect' as const, text: DISCONNECTED },
   ])('"$event" empties the room, shows its notice and closes the dialog 2000 ms later', ({ event, text }) => {
     const { room, connection, onClose } = joinedRoom();
     connection.receive(event);
@@ -290,7 +290,7 @@ describe('leaving and closing', () => {
     for (const event of ['id', 'goToGame', 'roomClosed', 'join', 'left', 'joinErrorMessage']) {
       expect(connection.listeningTo(event)).toBe(false);
     }
-    expect(takeHandOver(connection as unknown as GameConnection)).toEqual({ start: undefined, dropped: false });
+    expect(takeHandOver(connection)).toEqual({ start: undefined, dropped: false });
     expect(connection.handlerCount).toBe(0);
     expect(room.state.gameStarted).toBe(true);
     room.close();

@@ -3,7 +3,7 @@ import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { TimerList } from '../platform/timers';
 import { holdForHandOver, openConnection, type GameConnection } from './connection';
-import type { RoomPlayer } from './protocol';
+import { ROOM_MAX_PLAYERS, type RoomPlayer } from './protocol';
 
 export const CONNECTION_PROBLEM = 'There is a problem with the connection, please check your internet.';
 export const EMPTY_KEY = 'Please fill the field above';
@@ -13,7 +13,7 @@ export const INVITATION_TEXT = 'Musician! you got an invitation for a room. clic
 /** From the closing notice to the dialog's return to the menu. */
 export const CLOSE_AFTER_NOTICE_MS = 2000;
 /** Seats of a room: the own record first, then the others. */
-export const ROOM_SLOTS = 3;
+export const ROOM_SLOTS = ROOM_MAX_PLAYERS;
 
 export const KEY_COPIED = 'KEY COPIED';
 export const INVITATION_COPIED = 'INVITATION COPIED: PASTE IT TO YOUR FRIENDS';

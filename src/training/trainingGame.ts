@@ -1,16 +1,16 @@
 import { saveUser, type UserRecord } from '../app/records';
 import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
+import { NOTE_COUNT, WHITE_KEYS } from '../online/protocol';
 import { TimerList } from '../platform/timers';
 
-const WHITE_KEYS = [0, 2, 4, 5, 7, 9, 11];
 export const LEAD_IN_MS = 2900;
 export const INDICATOR_MS = 2000;
 
 /** The note of the next round: EASY asks the white keys only, the other levels all twelve. */
 export function createNote(difficulty: number, random: () => number = Math.random): number {
   if (difficulty === 0) return WHITE_KEYS[Math.floor(random() * WHITE_KEYS.length)];
-  return Math.floor(random() * 12);
+  return Math.floor(random() * NOTE_COUNT);
 }
 
 export interface TrainingState {
