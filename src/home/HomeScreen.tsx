@@ -14,6 +14,7 @@ import { LottiePlayer } from '../platform/lottie';
 import { runEffect, useEffectRef } from '../ui/effects';
 import { listenForLinks } from '../platform/links';
 import { NotesTicker } from './notesTicker';
+import { useStore } from '../platform/store';
 import { applyOnlineResult, grantNameGift } from './homeRules';
 import { roomFromLink } from './links';
 import { LevelPicker } from './LevelPicker';
@@ -50,8 +51,8 @@ export default function HomeScreen({ navigation, route }: Props) {
   const shopButton = useEffectRef();
   const menuRef = useRef<PlayMenuHandle | null>(null);
   const pendingRoom = useRef<string | null>(null);
-  const ticker = useRef<NotesTicker | null>(null);
-  if (ticker.current === null) ticker.current = new NotesTicker(user, redraw);
+  const [notes] = useState(() => new NotesTicker(user));
+  useStore(notes);
 
   /**
    * Saves the live record; while the header is still counting a change, the stored total is
@@ -59,10 +60,10 @@ export default function HomeScreen({ navigation, route }: Props) {
    */
   const save = useCallback(
     (notesChange = 0) => {
-      const notes = (ticker.current?.target ?? user.notes) + notesChange;
-      saveUser(notes === user.notes ? user : { ...user, notes });
+      const total = notes.target + notesChange;
+      saveUser(total === user.notes ? user : { ...user, notes: total });
     },
-    [user],
+    [user, notes],
   );
 
   // Read by the link handler, which lives as long as the screen.
@@ -88,10 +89,9 @@ export default function HomeScreen({ navigation, route }: Props) {
       redraw();
       save();
     }
-    const notes = ticker.current;
     return () => {
       stopLinks();
-      notes?.stop();
+      notes.close();
     };
     // once per app start
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -160,9 +160,9 @@ export default function HomeScreen({ navigation, route }: Props) {
     (change: number) => {
       // Storage gets the final total at once; the header counts towards it.
       save(change);
-      ticker.current?.substractAnimation(change);
+      notes.substractAnimation(change);
     },
-    [save],
+    [save, notes],
   );
 
   const activatePhoto = useCallback(

@@ -1,5 +1,5 @@
 import { Feather, FontAwesome5 } from '@expo/vector-icons';
-import React, { forwardRef, useEffect, useImperativeHandle, useReducer, useRef } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import type { UserRecord } from '../app/records';
@@ -13,6 +13,7 @@ import {
   StartButton,
 } from '../art';
 import { colors, errorLine, font, textField } from '../ui/theme';
+import { useLatestCallback, useStore } from '../platform/store';
 import { Overlay } from '../ui/Overlay';
 import type { GameConnection } from './connection';
 import { DialogCard } from '../ui/OverlayCard';
@@ -41,33 +42,15 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
   { navigateGame, profilePics, user, onClose, connect },
   ref,
 ) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const close = useRef(onClose);
-  close.current = onClose;
-  const go = useRef(navigateGame);
-  go.current = navigateGame;
-  const room = useRef<PrivateRoom | null>(null);
-  if (room.current === null) {
-    room.current = new PrivateRoom({
-      user,
-      connect,
-      onClose: () => close.current(),
-      navigateGame: (id, connection, privateGame) => go.current(id, connection, privateGame),
-    });
-  }
-  const logic = room.current;
+  const close = useLatestCallback(onClose);
+  const go = useLatestCallback(navigateGame);
+  const [logic] = useState(() => new PrivateRoom({ user, connect, onClose: close, navigateGame: go }));
+  const s = useStore(logic);
 
-  useEffect(() => {
-    const stop = logic.subscribe(redraw);
-    return () => {
-      stop();
-      logic.close();
-    };
-  }, [logic]);
+  useEffect(() => () => logic.close(), [logic]);
 
   useImperativeHandle(ref, () => ({ navigatePrivateRoom: (key: string) => logic.navigatePrivateRoom(key) }), [logic]);
 
-  const s = logic.state;
   return (
     <>
       {s.first ? (

@@ -2,7 +2,8 @@ import type { UserRecord } from '../app/records';
 import { difficulties } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { playPopUp } from '../ads/ads';
-import { TimerList } from '../platform/timers';
+import { Store } from '../platform/store';
+import type { TimerList } from '../platform/timers';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
 import {
   LEAD_IN_MS,
@@ -107,16 +108,14 @@ type Handle = ReturnType<typeof setTimeout>;
  * and forwards touches. Every timer but the ad's is in `timeouts`, so the end of a match, a
  * dropped connection and closing can cancel them all at once.
  */
-export class MatchGame {
-  state: MatchState;
-  readonly timeouts = new TimerList();
+export class MatchGame extends Store<MatchState> {
   showTimer: Handle | undefined;
   timerTimeout: Handle | undefined;
   privateGame: boolean;
   /** The own connection id; unknown until "id" (or the room) tells it. */
   ownId: string | undefined;
   connection: GameConnection | null = null;
-  /** Set by the screen: the keyboard's and the timer bar's handles. */
+  /** The keyboard's and the timer bar's handles, attached by the screen as they are drawn. */
   keyboard: { resetColors(): void } | null = null;
   timerBar: { bounceOut(): void } | null = null;
 
@@ -125,18 +124,9 @@ export class MatchGame {
   private readonly sounds: MatchSounds;
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
-  private listeners = new Set<() => void>();
-  private closed = false;
 
   constructor(options: MatchOptions) {
-    this.options = options;
-    this.user = options.user;
-    this.privateGame = options.privateGame === true;
-    this.sounds = options.sounds ?? SoundBank;
-    // A search keeps trying to reach the server: its "join" goes out once it can.
-    this.connect = options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true }));
-    this.popUp = options.popUp ?? playPopUp;
-    this.state = {
+    super({
       loading: true,
       inGame: false,
       versus: false,
@@ -152,20 +142,29 @@ export class MatchGame {
       quit: false,
       profileUser: null,
       search: 0,
-    };
+    });
+    this.options = options;
+    this.user = options.user;
+    this.privateGame = options.privateGame === true;
+    this.sounds = options.sounds ?? SoundBank;
+    // A search keeps trying to reach the server: its "join" goes out once it can.
+    this.connect = options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true }));
+    this.popUp = options.popUp ?? playPopUp;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Every timer of the match but the ad's: the end of a match cancels them all. */
+  get timeouts(): TimerList {
+    return this.timers;
+  }
+
+  /** Ref callbacks of the screen's keyboard and timer bar. */
+  readonly attachKeyboard = (keyboard: { resetColors(): void } | null): void => {
+    this.keyboard = keyboard;
   };
 
-  getState = (): MatchState => this.state;
-
-  private set(change: Partial<MatchState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
-  }
+  readonly attachTimerBar = (timerBar: { bounceOut(): void } | null): void => {
+    this.timerBar = timerBar;
+  };
 
   /** The answer time of a round at the player's own level. */
   get answerTime(): number {
@@ -404,21 +403,16 @@ export class MatchGame {
   closeProfile = (): void => this.set({ profileUser: null });
 
   /** The screen closes: the connection goes, no timer fires afterwards, a running public match is lost. */
-  close = (): void => {
+  override close(): void {
     if (this.closed) return;
-    this.closed = true;
+    const wasInGame = this.state.inGame;
+    super.close();
     this.dropConnection();
-    this.timeouts.cancelAll();
-    if (this.state.inGame) {
-      this.updateOnFinish(false);
-      this.state = { ...this.state, inGame: false };
-    }
+    if (wasInGame) this.updateOnFinish(false);
     this.sounds.pauseClock();
-    this.cancelTimerTimeout();
-    this.cancelShowTimer();
-    this.timeouts.close();
-    this.listeners.clear();
-  };
+    this.showTimer = undefined;
+    this.timerTimeout = undefined;
+  }
 
   private onDisconnect(connection: GameConnection): void {
     connection.removeAllListeners();

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +8,7 @@ import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { LottiePlayer } from '../platform/lottie';
+import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { TrainingGame } from './trainingGame';
 
@@ -18,13 +19,8 @@ const KEYBOARD_HEIGHT = 350;
 
 /** Solo practice without a clock; the system back action returns home. */
 export default function TrainingScreen({ route }: Props) {
-  const game = useRef<TrainingGame | null>(null);
-  if (game.current === null) game.current = new TrainingGame(route.params.user);
-  const training = game.current;
-  const state = useSyncExternalStore(
-    (listener) => training.subscribe(listener),
-    () => training.state,
-  );
+  const [training] = useState(() => new TrainingGame(route.params.user));
+  const state = useStore(training);
 
   useEffect(() => {
     training.open();

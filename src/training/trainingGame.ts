@@ -2,7 +2,7 @@ import { saveUser, type UserRecord } from '../app/records';
 import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { NOTE_COUNT, WHITE_KEYS } from '../online/protocol';
-import { TimerList } from '../platform/timers';
+import { Store } from '../platform/store';
 
 export const LEAD_IN_MS = 2900;
 export const INDICATOR_MS = 2000;
@@ -27,46 +27,25 @@ export interface TrainingState {
  * Solo practice: endless rounds of lead-in, note and answer, 10 points per right answer,
  * back to 0 on a wrong one, and the best score of the level kept in the player record.
  */
-export class TrainingGame {
-  state: TrainingState;
-  private readonly timers = new TimerList();
-  private listeners = new Set<() => void>();
-
+export class TrainingGame extends Store<TrainingState> {
   constructor(
     private readonly user: UserRecord,
     private readonly random: () => number = Math.random,
   ) {
-    const difficulty = user.difficulty;
-    this.state = {
+    super({
       note: 5,
       userPoints: 0,
-      record: user.games?.trainingMode?.[difficulty]?.record ?? 0,
-      level: levelNames[difficulty] ?? levelNames[0],
+      record: user.games?.trainingMode?.[user.difficulty]?.record ?? 0,
+      level: levelNames[user.difficulty] ?? levelNames[0],
       timer: false,
       sound: false,
       lockKeboard: true,
-    };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(change: Partial<TrainingState>) {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+    });
   }
 
   /** The screen has opened: the first lead-in begins. */
   open(): void {
     this.newRound(createNote(this.user.difficulty, this.random));
-  }
-
-  /** The screen has closed: no pending lead-in may play a note afterwards. */
-  close(): void {
-    this.timers.close();
-    this.listeners.clear();
   }
 
   newRound(note: number): void {
