@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import HomeScreen from './HomeScreen';
 import { seedProducts, seedUser, type UserRecord } from '../app/records';
+import { FakeConnection } from '../testing/fakeConnection';
 
 jest.mock('../art', () => {
   const { View } = require('react-native');
@@ -10,24 +11,6 @@ jest.mock('../art', () => {
   return new Proxy({}, { get: (_target, name: string) => art(name) });
 });
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
-let mockLinkListener: ((url: string) => void) | null = null;
-jest.mock('../platform/links', () => ({
-  listenForLinks: (listener: (url: string) => void) => {
-    mockLinkListener = listener;
-    return () => undefined;
-  },
-  getLaunchUrl: () => Promise.resolve(null),
-}));
-// The private room dialog's connections, newest last.
-const mockConnections: Array<import('../testing/fakeConnection').FakeConnection> = [];
-jest.mock('../online/connection', () => ({
-  openConnection: () => {
-    const { FakeConnection } = require('../testing/fakeConnection');
-    const connection = new FakeConnection();
-    mockConnections.push(connection);
-    return connection;
-  },
-}));
 jest.mock('react-native-animatable', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -39,6 +22,21 @@ jest.mock('react-native-animatable', () => {
   return { View: AnimatedView };
 });
 
+// The link events' listener and the private room dialog's connections, newest last.
+let linkListener: ((url: string) => void) | null = null;
+const connections: FakeConnection[] = [];
+const services = {
+  listenForLinks: (listener: (url: string) => void) => {
+    linkListener = listener;
+    return () => undefined;
+  },
+  connect: () => {
+    const connection = new FakeConnection();
+    connections.push(connection);
+    return connection;
+  },
+};
+
 function open(user: UserRecord, link = 'ios') {
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const products = seedProducts();
@@ -46,6 +44,7 @@ function open(user: UserRecord, link = 'ios') {
     <HomeScreen
       navigation={navigation as never}
       route={{ key: 'First', name: 'First', params: { user, products, link } } as never}
+      services={services}
     />,
   );
   return { navigation, products };
@@ -183,9 +182,9 @@ describe('HomeScreen', () => {
 
   describe('room links', () => {
     const joins = () =>
-      mockConnections.flatMap((c) => c.sentAs('joinPrivateRoom')) as Array<{ roomName: string; user: UserRecord }>;
+      connections.flatMap((c) => c.sentAs('joinPrivateRoom')) as Array<{ roomName: string; user: UserRecord }>;
     beforeEach(() => {
-      mockConnections.length = 0;
+      connections.length = 0;
     });
 
     it('opens the room of the launch link straight away for a named player', () => {
@@ -210,7 +209,7 @@ describe('HomeScreen', () => {
       )![1];
       fireEvent.press(screen.getByLabelText('TRAINING'));
       act(() => jest.advanceTimersByTime(500));
-      act(() => mockLinkListener!('tonalo://room?roomName=Z9'));
+      act(() => linkListener!('tonalo://room?roomName=Z9'));
       expect(joins()).toEqual([]);
       act(() => focus());
       expect(joins().map((j) => j.roomName)).toEqual(['Z9']);
@@ -218,8 +217,8 @@ describe('HomeScreen', () => {
 
     it('ignores a link without a room', () => {
       open({ ...seedUser(), name: 'ANA' }, 'http://127.0.0.1:8080/?roomName=');
-      act(() => mockLinkListener!('http://127.0.0.1:8080/?other=1'));
-      expect(mockConnections).toEqual([]);
+      act(() => linkListener!('http://127.0.0.1:8080/?other=1'));
+      expect(connections).toEqual([]);
     });
   });
 });

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { seedProducts } from '../app/records';
-import type { FakeAdUnit } from '../testing/fakeAdNetwork';
+import { startAds } from '../ads/ads';
+import { fakeAdNetwork } from '../testing/fakeAdNetwork';
 import { ShopDialog } from './ShopDialog';
 import { TAB_FACE_ACTIVE, TAB_SHADOW_ACTIVE } from './shopLogic';
 
@@ -17,9 +18,9 @@ jest.mock('react-native-animatable', () => {
   const { View } = require('react-native');
   return { View };
 });
-jest.mock('../platform/ads', () => require('../testing/fakeAdNetwork').fakeAdNetwork());
-
-const { rewardedAd } = jest.requireMock('../platform/ads') as { rewardedAd: FakeAdUnit };
+const network = fakeAdNetwork();
+const { rewardedAd } = network;
+startAds(network);
 
 const TAB_LABELS = ['free notes', 'composers', 'pianos'];
 const PAGES = ['freeNotesPage', 'composersPage', 'pianosPage'];

@@ -1,20 +1,12 @@
-import { seedProducts, seedUser, type UserRecord } from '../app/records';
-import type { RoomPlayer } from '../online/protocol';
+import { seedProducts, type UserRecord } from '../app/records';
+import { roomPlayer, testUser } from '../testing/players';
 import { HomeLogic, type HomeBars } from './homeLogic';
 
-const bob: RoomPlayer = {
-  id: 'bob',
-  name: 'BOB',
-  points: 5,
-  rank: 1000,
-  difficulty: 2,
-  profilePictureIndex: 3,
-  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-};
+const bob = roomPlayer('bob', 'BOB', { points: 5, difficulty: 2 });
 
 /** A Home screen's logic over a fake outside world: saves, links, screens and bars are recorded. */
 function home(record: Partial<UserRecord> = {}, link = 'ios') {
-  const user: UserRecord = { ...seedUser(), name: 'ANA', ...record };
+  const user: UserRecord = testUser({ name: 'ANA', ...record });
   const saved: UserRecord[] = [];
   const opened: string[] = [];
   let linkListener: ((url: string) => void) | null = null;
@@ -163,7 +155,7 @@ it('books a match result on the live record, redraws and saves it', () => {
 
 it('hands the match the live objects and its result callback, and hides the menu', () => {
   const received: unknown[] = [];
-  const user = { ...seedUser(), name: 'ANA' };
+  const user = testUser();
   const products = seedProducts();
   const logic = new HomeLogic({
     user,

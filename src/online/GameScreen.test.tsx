@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { seedProducts, seedUser, type UserRecord } from '../app/records';
+import { seedProducts, type UserRecord } from '../app/records';
 import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
+import { roomPlayer, testUser } from '../testing/players';
 import GameScreen from './GameScreen';
 import { TIPS } from './LoadingScreen';
-import type { RoomPlayer } from './protocol';
 
 jest.mock('../art', () => {
   const { View } = require('react-native');
@@ -12,8 +12,6 @@ jest.mock('../art', () => {
   return new Proxy({}, { get: (_target, name: string) => art(name) });
 });
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
-jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../ads/ads', () => ({ playPopUp: jest.fn() }));
 // The back action's handlers, newest last, as the platform module keeps them.
 const mockBack: Array<() => boolean> = [];
 jest.mock('../platform/back', () => ({
@@ -34,15 +32,12 @@ jest.mock('react-native-animatable', () => {
 
 const ME = 'me-1';
 const BOB = 'bob-2';
-const bob: RoomPlayer = {
-  id: BOB,
-  name: 'BOB',
-  points: 0,
+const bob = roomPlayer(BOB, 'BOB', {
   rank: 1234,
   difficulty: 2,
   profilePictureIndex: 3,
   games: { trainingMode: [], onlineMode: { wins: 7, loses: 2 } },
-};
+});
 
 /** Presses the back action the way the platform does: newest handler first. */
 function pressBack() {
@@ -52,7 +47,7 @@ function pressBack() {
 }
 
 function open(difficulty = 1) {
-  const user: UserRecord = { ...seedUser(), name: 'ANNA', difficulty };
+  const user: UserRecord = testUser({ difficulty });
   const connections: FakeConnection[] = [];
   const onFinish = jest.fn();
   const navigation = { goBack: jest.fn() };

@@ -1,9 +1,8 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { seedUser } from '../app/records';
 import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
+import { roomPlayer, testUser } from '../testing/players';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from './PrivateRoomDialog';
-import type { RoomPlayer } from './protocol';
 
 jest.mock('../art', () => {
   const { View } = require('react-native');
@@ -25,15 +24,7 @@ jest.mock('react-native-animatable', () => {
   return { View: AnimatedView };
 });
 
-const player = (id: string, name: string): RoomPlayer => ({
-  id,
-  name,
-  points: 0,
-  rank: 1000,
-  difficulty: 0,
-  profilePictureIndex: 1,
-  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-});
+const player = (id: string, name: string) => roomPlayer(id, name, { difficulty: 0, profilePictureIndex: 1 });
 const me = player('me-1', 'ANNA');
 const bob = player('bob-2', 'BOB');
 
@@ -45,7 +36,7 @@ function open() {
   const view = render(
     <PrivateRoomDialog
       ref={ref}
-      user={{ ...seedUser(), name: 'ANNA' }}
+      user={testUser()}
       profilePics={[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]}
       onClose={onClose}
       navigateGame={navigateGame}

@@ -1,28 +1,16 @@
-import { seedUser, type UserRecord } from '../app/records';
+import type { UserRecord } from '../app/records';
+import { roomPlayer, testUser } from '../testing/players';
 import { holdForHandOver } from './connection';
 import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
 import type { RoomPlayer } from './protocol';
 import { FakeConnection } from '../testing/fakeConnection';
 
-jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../ads/ads', () => ({ playPopUp: jest.fn() }));
-
 const ME = 'me-1';
 const BOB = 'bob-2';
 const CAT = 'cat-3';
 
-function entry(id: string, name: string, points = 0, extra: Partial<RoomPlayer> = {}): RoomPlayer {
-  return {
-    id,
-    name,
-    points,
-    rank: 1000,
-    difficulty: 1,
-    profilePictureIndex: 2,
-    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-    ...extra,
-  };
-}
+const entry = (id: string, name: string, points = 0, extra: Partial<RoomPlayer> = {}): RoomPlayer =>
+  roomPlayer(id, name, { points, ...extra });
 
 interface Options {
   difficulty?: number;
@@ -32,7 +20,7 @@ interface Options {
 }
 
 function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = {}) {
-  const user: UserRecord = { ...seedUser(), name: 'ANNA', difficulty, id: 'stale', points: 4 };
+  const user: UserRecord = testUser({ difficulty, id: 'stale', points: 4 });
   const connections: FakeConnection[] = [];
   const room = privateGame ? new FakeConnection() : null;
   if (room) {

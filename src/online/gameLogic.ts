@@ -1,9 +1,10 @@
 import type { UserRecord } from '../app/records';
 import { difficulties } from '../core/difficulty';
-import { SoundBank } from '../core/SoundBank';
+import { SoundBank, type Sounds } from '../core/SoundBank';
 import { playPopUp } from '../ads/ads';
 import { Store } from '../platform/store';
 import type { TimerList } from '../platform/timers';
+import { serverAddress } from '../platform/settings';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
 import {
   LEAD_IN_MS,
@@ -76,13 +77,6 @@ export interface MatchState {
   search: number;
 }
 
-/** The sounds a match drives; the SoundBank in the app, a recorder in tests. */
-export interface MatchSounds {
-  play(note: number): void;
-  playClock(): void;
-  pauseClock(): void;
-}
-
 export interface MatchOptions {
   /** The live player record, shared with the Home screen. */
   user: UserRecord;
@@ -95,8 +89,12 @@ export interface MatchOptions {
   id?: string;
   /** Leaves the screen (back navigation). */
   leave?: () => void;
+  /** Opens a search's connection; one to `address` by default. */
   connect?: () => GameConnection;
-  sounds?: MatchSounds;
+  /** The game server's base URL; the setting by default. */
+  address?: () => string;
+  /** The sounds a match drives; the SoundBank by default. */
+  sounds?: Sounds;
   popUp?: () => void;
 }
 
@@ -121,7 +119,7 @@ export class MatchGame extends Store<MatchState> {
 
   private readonly user: UserRecord;
   private readonly options: MatchOptions;
-  private readonly sounds: MatchSounds;
+  private readonly sounds: Sounds;
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
 
@@ -148,7 +146,8 @@ export class MatchGame extends Store<MatchState> {
     this.privateGame = options.privateGame === true;
     this.sounds = options.sounds ?? SoundBank;
     // A search keeps trying to reach the server: its "join" goes out once it can.
-    this.connect = options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true }));
+    const address = options.address ?? serverAddress;
+    this.connect = options.connect ?? (() => openConnection(address(), { retryUntilConnected: true }));
     this.popUp = options.popUp ?? playPopUp;
   }
 

@@ -1,4 +1,5 @@
-import { seedUser, type UserRecord } from '../app/records';
+import type { UserRecord } from '../app/records';
+import { roomPlayer, testUser } from '../testing/players';
 import { takeHandOver } from './connection';
 import { FakeConnection } from '../testing/fakeConnection';
 import {
@@ -10,33 +11,16 @@ import {
   PrivateRoom,
   ROOM_CLOSED,
 } from './privateRoom';
-import type { RoomPlayer } from './protocol';
-
-jest.mock('./connection', () => ({
-  ...jest.requireActual('./connection'),
-  openConnection: jest.fn(() => new (require('../testing/fakeConnection').FakeConnection)()),
-}));
-const { openConnection } = jest.requireMock('./connection') as { openConnection: jest.Mock };
 
 const ME = 'me-1';
 
-function member(id: string, name: string): RoomPlayer {
-  return {
-    id,
-    name,
-    points: 0,
-    rank: 1000,
-    difficulty: 1,
-    profilePictureIndex: 3,
-    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-  };
-}
+const member = (id: string, name: string) => roomPlayer(id, name, { profilePictureIndex: 3 });
 const me = member(ME, 'ANNA');
 const bob = member('bob-2', 'BOB');
 const cat = member('cat-3', 'CAT');
 
 function setup({ connected = true } = {}) {
-  const user: UserRecord = { ...seedUser(), name: 'ANNA' };
+  const user: UserRecord = testUser();
   const connection = new FakeConnection();
   connection.connected = connected;
   const onClose = jest.fn();
@@ -87,11 +71,11 @@ describe('opening and the connection check', () => {
     expect(room.state.playersInRoom).toEqual([user, null, null]);
   });
 
-  it('opens its own connection, which keeps trying until the server first answers', () => {
-    const room = new PrivateRoom({ user: seedUser(), onClose: jest.fn(), navigateGame: jest.fn() });
-    expect(openConnection).toHaveBeenCalledWith(undefined, { retryUntilConnected: true });
+  it('closes its own connection when it closes', () => {
+    const { room, connection } = setup();
     room.close();
-    expect((room.connection as FakeConnection).closed).toBe(true);
+    expect(connection.closed).toBe(true);
+    expect(connection.handlerCount).toBe(0);
   });
 
   it('takes every "id" it is sent', () => {

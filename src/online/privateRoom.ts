@@ -52,7 +52,7 @@ export interface PrivateRoomOptions {
   onClose: () => void;
   navigateGame: (id: string | undefined, connection: GameConnection, privateGame: boolean) => void;
   connect?: () => GameConnection;
-  /** The base URL of the invitation link. */
+  /** The game server's base URL, which the invitation link is built on; the setting by default. */
   address?: () => string;
   copy?: (text: string) => Promise<boolean>;
   share?: (message: string) => Promise<ShareOutcome>;
@@ -117,7 +117,8 @@ export class PrivateRoom extends Store<PrivateRoomState> {
     this.user = options.user;
     // Until the server first answers the connection keeps trying, so a tap refused while the
     // network was away works once it is back, and a link's join goes out when it can.
-    this.connection = (options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true })))();
+    const address = options.address ?? serverAddress;
+    this.connection = (options.connect ?? (() => openConnection(address(), { retryUntilConnected: true })))();
     this.open();
   }
 

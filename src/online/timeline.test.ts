@@ -1,20 +1,11 @@
 // The client's timeline of a match against the numbers the game server judges answers by:
 // changing one side's timing without the other fails here.
 import { DEFAULT_TIMING } from '../../server/src/match';
-import { seedUser } from '../app/records';
 import { FakeConnection } from '../testing/fakeConnection';
+import { roomPlayer, testUser } from '../testing/players';
 import { MatchGame } from './gameLogic';
-import type { RoomPlayer } from './protocol';
 
-const opponent: RoomPlayer = {
-  id: 'bob',
-  name: 'BOB',
-  points: 0,
-  rank: 1000,
-  difficulty: 0,
-  profilePictureIndex: 1,
-  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-};
+const opponent = roomPlayer('bob', 'BOB');
 const NOTE = 9;
 
 beforeEach(() => jest.useFakeTimers());
@@ -24,7 +15,7 @@ it.each([0, 1, 2])('at level %i the note and the time limit fall where the serve
   const connection = new FakeConnection();
   const heard: number[] = [];
   const game = new MatchGame({
-    user: { ...seedUser(), name: 'ANNA', difficulty },
+    user: testUser({ difficulty }),
     onFinish: () => undefined,
     connect: () => connection,
     sounds: { play: (note) => heard.push(note), playClock: () => undefined, pauseClock: () => undefined },
