@@ -1,4 +1,5 @@
-import { saveUser as storeUser, type ProductRecord, type UserRecord } from '../app/records';
+import { saveUser as storeUser } from '../app/documents';
+import type { ProductRecord, UserRecord } from '../app/records';
 import type { RootStackParamList } from '../app/routes';
 import type { GameConnection } from '../online/connection';
 import type { RoomPlayer } from '../online/protocol';

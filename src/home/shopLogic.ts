@@ -1,4 +1,5 @@
-import { saveProducts, type ProductRecord } from '../app/records';
+import { saveProducts } from '../app/documents';
+import type { ProductRecord } from '../app/records';
 import { Store } from '../platform/store';
 
 export const TAB_FACE_ACTIVE = '#ffd83b';

@@ -69,3 +69,16 @@ export function useTimers(): TimerList {
   }, [list]);
   return list;
 }
+
+/** Time for code that waits between tries or stamps what it keeps. */
+export interface Clock {
+  /** Milliseconds since 1970, as `Date.now()`. */
+  now(): number;
+  /** Settles after `ms`. */
+  wait(ms: number): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};

@@ -1,4 +1,5 @@
-import { saveUser, type UserRecord } from '../app/records';
+import { saveUser } from '../app/documents';
+import type { UserRecord } from '../app/records';
 import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { NOTE_COUNT, WHITE_KEYS } from '../online/protocol';
