@@ -17,7 +17,7 @@ function watch(earn: boolean) {
   rewardedAd.close();
 }
 
-let open: Array<InstanceType<typeof Reward>> = [];
+let open: InstanceType<typeof Reward>[] = [];
 function shop(cb = jest.fn()) {
   const reward = new Reward(cb);
   open.push(reward);

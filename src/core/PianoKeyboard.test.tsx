@@ -11,7 +11,7 @@ const mockFlashes: string[] = [];
 jest.mock('react-native-animatable', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const AnimatableView = React.forwardRef((props: any, ref: any) => {
+  const AnimatableView = React.forwardRef(function AnimatableView(props: any, ref: any) {
     React.useImperativeHandle(ref, () => ({
       flash: () => {
         const child = React.Children.only(props.children);

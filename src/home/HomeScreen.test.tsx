@@ -5,22 +5,9 @@ import HomeScreen from './HomeScreen';
 import { seedProducts, seedUser, type UserRecord } from '../app/records';
 import { FakeConnection } from '../testing/fakeConnection';
 
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => () => <View testID={name} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
-jest.mock('react-native-animatable', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  // effects do nothing in these tests; the views still take refs and props
-  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
-    return <View {...props} />;
-  });
-  return { View: AnimatedView };
-});
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
 // The link events' listener and the private room dialog's connections, newest last.
 let linkListener: ((url: string) => void) | null = null;
@@ -182,7 +169,7 @@ describe('HomeScreen', () => {
 
   describe('room links', () => {
     const joins = () =>
-      connections.flatMap((c) => c.sentAs('joinPrivateRoom')) as Array<{ roomName: string; user: UserRecord }>;
+      connections.flatMap((c) => c.sentAs('joinPrivateRoom')) as { roomName: string; user: UserRecord }[];
     beforeEach(() => {
       connections.length = 0;
     });
@@ -204,7 +191,7 @@ describe('HomeScreen', () => {
 
     it('keeps a link that comes during training and opens its room when the menu is back', () => {
       const { navigation } = open({ ...seedUser(), name: 'ANA' });
-      const focus = (navigation.addListener.mock.calls as unknown as Array<[string, () => void]>).find(
+      const focus = (navigation.addListener.mock.calls as unknown as [string, () => void][]).find(
         ([event]) => event === 'focus',
       )![1];
       fireEvent.press(screen.getByLabelText('TRAINING'));

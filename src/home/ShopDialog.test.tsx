@@ -9,15 +9,8 @@ import { ShopDialog } from './ShopDialog';
 import { TAB_FACE_ACTIVE, TAB_SHADOW_ACTIVE } from './shopLogic';
 
 // Graphics as plain views that keep their parameters, so a test can read a tab's colours.
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => (props: object) => <View testID={name} {...props} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
-jest.mock('react-native-animatable', () => {
-  const { View } = require('react-native');
-  return { View };
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 const network = fakeAdNetwork();
 const { rewardedAd } = network;
 startAds(network);
@@ -144,8 +137,7 @@ it('the 500 tile sinks and loses its strip while held and buys nothing', () => {
   const tile = screen.getByTestId('pack500');
   const look = () => [
     within(tile).getByTestId('NotesPackTile').props.buttonShadow,
-    (StyleSheet.flatten(tile.props.style).transform as Array<{ translateY?: number }> | undefined)?.[0]?.translateY ??
-      0,
+    (StyleSheet.flatten(tile.props.style).transform as { translateY?: number }[] | undefined)?.[0]?.translateY ?? 0,
   ];
   expect(look()).toEqual([82, 0]);
   fireEvent(tile, 'pressIn');

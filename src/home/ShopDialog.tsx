@@ -48,7 +48,7 @@ const TABS = [
 ] as const;
 
 /** The six packs, amounts and prices as the tiles draw them; they are for show only. */
-const PACKS: Array<{ tile: PackTile; label: string }> = [
+const PACKS: { tile: PackTile; label: string }[] = [
   { tile: 1, label: '500 notes $9.99' },
   { tile: 2, label: '1000 notes $14.99' },
   { tile: 3, label: '2000 notes $16.99' },

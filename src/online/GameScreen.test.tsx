@@ -6,29 +6,17 @@ import { roomPlayer, testUser } from '../testing/players';
 import GameScreen from './GameScreen';
 import { TIPS } from './LoadingScreen';
 
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => () => <View testID={name} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
 // The back action's handlers, newest last, as the platform module keeps them.
-const mockBack: Array<() => boolean> = [];
+const mockBack: (() => boolean)[] = [];
 jest.mock('../platform/back', () => ({
   addBackHandler: (handler: () => boolean) => {
     mockBack.push(handler);
     return () => mockBack.splice(mockBack.lastIndexOf(handler), 1);
   },
 }));
-jest.mock('react-native-animatable', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
-    return <View {...props} />;
-  });
-  return { View: AnimatedView };
-});
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
 const ME = 'me-1';
 const BOB = 'bob-2';

@@ -4,25 +4,13 @@ import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
 import { roomPlayer, testUser } from '../testing/players';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from './PrivateRoomDialog';
 
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => () => <View testID={name} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('@expo/vector-icons', () => {
   const { Text } = require('react-native');
   const glyph = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
   return { FontAwesome5: glyph, Feather: glyph };
 });
-jest.mock('react-native-animatable', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
-    return <View {...props} />;
-  });
-  return { View: AnimatedView };
-});
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
 const player = (id: string, name: string) => roomPlayer(id, name, { difficulty: 0, profilePictureIndex: 1 });
 const me = player('me-1', 'ANNA');

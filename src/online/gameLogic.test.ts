@@ -55,12 +55,12 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = 
 
   // A timeline of what the match did, in ms since the last call of `mark`.
   let zero = Date.now();
-  const timeline: Array<[number, string]> = [];
+  const timeline: [number, string][] = [];
   const at = () => Date.now() - zero;
   let previous: MatchState = game.state;
   game.subscribe(() => {
     const next = game.state;
-    for (const key of Object.keys(next) as Array<keyof MatchState>) {
+    for (const key of Object.keys(next) as (keyof MatchState)[]) {
       if (next[key] !== previous[key] && typeof next[key] === 'boolean') timeline.push([at(), `${key}=${next[key]}`]);
     }
     previous = next;
@@ -134,7 +134,7 @@ describe('a public search', () => {
 
 describe('timing from "start"', () => {
   // EASY player, first note 3.
-  const timeline: Array<[number, string]> = [
+  const timeline: [number, string][] = [
     [400, 'play 0'],
     [1000, 'play 4'],
     [1000, 'loading=false'],

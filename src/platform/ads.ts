@@ -26,6 +26,7 @@ let initialised: Promise<unknown> | null = null;
 function adsLibrary(): AdsLibrary | null {
   if (library !== undefined) return library;
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- must be inside the try
     library = require('react-native-google-mobile-ads') as AdsLibrary;
   } catch {
     library = null;
@@ -52,7 +53,7 @@ function admobUnit(kind: AdKind): AdUnit {
   let ad: LibraryAd | null = null;
   let loaded = false;
   let showing = false;
-  let waiting: Array<{ resolve: () => void; reject: (error: unknown) => void }> = [];
+  let waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   const earned = new Set<() => void>();
   const closed = new Set<() => void>();
 
