@@ -256,6 +256,9 @@ export const MATCH_ROUNDS = 5;
 /** From "start" the first note comes at 5500 ms, later ones 5800 ms after each result: a margin on top. */
 export const MATCH_NOTE_WAIT_MS = 5800 + 9000;
 
+/** How long after its note the winner of a round presses the right key, as a quick player would. */
+export const HUMAN_ANSWER_MS = 300;
+
 /** Checks that a match opened on the C-E-G arpeggio, the page's first three notes. */
 export async function expectIntro(player: Player): Promise<void> {
   const heard = [];
@@ -279,6 +282,8 @@ export async function playMatchWonBy(winner: Player, winnerName: string, losers:
         .first()
         .click();
     }
+    // Finding a note by ear takes a player a moment; the server ignores a right key pressed sooner.
+    await winner.page.waitForTimeout(HUMAN_ANSWER_MS);
     await winner.button(NOTE_NAMES[note]).first().click();
     if (round < MATCH_ROUNDS - 1) {
       for (const loser of losers) {

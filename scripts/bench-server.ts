@@ -30,6 +30,8 @@ const HOST = '127.0.0.1';
 const TIMING = { noteAfterStartMs: 400, noteAfterRoundMs: 800 };
 /** A bot answers within this long after the note, like a quick player. */
 const THINK_MS = 400;
+/** The server ignores a right answer sooner than its 100 ms after the note; a bot waits a little more. */
+const MIN_ANSWER_MS = 150;
 /** Rounds a bot wins against the bare server before it counts a match as played. */
 const ECHO_ROUNDS_PER_MATCH = 5;
 
@@ -89,8 +91,13 @@ async function runServer(kind: ServerKind): Promise<void> {
   let matches = () => 0;
   if (kind === 'game') {
     const { createGameServer, gameServerStats } = await import('../server/src/gameServer');
-    const game = createGameServer(httpServer, { timing: TIMING });
-    io = game as unknown as Server;
+    // Every bot comes from one address: lift the per-address limits a real host is held to.
+    const plenty = { perSecond: 1e9, burst: 1e9 };
+    const game = createGameServer(httpServer, {
+      timing: TIMING,
+      addressLimits: { connections: 1e9, newConnections: plenty, messages: plenty, roomTries: plenty },
+    });
+    io = game.io as unknown as Server;
     matches = () => gameServerStats(game).matches;
   } else {
     // The least a Socket.IO server can do for the same traffic: reply at once, no rules.
@@ -156,7 +163,8 @@ async function runBots(): Promise<void> {
         bot.answeredAt = performance.now();
         bot.socket.emit('answer', 'correct');
       },
-      noteInMs + Math.random() * THINK_MS,
+      // No sooner than the server takes a right answer to have been found by ear.
+      noteInMs + MIN_ANSWER_MS + Math.random() * THINK_MS,
     );
   };
 

@@ -235,6 +235,17 @@ describe('bad player data', () => {
     ['a name of 14 units', { ...valid, name: 'ABCDEFGHIJKLMN' }],
     ['a name of 14 units in emoji', { ...valid, name: '😀'.repeat(7) }],
     ['a name that is not text', { ...valid, name: 7 }],
+    ['an empty name', { ...valid, name: '' }],
+    ['a name of spaces only', { ...valid, name: '   ' }],
+    ['a name with a control character', { ...valid, name: 'ADA\u0007' }],
+    ['a name with an escape sequence', { ...valid, name: '\u001B[2J' }],
+    ['a name with a direction override', { ...valid, name: '\u202EADA' }],
+    ['a name with a direction isolate', { ...valid, name: 'A\u2067DA' }],
+    ['a name with half a surrogate pair', { ...valid, name: 'ADA\uD800' }],
+    [
+      'a training level with a direction override',
+      { ...valid, games: { ...valid.games, trainingMode: [{ level: 'EASY\u202E', record: 1 }] } },
+    ],
     ['rank -1', { ...valid, rank: -1 }],
     ['rank 1.5', { ...valid, rank: 1.5 }],
     ['rank as text', { ...valid, rank: '1000' }],
@@ -320,17 +331,6 @@ describe('misbehaving answers', () => {
       points: [0, 0],
     },
     {
-      label: 'a "correct" before the note could be heard is a wrong answer',
-      timing: { ...FAST, noteAfterStartMs: 1000 },
-      async act(a, b) {
-        a.socket.emit('answer', 'correct');
-        await settle();
-        b.socket.emit('answer', 'wrong');
-      },
-      winner: '',
-      points: [0, 0],
-    },
-    {
       label: 'answer values other than "correct" and "wrong" are not answers at all',
       async act(a, b) {
         for (const junk of ['CORRECT', 'correct ', 1, true, null, {}, ['correct'], { answer: 'correct' }]) {
@@ -372,6 +372,42 @@ describe('misbehaving answers', () => {
     expect(b.names()).toEqual(['id', 'start', 'roundwinner']);
   });
 
+  describe('judged against the round they were meant for', () => {
+    test.each([
+      ['before the note', 0],
+      ['too soon after the note for anyone to have heard it', 250],
+    ])('a "correct" %s is ignored and leaves the player its answer', async (_label, waitMs) => {
+      // note 150 ms after "start"; a right answer needs 400 ms more
+      await start({ timing: { ...FAST, noteAfterStartMs: 150, minAnswerMs: 400 } });
+      const [a, b] = await pair();
+      await settle(waitMs);
+      a.socket.emit('answer', 'correct');
+      await settle(100);
+      expect(b.all('roundwinner')).toEqual([]);
+      await settle(500);
+      a.socket.emit('answer', 'correct');
+      const round = await b.waitFor<RoundWinnerPayload>('roundwinner');
+      expect([round.winner, points(round)]).toEqual([a.id, [1, 0]]);
+    });
+
+    test('an answer that crossed the result on the wire does not count for the next round, however late', async () => {
+      // 1500 ms from one result to the next note, longer than any fixed window would be
+      await start({ timing: { ...FAST, noteAfterRoundMs: 1500, minAnswerMs: 0 } });
+      const [a, b] = await pair();
+      b.socket.emit('answer', 'correct');
+      await a.waitFor('roundwinner');
+      await settle(1200);
+      a.socket.emit('answer', 'wrong');
+      b.socket.emit('answer', 'wrong');
+      await settle(500);
+      // both answers were for the round already decided: the second round is still open
+      expect(a.all('roundwinner')).toHaveLength(1);
+      a.socket.emit('answer', 'correct');
+      const second = await b.waitFor<RoundWinnerPayload>('roundwinner', 2);
+      expect([second.winner, points(second)]).toEqual([a.id, [1, 1]]);
+    });
+  });
+
   test('an answer before any match is ignored and scores nothing later', async () => {
     await start();
     const a = await client();
@@ -391,7 +427,7 @@ describe('misbehaving answers', () => {
     await start({ rateLimit: { perSecond: 20, burst: 30 } });
     const [a, b] = await pair();
     for (let i = 0; i < 200; i++) a.socket.emit('answer', 'nope' as never);
-    expect(await a.waitForDisconnect()).toBe('io server disconnect');
+    expect(await a.waitForDisconnect()).toBe('transport close');
     expect((await b.waitFor<RoomPlayer>('left')).id).toBe(a.id);
     expect(b.names()).toEqual(['id', 'start', 'left']);
 

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+import helmet from 'helmet';
+import parseRange from 'range-parser';
 import sirv from 'sirv';
 
 /** A year: a file whose name carries its content hash never changes under that name. */
@@ -27,6 +30,133 @@ function plain(res: ServerResponse, status: number, text: string, headers: Recor
 }
 
 /**
+ * Rewrites the request's Range header, once the size of the file to send is known, into the
+ * one form the file layer reads correctly: `bytes=start-end` with both inside the file.
+ * sirv hands the numbers it parses straight to `fs.createReadStream`, which throws on an end
+ * before the start or past 2^53 and so stopped the whole process. A header we do not
+ * understand, several ranges, or a conditional range is dropped and the whole file is sent,
+ * as HTTP allows; a range that lies outside the file is answered 416.
+ */
+export function normaliseRange(headers: IncomingHttpHeaders, size: number): void {
+  const header = headers.range;
+  if (header === undefined) return;
+  delete headers.range;
+  // Our ETags are weak, and a weak validator never satisfies If-Range.
+  if (headers['if-range'] !== undefined || !header.startsWith('bytes=')) return;
+  // A suffix longer than the file asks for all of it; range-parser calls that unsatisfiable.
+  const suffix = /^bytes=-(\d+)$/.exec(header);
+  const ranges = parseRange(size, suffix && Number(suffix[1]) > size ? 'bytes=0-' : header, { combine: true });
+  if (ranges === -2) return;
+  if (ranges === -1) {
+    // sirv answers a start at the end of the file with 416 and "bytes */size".
+    headers.range = `bytes=${size}-`;
+    return;
+  }
+  // sirv reads an end of 0 as "to the end", so the first byte alone cannot be asked of it.
+  if (ranges.length !== 1 || ranges[0].end === 0) return;
+  headers.range = `bytes=${ranges[0].start}-${ranges[0].end}`;
+}
+
+const CODINGS = new Set(['gzip', 'br']);
+
+/**
+ * Reduces Accept-Encoding to the bare names of the codings we send twins for that the client
+ * accepts (q above 0). sirv looks for "gzip" or "br" anywhere in the text, so "gzip;q=0"
+ * or "notgzip" got a compressed body the client had refused.
+ */
+export function normaliseAcceptEncoding(headers: IncomingHttpHeaders): void {
+  const header = headers['accept-encoding'];
+  if (header === undefined) return;
+  const accepted: string[] = [];
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim());
+    const coding = name.toLowerCase();
+    if (!CODINGS.has(coding)) continue;
+    const q = params.find((p) => /^q\s*=/i.test(p));
+    const value = q === undefined ? '1' : q.slice(q.indexOf('=') + 1).trim();
+    if (/^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value) && Number(value) > 0) accepted.push(coding);
+  }
+  headers['accept-encoding'] = accepted.join(', ');
+}
+
+/** Logs a failure the first time its message is seen; a flood of the same fault costs one line. */
+export function onceLogger(prefix: string, log: (...args: unknown[]) => void = (...args) => console.error(...args)) {
+  const seen = new Set<string>();
+  return (error: unknown) => {
+    const key =
+      error instanceof Error ? `${(error as NodeJS.ErrnoException).code ?? ''} ${error.message}` : String(error);
+    if (seen.has(key)) return;
+    // Bounded, so that varied junk cannot grow the set without end.
+    if (seen.size < 1000) seen.add(key);
+    log(prefix, error);
+  };
+}
+
+/**
+ * Runs a request handler so that nothing it does can stop the process: a throw answers 500,
+ * and a file stream that fails after the headers went out cuts that one response.
+ */
+export function guardHandler(handler: RequestHandler, log = onceLogger('http: a request failed')): RequestHandler {
+  return (req, res) => {
+    const fail = (error: unknown) => {
+      log(error);
+      if (!res.headersSent) plain(res, 500, 'Internal Server Error\n');
+      else res.destroy();
+    };
+    // The file layer pipes a read stream into the response without listening for its errors
+    // (a file removed after the listing), and an unheard stream error is fatal in Node.
+    res.once('pipe', (source: Readable) => source.once('error', fail));
+    try {
+      handler(req, res);
+    } catch (error) {
+      fail(error);
+    }
+  };
+}
+
+/** A Host header we may repeat in a header of ours: a name or address and a port, nothing else. */
+const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The browser protections every page and file carries: a Content-Security-Policy that lets the
+ * page load code, pictures, sounds, fonts and its WebSocket from the game's own origin only,
+ * no framing by other sites, no referrer sent away, no type sniffing. Inline styles stay
+ * allowed: the web build's reset and the font loader write <style> elements. HSTS and
+ * upgrading requests to https are left to whoever terminates TLS, so that the server also
+ * works over plain http on a home network.
+ */
+export const securityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // The Socket.IO connection: 'self' covers ws: and wss: in current browsers only.
+      connectSrc: [
+        "'self'",
+        (req) => {
+          const host = (req as IncomingMessage).headers.host ?? '';
+          return PLAIN_HOST.test(host) ? `ws://${host} wss://${host}` : '';
+        },
+      ],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  strictTransportSecurity: false,
+});
+
+/**
  * Serves the web build: hashed files with a long cache, `index.html` revalidated on every
  * load so a new build is picked up, and `index.html` for any path that is not a file, so
  * an invitation link such as `/?roomName=KEY` (or a deep path) opens the app.
@@ -47,7 +177,7 @@ export function createWebHandler(webRoot: string): RequestHandler {
       return null;
     }
     if (!serve || mtime !== listedAt) {
-      listedAt = mtime;
+      serve = null;
       serve = sirv(root, {
         dev: false,
         etag: true,
@@ -55,16 +185,23 @@ export function createWebHandler(webRoot: string): RequestHandler {
         // The build writes .br and .gz twins of its text files; send them when accepted.
         brotli: true,
         gzip: true,
-        setHeaders(res, pathname) {
+        setHeaders(res, pathname, stats) {
           res.setHeader('Cache-Control', isHashedPath(pathname) ? LONG_CACHE : NO_CACHE);
-          res.setHeader('X-Content-Type-Options', 'nosniff');
+          normaliseRange(res.req.headers, stats.size);
         },
       });
+      listedAt = mtime;
     }
     return serve;
   };
 
-  return (req, res) => {
+  return guardHandler((req, res) => {
+    let failed: unknown = null;
+    // helmet calls back at once; a failure there is the request's, like any other throw.
+    securityHeaders(req, res, (error?: unknown) => {
+      failed = error ?? null;
+    });
+    if (failed) throw failed;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       plain(res, 405, 'Method Not Allowed\n', { Allow: 'GET, HEAD' });
       return;
@@ -74,6 +211,7 @@ export function createWebHandler(webRoot: string): RequestHandler {
       plain(res, 503, `The web build is missing (${indexFile}). Run "npm run build:web".\n`);
       return;
     }
+    normaliseAcceptEncoding(req.headers);
     handler(req, res, () => plain(res, 404, 'Not Found\n'));
-  };
+  });
 }

@@ -1,9 +1,21 @@
+import { describeFileLimit, raiseOpenFileLimit } from './fileLimit';
 import { readSettings } from './settings';
 import { startServer } from './startServer';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const server = await startServer({ port: settings.port, webRoot: settings.webRoot, host: settings.host });
+  console.log(describeFileLimit(raiseOpenFileLimit()));
+  const server = await startServer({
+    port: settings.port,
+    webRoot: settings.webRoot,
+    host: settings.host,
+    trustedProxies: settings.trustedProxies,
+    allowedOrigins: settings.allowedOrigins,
+    allowPolling: settings.allowPolling,
+    addressLimits: settings.addressLimits,
+    rateLimit: settings.rateLimit,
+    idleTimeoutMs: settings.idleTimeoutMs,
+  });
   console.log(`Game server ready at ${server.url}  (web build: ${settings.webRoot})`);
   const stop = () => {
     server.close().then(

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { WHITE_KEYS, type RoomPlayer } from '../../src/online/protocol';
 import { FakeClock } from './fakeClock';
-import { Match, type MatchListener, type MatchTiming } from './match';
+import { DEFAULT_TIMING, Match, type MatchListener, type MatchTiming } from './match';
+
+const MIN_ANSWER = DEFAULT_TIMING.minAnswerMs;
 
 type Event = [keyof MatchListener, unknown];
 
@@ -65,7 +67,7 @@ describe('Match', () => {
     const random = () => (i++ % 48) / 48;
     const { match, ids, clock, last } = setup(
       difficulties,
-      { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0, pointsToWin: 1000 },
+      { noteAfterStartMs: 0, noteAfterRoundMs: 0, minAnswerMs: 0, pointsToWin: 1000 },
       random,
     );
     const seen = new Set<number>();
@@ -138,44 +140,53 @@ describe('Match', () => {
     expect(names()).toEqual(['start', 'roundWinner', 'roundWinner']);
   });
 
-  test.each([
-    // [ms after start, counts as]
-    [0, 'wrong'],
-    [5500 - 151, 'wrong'],
-    [5500 - 150, 'won'],
-    [5500, 'won'],
-  ])('a "correct" %i ms after start is taken as %s', (at, outcome) => {
+  test.each<[number, 'correct' | 'wrong', string]>([
+    // [ms after start, answer, what becomes of it]; the note is due at 5500
+    [0, 'correct', 'ignored'],
+    [0, 'wrong', 'ignored'],
+    [5499, 'correct', 'ignored'],
+    [5499, 'wrong', 'ignored'],
+    // a wrong key can be pressed at once; a right one needs the note heard and found
+    [5500, 'wrong', 'wrong'],
+    [5500, 'correct', 'ignored'],
+    [5500 + MIN_ANSWER - 1, 'correct', 'ignored'],
+    [5500 + MIN_ANSWER, 'correct', 'won'],
+  ])('an answer %i ms after start, %s, is taken as %s', (at, answer, outcome) => {
     const { match, clock, ids } = setup();
     match.start();
     clock.advance(at);
-    expect(match.answer(ids[0], 'correct')).toBe(outcome);
+    expect(match.answer(ids[0], answer)).toBe(outcome);
   });
 
-  test('answers that crossed the round result on the wire are dropped, not charged to the next round', () => {
+  test.each([
+    ['before the note', 5000],
+    ['too soon after the note to be heard', 5500 + MIN_ANSWER - 1],
+  ])('an ignored "correct" %s does not use up the answer of the round', (_label, at) => {
     const { match, clock, ids, last } = setup();
     match.start();
-    clock.advance(6000);
-    match.answer(ids[0], 'correct');
-    // p1 pressed a moment too late; its answer arrives just after the result.
-    clock.advance(50);
-    expect(match.answer(ids[1], 'correct')).toBe('ignored');
-    clock.advance(5800);
-    expect(match.answer(ids[1], 'correct')).toBe('won');
-    expect(points(last('roundWinner'))).toEqual([1, 1]);
+    clock.advance(at);
+    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    clock.advance(6000 - at);
+    expect(match.answer(ids[0], 'correct')).toBe('won');
+    expect(last<{ winner: string }>('roundWinner').winner).toBe('p0');
   });
 
-  test('a "correct" sent after the stale window but before the next note is a wrong answer', () => {
-    const { match, clock, ids, names } = setup();
-    match.start();
-    clock.advance(6000);
-    match.answer(ids[0], 'correct');
-    clock.advance(2000);
-    expect(match.answer(ids[1], 'correct')).toBe('wrong');
-    clock.advance(4000);
-    expect(match.answer(ids[1], 'correct')).toBe('ignored');
-    expect(match.answer(ids[0], 'wrong')).toBe('wrong');
-    expect(names()).toEqual(['start', 'roundWinner', 'roundWinner']);
-  });
+  test.each([50, 1000, 2000, 5799])(
+    'an answer %i ms after the round was decided was meant for that round: ignored, the next one still open',
+    (late) => {
+      const { match, clock, ids, last, names } = setup();
+      match.start();
+      clock.advance(6000);
+      match.answer(ids[0], 'correct');
+      clock.advance(late);
+      expect(match.answer(ids[1], 'correct')).toBe('ignored');
+      expect(match.answer(ids[0], 'wrong')).toBe('ignored');
+      expect(names()).toEqual(['start', 'roundWinner']);
+      clock.advance(5800 + MIN_ANSWER - late);
+      expect(match.answer(ids[1], 'correct')).toBe('won');
+      expect(points(last('roundWinner'))).toEqual([1, 1]);
+    },
+  );
 
   test('the fifth point sends the final round result, then the winner, and nothing more', () => {
     const { match, clock, ids, events } = setup();

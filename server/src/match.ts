@@ -27,14 +27,12 @@ export interface MatchTiming {
   answerTimeMs: readonly number[];
   /** Added to the clients' own time limit before the server decides a round by itself. */
   graceMs: number;
-  /** A "correct" may arrive this much before the note is due (clock skew, buffering). */
-  earlyToleranceMs: number;
   /**
-   * Answers arriving this soon after a round was decided were sent for that round (they
-   * crossed "roundwinner" on the wire) and are ignored rather than counted for the next one.
-   * The window always closes before the next note could be heard.
+   * A "correct" that arrives sooner than this after the note is due was not found by ear.
+   * The network only ever adds to it: the server counts from when it sent the event that
+   * the client's lead-in starts from, and the client plays the note no sooner than that.
    */
-  lateAnswerMs: number;
+  minAnswerMs: number;
   pointsToWin: number;
 }
 
@@ -44,8 +42,9 @@ export const DEFAULT_TIMING: MatchTiming = Object.freeze({
   timerBarDelayMs: TIMER_BAR_DELAY_MS,
   answerTimeMs: ANSWER_TIME_MS,
   graceMs: 1500,
-  earlyToleranceMs: 150,
-  lateAnswerMs: 1000,
+  // Hearing a note, naming it and reaching its key takes a player well over this; 100 ms is the
+  // bound sprint starts use for the fastest human reaction to a sound at all.
+  minAnswerMs: 100,
   pointsToWin: POINTS_TO_WIN,
 });
 
@@ -85,7 +84,6 @@ export class Match {
   private readonly roundLengthMs: number;
   private phase: Phase = 'ready';
   private noteAt = 0;
-  private staleUntil = -Infinity;
   private readonly answered = new Set<string>();
   private deadline: TimerHandle | null = null;
 
@@ -119,19 +117,23 @@ export class Match {
   start(): void {
     if (this.phase !== 'ready') return;
     const note = this.drawNote();
-    this.beginRound(this.timing.noteAfterStartMs, false);
+    this.beginRound(this.timing.noteAfterStartMs);
     this.listener.start({ users: this.snapshot(), note });
   }
 
-  /** A player's answer to the running round. */
+  /**
+   * A player's answer to the running round. One that arrives before this round's note could
+   * be heard was sent for the round before (it crossed "roundwinner" on the wire) or for none,
+   * and a "correct" too soon after the note was not found by ear: both are ignored, and the
+   * player keeps its one answer of the round.
+   */
   answer(playerId: string, answer: Answer): AnswerOutcome {
-    if (this.phase !== 'round' || !this.hasPlayer(playerId)) return 'ignored';
+    if (this.phase !== 'round' || !this.hasPlayer(playerId) || this.answered.has(playerId)) return 'ignored';
     const now = this.clock.now();
-    if (now < this.staleUntil || this.answered.has(playerId)) return 'ignored';
+    if (now < this.noteAt) return 'ignored';
+    if (answer === 'correct' && now < this.noteAt + this.timing.minAnswerMs) return 'ignored';
     this.answered.add(playerId);
-    // Before the note sounds nobody can know it, except a client reading the payload.
-    const heard = now >= this.noteAt - this.timing.earlyToleranceMs;
-    if (answer === 'correct' && heard) {
+    if (answer === 'correct') {
       this.decide(playerId);
       return 'won';
     }
@@ -168,14 +170,11 @@ export class Match {
     return this.players.map((p) => ({ ...p }));
   }
 
-  private beginRound(noteAfterMs: number, afterRound: boolean): void {
+  private beginRound(noteAfterMs: number): void {
     const now = this.clock.now();
     this.phase = 'round';
     this.answered.clear();
     this.noteAt = now + noteAfterMs;
-    this.staleUntil = afterRound
-      ? Math.min(now + this.timing.lateAnswerMs, this.noteAt - this.timing.earlyToleranceMs)
-      : -Infinity;
     this.deadline = this.clock.setTimeout(
       () => {
         this.deadline = null;
@@ -200,7 +199,7 @@ export class Match {
       this.listener.ended();
       return;
     }
-    this.beginRound(this.timing.noteAfterRoundMs, true);
+    this.beginRound(this.timing.noteAfterRoundMs);
     this.listener.roundWinner({ winner: winnerId, users: this.snapshot(), note });
   }
 

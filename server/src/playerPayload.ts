@@ -6,6 +6,7 @@ import {
   type Answer,
   type RoomPlayer,
 } from '../../src/online/protocol';
+import { displayName, nameFault } from '../../src/online/playerName';
 
 /** Whole numbers from 0 up; the safe-integer cap keeps 1e300 and the like out of the echo. */
 const count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
@@ -16,7 +17,11 @@ const count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
  * nothing here; the message size bound already caps what JSON parsing has to do.
  */
 const playerSchema = z.object({
-  name: z.string().max(PLAYER_NAME_MAX_LENGTH),
+  // Readable text only: what other players' screens draw must not be control codes.
+  name: z
+    .string()
+    .max(PLAYER_NAME_MAX_LENGTH)
+    .refine((name) => nameFault(name) === null),
   rank: count,
   difficulty: z
     .number()
@@ -29,7 +34,17 @@ const playerSchema = z.object({
     .min(0)
     .max(PROFILE_PICTURE_COUNT - 1),
   games: z.object({
-    trainingMode: z.array(z.object({ level: z.string().max(16), record: count })).max(DIFFICULTY_COUNT),
+    trainingMode: z
+      .array(
+        z.object({
+          level: z
+            .string()
+            .max(16)
+            .refine((level) => displayName(level) === level),
+          record: count,
+        }),
+      )
+      .max(DIFFICULTY_COUNT),
     onlineMode: z.object({ wins: count, loses: count }),
   }),
 });

@@ -25,11 +25,21 @@ export class TokenBucket {
 
   /** Takes a token; false when the bucket is empty, i.e. the sender is over the limit. */
   take(): boolean {
-    const now = this.clock.now();
-    this.tokens = Math.min(this.limit.burst, this.tokens + ((now - this.updatedAt) * this.limit.perSecond) / 1000);
-    this.updatedAt = now;
+    this.refill();
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
+  }
+
+  /** True when the bucket has refilled completely: it holds nothing a new bucket would not. */
+  full(): boolean {
+    this.refill();
+    return this.tokens >= this.limit.burst;
+  }
+
+  private refill(): void {
+    const now = this.clock.now();
+    this.tokens = Math.min(this.limit.burst, this.tokens + ((now - this.updatedAt) * this.limit.perSecond) / 1000);
+    this.updatedAt = now;
   }
 }

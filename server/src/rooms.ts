@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
+import type { Awaitable } from './addressLimits';
+import { systemClock, type Clock, type TimerHandle } from './clock';
 import { parsePlayer } from './playerPayload';
 import { ROOM_MAX_PLAYERS, ROOM_MIN_PLAYERS, type RoomPlayer } from '../../src/online/protocol';
 
@@ -41,18 +43,75 @@ export interface Room {
 
 export type JoinResult = { ok: true; room: Room } | { ok: false; message: string };
 
-export type LeaveResult =
-  { kind: 'closed'; room: Room; leaver: RoomPlayer } | { kind: 'left'; room: Room; leaver: RoomPlayer };
+/**
+ * What a leaving did: `closed` the room (its creator, before the start), `left` it open for
+ * the others, or left it in the pause between "goToGame" and the match (`starting`).
+ */
+export type LeaveResult = { kind: 'closed' | 'left' | 'starting'; room: Room; leaver: RoomPlayer };
+
+/** A room whose pause after "goToGame" is over: who plays, and who last left in the pause. */
+export interface RoomStart {
+  room: Room;
+  players: RoomPlayer[];
+  leaver?: RoomPlayer;
+}
 
 /**
- * The private rooms: keys, members and who may start. Plain state, no sockets; the server
- * translates the room events into these calls and broadcasts what they return.
+ * The room table as the handlers use it. The memory one is `RoomRegistry`; one shared by
+ * several processes answers later, hence the Awaitable. Rooms handed back are snapshots to
+ * read, not to change.
  */
-export class RoomRegistry {
+export interface RoomTable {
+  /** Rooms open or whose match runs, as far as this process knows. */
+  readonly size: number;
+  create(creator: RoomPlayer): Awaitable<Room>;
+  join(typedKey: string, player: RoomPlayer): Awaitable<JoinResult>;
+  /** Starts the creator's room (null when it may not start); `onStart` hears after the pause. */
+  start(playerId: string): Awaitable<Room | null>;
+  leave(playerId: string): Awaitable<LeaveResult | null>;
+  close(room: Room): Awaitable<void>;
+  /** Hears each room whose pause is over; set once by the server. */
+  onStart(listener: (start: RoomStart) => void): void;
+  /** Stops the pauses' timers. */
+  dispose(): void;
+}
+
+export interface RoomRegistryOptions {
+  drawKey?: () => string;
+  clock?: Clock;
+  /** Pause between "goToGame" and the match, while the clients change screens. */
+  startDelayMs?: number;
+}
+
+/** Long enough for a phone to open the match screen after "goToGame". */
+export const DEFAULT_ROOM_START_DELAY_MS = 600;
+
+/**
+ * The private rooms: keys, members, who may start, and the hand-over of a started room to its
+ * match after the pause. Plain state and a clock, no sockets; the server translates the room
+ * events into these calls and broadcasts what they return.
+ */
+export class RoomRegistry implements RoomTable {
   private readonly rooms = new Map<string, Room>();
   private readonly roomOfPlayer = new Map<string, Room>();
+  /** Rooms in the pause after "goToGame", with the timer that ends it. */
+  private readonly starting = new Map<Room, TimerHandle>();
+  /** Who last left a room in its pause. */
+  private readonly leftWhileStarting = new WeakMap<Room, RoomPlayer>();
+  private startListener: (start: RoomStart) => void = () => undefined;
+  private readonly drawKey: () => string;
+  private readonly clock: Clock;
+  private readonly startDelayMs: number;
 
-  constructor(private readonly drawKey: () => string = () => drawRoomKey()) {}
+  constructor(options: RoomRegistryOptions = {}) {
+    this.drawKey = options.drawKey ?? (() => drawRoomKey());
+    this.clock = options.clock ?? systemClock;
+    this.startDelayMs = options.startDelayMs ?? DEFAULT_ROOM_START_DELAY_MS;
+  }
+
+  onStart(listener: (start: RoomStart) => void): void {
+    this.startListener = listener;
+  }
 
   get size(): number {
     return this.rooms.size;
@@ -92,11 +151,16 @@ export class RoomRegistry {
   /**
    * Marks the room of `playerId` as started and returns it, when that player created it and
    * enough members are in; null otherwise (a joiner's or a lone creator's request is ignored).
+   * After the pause the members still in are handed over to `onStart`.
    */
   start(playerId: string): Room | null {
     const room = this.roomOfPlayer.get(playerId);
     if (!room || room.started || room.creatorId !== playerId || room.members.length < ROOM_MIN_PLAYERS) return null;
     room.started = true;
+    this.starting.set(
+      room,
+      this.clock.setTimeout(() => this.endPause(room), this.startDelayMs),
+    );
     return room;
   }
 
@@ -114,8 +178,14 @@ export class RoomRegistry {
     }
     room.members.splice(room.members.indexOf(leaver), 1);
     this.roomOfPlayer.delete(playerId);
-    if (room.members.length === 0) this.rooms.delete(room.key);
-    return { kind: 'left', room, leaver };
+    if (!room.started) {
+      if (room.members.length === 0) this.rooms.delete(room.key);
+      return { kind: 'left', room, leaver };
+    }
+    this.leftWhileStarting.set(room, leaver);
+    // Nobody is left to play: the pause ends here, with no match.
+    if (room.members.length === 0) this.close(room);
+    return { kind: 'starting', room, leaver };
   }
 
   /**
@@ -130,10 +200,29 @@ export class RoomRegistry {
 
   /** Forgets the room and all its members (closed, or its match is over). */
   close(room: Room): void {
+    this.cancelPause(room);
     if (this.rooms.get(room.key) === room) this.rooms.delete(room.key);
     for (const member of room.members) {
       if (this.roomOfPlayer.get(member.id) === room) this.roomOfPlayer.delete(member.id);
     }
+  }
+
+  dispose(): void {
+    for (const room of [...this.starting.keys()]) this.cancelPause(room);
+  }
+
+  /** The pause is over: the members still in leave the room table and go to their match. */
+  private endPause(room: Room): void {
+    this.starting.delete(room);
+    this.handOver(room);
+    this.startListener({ room, players: [...room.members], leaver: this.leftWhileStarting.get(room) });
+  }
+
+  private cancelPause(room: Room): void {
+    const timer = this.starting.get(room);
+    if (timer === undefined) return;
+    this.clock.clearTimeout(timer);
+    this.starting.delete(room);
   }
 }
 

@@ -1,4 +1,7 @@
 import path from 'node:path';
+import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './addressLimits';
+import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
+import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
 
 /** What the game server reads from its environment; every value has a working default. */
 export interface ServerSettings {
@@ -8,6 +11,16 @@ export interface ServerSettings {
   webRoot: string;
   /** Interface to listen on; all of them unless HOST says otherwise. */
   host: string | undefined;
+  /** Proxies in front whose X-Forwarded-For is believed. */
+  trustedProxies: number;
+  /** Browser origins allowed besides the page's own. */
+  allowedOrigins: string[];
+  /** Long-polling besides WebSocket. */
+  allowPolling: boolean;
+  addressLimits: AddressLimitSettings;
+  /** Messages per connection. */
+  rateLimit: RateLimit;
+  idleTimeoutMs: number;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -25,11 +38,44 @@ export function parsePort(value: string | undefined, fallback = DEFAULT_PORT): n
   return port;
 }
 
-/** Reads PORT, WEB_ROOT and HOST. */
+/** A number above 0 (a whole one when `whole`), or the fallback when unset. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, whole = false): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, got "${value}"`);
+  }
+  return n;
+}
+
+const flag = (value: string | undefined) => /^(1|true|yes|on)$/i.test(value?.trim() ?? '');
+
+/** Reads the settings the README lists. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const d = DEFAULT_ADDRESS_LIMITS;
+  const newPerSecond = positive(env, 'ADDRESS_NEW_CONNECTIONS_PER_SECOND', d.newConnections.perSecond);
+  const messagesPerSecond = positive(env, 'ADDRESS_MESSAGES_PER_SECOND', d.messages.perSecond);
+  const triesPerMinute = positive(env, 'ADDRESS_ROOM_TRIES_PER_MINUTE', d.roomTries.burst);
+  const perConnection = positive(env, 'CONNECTION_MESSAGES_PER_SECOND', DEFAULT_RATE_LIMIT.perSecond);
   return {
     port: parsePort(env.PORT),
     webRoot: path.resolve(env.WEB_ROOT || path.join(REPO_ROOT, 'dist')),
     host: env.HOST || undefined,
+    trustedProxies: env.TRUST_PROXY?.trim() === '0' ? 0 : positive(env, 'TRUST_PROXY', 0, true),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    allowPolling: flag(env.ALLOW_POLLING),
+    addressLimits: {
+      connections: positive(env, 'ADDRESS_CONNECTIONS', d.connections, true),
+      // Bursts in the same proportion as the defaults.
+      newConnections: { perSecond: newPerSecond, burst: Math.max(1, Math.round(newPerSecond * 4)) },
+      messages: { perSecond: messagesPerSecond, burst: Math.max(1, Math.round(messagesPerSecond * 2)) },
+      roomTries: { perSecond: triesPerMinute / 60, burst: Math.max(1, Math.round(triesPerMinute)) },
+    },
+    rateLimit: { perSecond: perConnection, burst: Math.max(1, Math.round(perConnection * 2)) },
+    idleTimeoutMs: positive(env, 'IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS, true),
   };
 }

@@ -1,65 +1,12 @@
 /** @jest-environment node */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { startServer, type RunningServer } from './startServer';
 import { LONG_CACHE, NO_CACHE } from './http';
-
-const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
-const BUNDLE = '/_expo/static/js/web/index-3f2a9c0d1e4b5a6f.js';
-const NOTE = '/assets/assets/notes/c.0123456789abcdef0123456789abcdef.wav';
-
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-  raw: Buffer;
-}
-
-/**
- * Plain HTTP GET through Node's own client: the Expo test preset replaces `fetch` with a
- * fake, and these tests are about the real server.
- */
-function request(
-  url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-/** A small stand-in for the web build: an index page, a hashed bundle and a hashed asset. */
-function makeWebRoot(): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-root-'));
-  const write = (rel: string, body: string) => {
-    const file = path.join(root, rel);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, body, rel.endsWith('.gz') ? 'latin1' : 'utf8');
-  };
-  write('index.html', INDEX);
-  write(BUNDLE, 'console.log("bundle");');
-  write(`${BUNDLE}.gz`, zlib.gzipSync('console.log("bundle");').toString('latin1'));
-  write(NOTE, 'RIFF');
-  write('favicon.ico', 'icon');
-  return root;
-}
+import { BUNDLE, INDEX, makeWebRoot, NOTE, NOTE_BODY, request } from './testHttp';
 
 describe('web build over HTTP', () => {
   let webRoot: string;
@@ -89,7 +36,7 @@ describe('web build over HTTP', () => {
 
   test.each([
     [BUNDLE, 'console.log("bundle");', /javascript/],
-    [NOTE, 'RIFF', /audio/],
+    [NOTE, NOTE_BODY, /audio/],
   ])('hashed file %s is served with a long cache', async (p, body, type) => {
     const res = await get(p);
     expect(res.status).toBe(200);
@@ -187,14 +134,20 @@ describe('Socket.IO', () => {
     return socket;
   };
 
-  test.each([[['websocket'] as const], [['polling'] as const]])('a client connects over %s', async (transports) => {
-    const socket = connect([...transports]);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', resolve);
-      socket.once('connect_error', reject);
+  const opened = (socket: Socket) =>
+    new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
     });
-    expect(socket.connected).toBe(true);
+
+  test('a client connects over WebSocket, the one transport the app uses', async () => {
+    const socket = connect(['websocket']);
+    expect(await opened(socket)).toBe(true);
     expect(server.io.sockets.sockets.get(socket.id!)).toBeDefined();
+  });
+
+  test('long-polling is refused', async () => {
+    expect(await opened(connect(['polling']))).toBe(false);
   });
 
   test('a message larger than the bound drops the connection', async () => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createWebHandler } from './http';
-import { createGameServer, type GameServer, type GameServerOptions } from './gameServer';
+import { createWebHandler, onceLogger } from './http';
+import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
 
 export interface StartOptions extends GameServerOptions {
   /** 0 picks a free port. */
@@ -17,6 +17,7 @@ export interface RunningServer {
   url: string;
   port: number;
   io: GameServer;
+  game: RunningGame;
   httpServer: http.Server;
   /** Disconnects every client and stops listening. */
   close(): Promise<void>;
@@ -25,29 +26,25 @@ export interface RunningServer {
 /** Starts HTTP (the web build) and Socket.IO on one port. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const httpServer = http.createServer(createWebHandler(options.webRoot));
-  const io = createGameServer(httpServer, options);
+  const game = createGameServer(httpServer, options);
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
     httpServer.listen(options.port, options.host, () => {
       httpServer.off('error', reject);
+      // Once listening, an error here is about one connection (an accept that failed for
+      // want of file descriptors, say): unheard, it would stop every match.
+      httpServer.on('error', onceLogger('http: server error'));
       resolve();
     });
   });
   const { port } = httpServer.address() as AddressInfo;
   const hostForUrl = !options.host || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
-  let closing: Promise<void> | null = null;
   return {
     url: `http://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}/`,
     port,
-    io,
+    io: game.io,
+    game,
     httpServer,
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        // io.close() also closes the HTTP server; idle keep-alive sockets would hold it open.
-        io.close(() => resolve());
-        httpServer.closeAllConnections();
-      });
-      return closing;
-    },
+    close: () => game.close(),
   };
 }

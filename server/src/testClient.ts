@@ -1,11 +1,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import { io as connectClient, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
-import { createGameServer, type GameServer, type GameServerOptions } from './gameServer';
+import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
 import type { MatchTiming } from './match';
 
 type ClientSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/**
+ * Connection options for a test client. `localAddress` (127.0.0.2, 127.0.0.3 ...) makes the
+ * connection come from another host as far as the server can tell; `extraHeaders` carries
+ * an Origin.
+ */
+export type ClientOptions = Partial<ManagerOptions & SocketOptions> & { localAddress?: string };
 
 /**
  * A real socket.io-client connection that records every event it receives, in order, so a
@@ -16,14 +23,23 @@ export class TestClient {
   readonly events: [string, unknown][] = [];
   private listeners: (() => void)[] = [];
   disconnectReason: string | null = null;
+  /** The WebSocket close code when the connection closed: 1006 when cut without a goodbye. */
+  closeCode: number | null = null;
+  /** Set when the server refused the connection. */
+  connectError: Error | null = null;
 
-  constructor(url: string) {
-    this.socket = connectClient(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+  constructor(url: string, options: ClientOptions = {}) {
+    this.socket = connectClient(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...options });
+    this.socket.on('connect_error', (error) => {
+      this.connectError = error;
+      this.notify();
+    });
     this.socket.onAny((event: string, payload: unknown) => {
       this.events.push([event, payload]);
       this.notify();
     });
-    this.socket.on('disconnect', (reason) => {
+    this.socket.on('disconnect', (reason, details) => {
+      this.closeCode = (details as { context?: { code?: number } } | undefined)?.context?.code ?? null;
       this.disconnectReason = reason;
       this.notify();
     });
@@ -60,6 +76,13 @@ export class TestClient {
     return this.waitFor('id').then(() => undefined);
   }
 
+  /** Resolves with true once connected and holding its id, false once refused. */
+  admitted(timeoutMs = 3000): Promise<boolean> {
+    return this.until(() => this.connectError !== null || this.all('id').length > 0, 'id or refusal', timeoutMs).then(
+      () => this.connectError === null,
+    );
+  }
+
   close(): void {
     this.socket.close();
   }
@@ -86,11 +109,20 @@ export class TestClient {
   }
 }
 
+/** The least player record the server takes, under `name`. */
+export const playerRecord = (name: string) => ({
+  name,
+  rank: 1000,
+  difficulty: 1,
+  profilePictureIndex: 0,
+  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
+});
+
 /** Lets in-flight messages land, for checks that something did not happen. */
 export const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Rounds that need no waiting: the note is "heard" as soon as a round begins. */
-export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, lateAnswerMs: 0 };
+/** Rounds that need no waiting: the note is "heard" as soon as a round begins, and may be answered at once. */
+export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundMs: 0, minAnswerMs: 0 };
 
 /**
  * A game server on a free port of 127.0.0.1 for one test, with the connections the test
@@ -98,32 +130,44 @@ export const FAST: Partial<MatchTiming> = { noteAfterStartMs: 0, noteAfterRoundM
  */
 export class TestServer {
   io: GameServer | null = null;
-  private url = '';
+  game: RunningGame | null = null;
+  url = '';
+  port = 0;
   private clients: TestClient[] = [];
 
   constructor(private readonly defaults: GameServerOptions = {}) {}
 
   async start(options: GameServerOptions = {}): Promise<GameServer> {
     const httpServer = http.createServer();
-    const io = createGameServer(httpServer, { timing: FAST, ...this.defaults, ...options });
+    const game = createGameServer(httpServer, { timing: FAST, ...this.defaults, ...options });
+    const io = game.io;
+    this.game = game;
     this.io = io;
     await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+    this.port = (httpServer.address() as AddressInfo).port;
+    this.url = `http://127.0.0.1:${this.port}`;
     return io;
   }
 
   /** A new connection that holds its id. */
-  async client(): Promise<TestClient> {
-    const c = new TestClient(this.url);
-    this.clients.push(c);
+  async client(options: ClientOptions = {}): Promise<TestClient> {
+    const c = this.connect(options);
     await c.ready();
+    return c;
+  }
+
+  /** A new connection, admitted or not; see `TestClient.admitted`. */
+  connect(options: ClientOptions = {}): TestClient {
+    const c = new TestClient(this.url, options);
+    this.clients.push(c);
     return c;
   }
 
   async stop(): Promise<void> {
     this.clients.splice(0).forEach((c) => c.close());
-    const io = this.io;
+    const game = this.game;
+    this.game = null;
     this.io = null;
-    if (io) await new Promise<void>((resolve) => io.close(() => resolve()));
+    await game?.close();
   }
 }

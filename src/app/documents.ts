@@ -99,14 +99,14 @@ export function completeProducts(stored: unknown[]): ProductRecord[] {
 }
 
 /** A record that the game can run on as it stands: every field sound, a training record for every level. */
-function isSoundUser(value: Fields): boolean {
+function isSoundUser(value: Fields): value is UserRecord {
   return (
     userRecordSchema.safeParse(value).success &&
     (value as UserRecord).games.trainingMode.length >= seedUser().games.trainingMode.length
   );
 }
 
-function isSoundCatalogue(value: unknown[]): boolean {
+function isSoundCatalogue(value: unknown[]): value is ProductRecord[] {
   return value.length >= seedProducts().length && value.every((entry) => productRecordSchema.safeParse(entry).success);
 }
 
@@ -221,13 +221,13 @@ export class DocumentStore {
     key: string,
     text: string,
     fits: (value: unknown) => value is S,
-    isSound: (value: S) => boolean,
+    isSound: (value: S) => value is S & T,
     complete: (value: S) => T,
     seed: () => T,
     now: number,
   ): T {
     const value = parseJson(text);
-    if (fits(value) && isSound(value)) return value as unknown as T;
+    if (fits(value) && isSound(value)) return value;
     const readable = fits(value);
     const taken = fits(value) ? complete(value) : seed();
     console.log(`${readable ? 'incomplete' : 'unreadable'} ${key}, kept under ${backupKey(key, now)}`);

@@ -90,11 +90,11 @@ test('nineteen labelled key areas: an upper one per note and a lower one per whi
   expect(keyColors()).toEqual(base);
 });
 
-test('a right press plays the key, reports true and turns both areas of the key green', () => {
+test('a right press plays the key, reports true with the key and turns both areas of the key green', () => {
   const { onClickNote } = setup({ note: 7 });
   tap(areas(7)[0]);
   expect(play).toHaveBeenCalledWith(7);
-  expect(onClickNote).toHaveBeenCalledWith(true);
+  expect(onClickNote).toHaveBeenCalledWith(true, 7);
   expect(keyColors()).toEqual(base.map((c, i) => (i === 7 ? RIGHT : c)));
 });
 
@@ -102,7 +102,7 @@ test('the lower area of a white key is the same key as its upper area', () => {
   const { onClickNote } = setup({ note: 5 });
   tap(areas(2)[1]);
   expect(play).toHaveBeenCalledWith(2);
-  expect(onClickNote).toHaveBeenCalledWith(false);
+  expect(onClickNote).toHaveBeenCalledWith(false, 2);
   expect(areas(2).map(colorOf)).toEqual([WRONG, WRONG]);
 });
 
@@ -129,7 +129,7 @@ test.each([
     expect(keyColors()).toEqual(before);
   } else {
     expect(play).toHaveBeenCalledWith(3);
-    expect(onClickNote).toHaveBeenCalledWith(false);
+    expect(onClickNote).toHaveBeenCalledWith(false, 3);
     expect(colorOf(areas(3)[0])).toBe(WRONG);
   }
 });
@@ -140,7 +140,7 @@ test.each([
 ])('wrong press with the right answer shown: %s', (_, right, flashed) => {
   const { onClickNote } = setup({ note: right, showRightAnswer: true });
   tap(areas(9)[0]);
-  expect(onClickNote).toHaveBeenCalledWith(false);
+  expect(onClickNote).toHaveBeenCalledWith(false, 9);
   expect(mockFlashes).toEqual(flashed);
   expect(keyColors()).toEqual(base.map((c, i) => (i === 9 ? WRONG : i === right ? RIGHT : c)));
   later(3199);

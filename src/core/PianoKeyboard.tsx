@@ -8,8 +8,8 @@ import { KeyboardLogic, noteNames, whiteNotes } from './keyboardLogic';
 export interface PianoKeyboardProps {
   /** The round's note (0..11) against which presses are judged. */
   note: number;
-  /** Called once per judged press: true when the pressed key is `note`. */
-  onClickNote: (correct: boolean) => void;
+  /** Called once per judged press: true when the pressed key is `note`, and the key pressed. */
+  onClickNote: (correct: boolean, key: number) => void;
   /** After a wrong press also show the right key, and clear all colours 3200 ms after any press. */
   showRightAnswer?: boolean;
 }
@@ -121,7 +121,7 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
       {
         note: () => props.current.note,
         showRightAnswer: () => !!props.current.showRightAnswer,
-        onClickNote: (correct) => props.current.onClickNote(correct),
+        onClickNote: (correct, key) => props.current.onClickNote(correct, key),
         play: (key) => SoundBank.play(key),
         flash: (entry) => {
           try {

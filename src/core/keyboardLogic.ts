@@ -41,7 +41,8 @@ export interface KeyboardHost {
   /** The round's note as it stands now; read at the moment a press arrives. */
   note(): number;
   showRightAnswer(): boolean;
-  onClickNote(correct: boolean): void;
+  /** The verdict, and the key that was pressed. */
+  onClickNote(correct: boolean, key: number): void;
   play(note: number): void;
   /** Runs the blink on one key area, by flash-list entry. */
   flash(entry: number): void;
@@ -95,7 +96,7 @@ export class KeyboardLogic {
     // The holder may pick the next round's note inside onClickNote; this press is coloured
     // against the note it answered.
     const note = this.host.note();
-    this.host.onClickNote(key === note);
+    this.host.onClickNote(key === note, key);
     if (key === note) {
       this.highlightClickedColor(key, RIGHT);
     } else {

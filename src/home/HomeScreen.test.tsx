@@ -67,6 +67,23 @@ describe('HomeScreen', () => {
     expect((await storedUser()).name).toBe('LÉA');
   });
 
+  it.each([
+    ['spaces only', '   '],
+    ['control characters only', '\u0007\u0008'],
+    ['more than 13 units', 'A'.repeat(14)],
+  ])('asks for a name at start when the stored one, cleaned, is %s', (_label, name) => {
+    open({ ...seedUser(), name });
+    expect(screen.getByText("What's Your Musician Name?")).toBeTruthy();
+  });
+
+  it('shows a stored name with a direction override without it, and does not rewrite it', async () => {
+    const user = { ...seedUser(), name: '\u202EANA' };
+    open(user);
+    expect(screen.queryByText("What's Your Musician Name?")).toBeNull();
+    expect(screen.getByText('ANA')).toBeTruthy();
+    expect(user.name).toBe('\u202EANA');
+  });
+
   it('stores a level picked in the level picker and shows its name on the badge', async () => {
     const user = { ...seedUser(), name: 'ANA' };
     open(user);
@@ -100,6 +117,20 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByLabelText('JOIN'));
     expect(screen.getByText('Rank Points:')).toBeTruthy();
     expect(screen.getAllByText('BOB').length).toBeGreaterThan(0);
+  });
+
+  it("opens the progress view from the own card's STATS control, above the card, which stays when it closes", async () => {
+    const user = { ...seedUser(), name: 'ANA' };
+    open(user);
+    fireEvent.press(screen.getByLabelText('profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'STATS' }));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(screen.getByText('NO ANSWERS YET')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('stats')).getByRole('button', { name: 'close' }));
+    expect(screen.queryByText('NO ANSWERS YET')).toBeNull();
+    expect(screen.getByText('Rank Points:')).toBeTruthy();
   });
 
   it('grants the name gift once per start and stores the new total', async () => {

@@ -20,6 +20,8 @@ import { PlayMenu } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ShopDialog } from './ShopDialog';
+import { StatsView } from './StatsView';
+import { displayName } from '../online/playerName';
 
 type Props = StackScreenProps<RootStackParamList, 'First'> & {
   /** Tests hand in the outside world: link events, saves, the private room's connection. */
@@ -95,7 +97,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         >
           <Image source={portrait} style={styles.portrait} />
           <Text style={styles.name} numberOfLines={1}>
-            {state.name.toUpperCase()}
+            {displayName(state.name).toUpperCase()}
           </Text>
         </Pressable>
         <Pressable
@@ -165,9 +167,11 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           profiles={profiles}
           composerName={home.composerName()}
           edit={home.editName}
+          stats={home.openStats}
           onClose={home.closeProfile}
         />
       ) : null}
+      {state.stats ? <StatsView onClose={home.closeStats} /> : null}
       {state.input ? <NameEntryDialog enterName={home.enterName} /> : null}
       {state.tutorial ? <TutorialSlides close={home.closeTutorial} /> : null}
     </ImageBackground>

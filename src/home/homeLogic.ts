@@ -2,6 +2,7 @@ import { saveUser as storeUser } from '../app/documents';
 import type { ProductRecord, UserRecord } from '../app/records';
 import type { RootStackParamList } from '../app/routes';
 import type { GameConnection } from '../online/connection';
+import { needsName } from '../online/playerName';
 import type { RoomPlayer } from '../online/protocol';
 import { listenForLinks as platformLinks } from '../platform/links';
 import { Store } from '../platform/store';
@@ -23,6 +24,8 @@ export interface HomeState {
   shopPage: number;
   /** The player's own profile card is open. */
   profile: boolean;
+  /** The own answers' view, opened from the profile card. */
+  stats: boolean;
   /** The name prompt is open. */
   input: boolean;
   tutorial: boolean;
@@ -87,7 +90,8 @@ export class HomeLogic extends Store<HomeState> {
       shop: false,
       shopPage: COMPOSERS_PAGE,
       profile: false,
-      input: user.name === '',
+      stats: false,
+      input: needsName(user.name),
       tutorial: false,
       name: user.name,
       notes: user.notes,
@@ -196,14 +200,17 @@ export class HomeLogic extends Store<HomeState> {
     this.set({ menu: true });
   };
 
-  /** The play menu's entrance (true) and exit (false), which the header and the two buttons follow. */
+  /**
+   * The play menu's entrance (true) and exit (false), which the header and the two buttons
+   * follow; the exit closes the level picker, the shop, the profile card and the stats.
+   */
   readonly hideOnNavigate = (show: boolean): void => {
     if (show) {
       this.bars?.slideIn();
       return;
     }
     this.bars?.slideOut();
-    this.set({ level: false, shop: false, profile: false });
+    this.set({ level: false, shop: false, profile: false, stats: false });
   };
 
   /** Counts the shown total towards the live one plus `change`; saves nothing. */
@@ -249,6 +256,10 @@ export class HomeLogic extends Store<HomeState> {
   readonly openProfile = (): void => this.set({ profile: true });
 
   readonly closeProfile = (): void => this.set({ profile: false });
+
+  readonly openStats = (): void => this.set({ stats: true });
+
+  readonly closeStats = (): void => this.set({ stats: false });
 
   /** The profile card's edit control: the name prompt opens above the card. */
   readonly editName = (): void => this.set({ input: true });

@@ -19,6 +19,7 @@ import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
 import { VersusIntro } from './VersusIntro';
+import { displayName } from './playerName';
 
 type Props = StackScreenProps<RootStackParamList, 'Game'> & {
   /** Tests hand in their own connection factory and sounds. */
@@ -53,7 +54,7 @@ function PlayerEntry({
       >
         <Image source={picture} style={styles.portrait} />
         <Text style={[styles.name, colourShadow(color)]} numberOfLines={1}>
-          {player.name}
+          {displayName(player.name)}
         </Text>
         <Text style={styles.points}>{String(player.points ?? 0)}</Text>
         <Image source={Images.pints} style={styles.pints} />

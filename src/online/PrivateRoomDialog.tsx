@@ -19,6 +19,7 @@ import type { GameConnection } from './connection';
 import { DialogCard } from '../ui/OverlayCard';
 import { PrivateRoom, ROOM_SLOTS, type RoomSlot } from './privateRoom';
 import { QuitDialog } from './QuitDialog';
+import { displayName } from './playerName';
 
 export interface PrivateRoomDialogProps {
   navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;
@@ -186,7 +187,7 @@ function Seat({ seat, profilePics }: { seat: RoomSlot; profilePics: readonly num
     <Animatable.View animation="bounceIn" duration={700} style={styles.seat}>
       <Image source={picture} style={styles.portrait} accessibilityLabel={`player ${seat.name}`} />
       <Text style={styles.seatName} numberOfLines={1}>
-        {seat.name}
+        {displayName(seat.name)}
       </Text>
     </Animatable.View>
   );

@@ -4,6 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
 import { VersusLetterS, VersusLetterV } from '../art';
 import { colors, colourShadow, font, fullScreen } from '../ui/theme';
+import { displayName } from './playerName';
 
 /** The entrances fall on the notes of the opening arpeggio: C, E, G. */
 export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;
@@ -23,7 +24,7 @@ function Player({ name, picture }: { name: string; picture: number | undefined }
     <View style={styles.player}>
       <Image source={picture} style={styles.portrait} />
       <Text style={styles.name} numberOfLines={1}>
-        {name}
+        {displayName(name)}
       </Text>
     </View>
   );

@@ -17,10 +17,12 @@ interface Options {
   privateGame?: boolean;
   /** What the room's connection hears after "goToGame", before the match screen takes it. */
   beforeScreen?: (room: FakeConnection) => void;
+  /** The stored name. */
+  name?: string;
 }
 
-function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = {}) {
-  const user: UserRecord = testUser({ difficulty, id: 'stale', points: 4 });
+function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA' }: Options = {}) {
+  const user: UserRecord = testUser({ name, difficulty, id: 'stale', points: 4 });
   const connections: FakeConnection[] = [];
   const room = privateGame ? new FakeConnection() : null;
   if (room) {
@@ -31,6 +33,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = 
   const onFinish = jest.fn();
   const popUp = jest.fn();
   const leave = jest.fn();
+  const answers = { record: jest.fn() };
   const game = new MatchGame({
     user,
     onFinish,
@@ -45,6 +48,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = 
     },
     sounds,
     popUp,
+    answers,
   });
   const keyboard = { resetColors: jest.fn() };
   const timerBar = { bounceOut: jest.fn() };
@@ -98,6 +102,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen }: Options = 
     start,
     toFirstNote,
     sentAnswers,
+    logged: () => answers.record.mock.calls.map(([answer]) => answer),
   };
 }
 
@@ -108,6 +113,12 @@ afterEach(() => {
 });
 
 describe('a public search', () => {
+  it('sends a stored name from before the name rule without its direction override, and keeps the record', () => {
+    const { user, connection } = setup({ name: '\u202EANNA' });
+    expect(connection().sent).toEqual([['join', { ...user, name: 'ANNA' }]]);
+    expect(user.name).toBe('\u202EANNA');
+  });
+
   it('resets the live record, sends it in "join", and takes the id from the first "id" only', () => {
     const { user, game, connection } = setup();
     expect(user.points).toBe(0);
@@ -262,6 +273,58 @@ describe('the answer time', () => {
     jest.advanceTimersByTime(5799);
     expect(sentAnswers()).toEqual([]);
     expect(game.state.timer).toBe(false);
+  });
+});
+
+describe('the answer log', () => {
+  it.each([
+    ['a right press', true, 3, 'correct'],
+    ['a wrong press', false, 8, 'wrong'],
+  ])('%s is logged with its key and the time since the note', (_case, correct, key, sent) => {
+    const { game, start, toFirstNote, sentAnswers, logged } = setup({ difficulty: 2 });
+    start(3);
+    toFirstNote();
+    jest.advanceTimersByTime(1470);
+    game.onClickNote(correct, key);
+    expect(sentAnswers()).toEqual([sent]);
+    expect(logged()).toEqual([{ note: 3, pressed: key, ms: 1470, mode: 'match', difficulty: 2 }]);
+  });
+
+  it('logs the time running out as no key and no time, once', () => {
+    const { start, toFirstNote, logged } = setup({ difficulty: 2 });
+    start(3);
+    toFirstNote();
+    jest.advanceTimersByTime(5100);
+    expect(logged()).toEqual([{ note: 3, pressed: null, ms: null, mode: 'match', difficulty: 2 }]);
+    jest.advanceTimersByTime(20000);
+    expect(logged()).toHaveLength(1);
+  });
+
+  it('logs nothing for a round decided before the player answered, nor for presses while locked', () => {
+    const { game, start, connection, logged } = setup();
+    start(3);
+    jest.advanceTimersByTime(4000);
+    game.onClickNote(true, 3);
+    jest.advanceTimersByTime(1500 + 1000);
+    connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
+    game.onClickNote(true, 3);
+    // up to the next round's note
+    jest.advanceTimersByTime(5799);
+    expect(logged()).toEqual([]);
+  });
+
+  it('logs the rounds of a private room as such, and the next round from its own note', () => {
+    const { game, start, toFirstNote, connection, logged } = setup({ privateGame: true });
+    start(3);
+    toFirstNote();
+    game.onClickNote(false, 4);
+    connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
+    jest.advanceTimersByTime(5800 + 250);
+    game.onClickNote(true, 6);
+    expect(logged()).toEqual([
+      { note: 3, pressed: 4, ms: 0, mode: 'room', difficulty: 0 },
+      { note: 6, pressed: 6, ms: 250, mode: 'room', difficulty: 0 },
+    ]);
   });
 });
 

@@ -5,6 +5,8 @@ import { playPopUp } from '../ads/ads';
 import { Store } from '../platform/store';
 import type { TimerList } from '../platform/timers';
 import { serverAddress } from '../platform/settings';
+import { monotonicNow } from '../progress/answerLog';
+import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
 import {
   LEAD_IN_MS,
@@ -16,6 +18,7 @@ import {
   type RoundWinnerPayload,
   type StartPayload,
 } from './protocol';
+import { withDisplayName } from './playerName';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
 export const ARPEGGIO: readonly (readonly [delay: number, note: number])[] = [
@@ -96,6 +99,8 @@ export interface MatchOptions {
   /** The sounds a match drives; the SoundBank by default. */
   sounds?: Sounds;
   popUp?: () => void;
+  /** Where the player's answers are logged. */
+  answers?: AnswerRecorder;
 }
 
 type Handle = ReturnType<typeof setTimeout>;
@@ -122,6 +127,9 @@ export class MatchGame extends Store<MatchState> {
   private readonly sounds: Sounds;
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
+  private readonly answers: AnswerRecorder;
+  /** When the round's note was played; null until it has been. */
+  private noteAt: number | null = null;
 
   constructor(options: MatchOptions) {
     super({
@@ -149,6 +157,7 @@ export class MatchGame extends Store<MatchState> {
     const address = options.address ?? serverAddress;
     this.connect = options.connect ?? (() => openConnection(address(), { retryUntilConnected: true }));
     this.popUp = options.popUp ?? playPopUp;
+    this.answers = options.answers ?? answerLog;
   }
 
   /** Every timer of the match but the ad's: the end of a match cancels them all. */
@@ -210,7 +219,7 @@ export class MatchGame extends Store<MatchState> {
       this.ownId = undefined;
       connection = this.connect();
       this.connection = connection;
-      connection.emit('join', user);
+      connection.emit('join', withDisplayName(user));
       const onId = (id: string) => {
         this.ownId = id;
         user.id = id;
@@ -254,9 +263,11 @@ export class MatchGame extends Store<MatchState> {
   /** One round: the lead-in, then the note and the answer time. */
   newRound = (note: number): void => {
     this.set({ countdown: true, note, showRoundWinner: false });
+    this.noteAt = null;
     this.sounds.pauseClock();
     this.keyboard?.resetColors();
     this.timeouts.after(LEAD_IN_MS, () => {
+      this.noteAt = monotonicNow();
       this.sounds.play(note);
       this.timeout();
       this.set({ lockKeboard: false, countdown: false, sound: true });
@@ -277,12 +288,20 @@ export class MatchGame extends Store<MatchState> {
       this.sounds.pauseClock();
       this.set({ lockKeboard: true });
       this.connection?.emit('answer', 'wrong');
+      this.answers.record({ ...this.logRound(), pressed: null, ms: null });
     });
   };
 
-  /** The keyboard judged a press. A locked keyboard takes none, so a round sends one answer at most. */
-  onClickNote = (correct: boolean): void => {
+  /**
+   * The keyboard judged a press. A locked keyboard takes none, so a round sends one answer at most.
+   * Each answer, and the time running out, goes into the answer log. A round decided before the
+   * player answered (someone else was right first, the match ended, the connection went) logs
+   * nothing: no answer was given, and a miss there would count the opponent's speed against
+   * the player's ear.
+   */
+  onClickNote = (correct: boolean, key?: number): void => {
     if (this.state.lockKeboard) return;
+    recordPress(this.answers, { ...this.logRound(), noteAt: this.noteAt }, correct, key, monotonicNow());
     if (correct) {
       this.connection?.emit('answer', 'correct');
       this.cancelShowTimer();
@@ -446,6 +465,14 @@ export class MatchGame extends Store<MatchState> {
     } catch {
       // a connection that is already gone has nothing left to close
     }
+  }
+
+  private logRound() {
+    return {
+      note: this.state.note,
+      mode: this.privateGame ? ('room' as const) : ('match' as const),
+      difficulty: this.user.difficulty,
+    };
   }
 
   private cancelShowTimer(): void {

@@ -19,8 +19,8 @@ const me = member(ME, 'ANNA');
 const bob = member('bob-2', 'BOB');
 const cat = member('cat-3', 'CAT');
 
-function setup({ connected = true } = {}) {
-  const user: UserRecord = testUser();
+function setup({ connected = true, name = 'ANNA' } = {}) {
+  const user: UserRecord = testUser({ name });
   const connection = new FakeConnection();
   connection.connected = connected;
   const onClose = jest.fn();
@@ -102,6 +102,13 @@ describe('opening and the connection check', () => {
 });
 
 describe('a creator', () => {
+  it('sends a stored name from before the name rule without its control characters, and keeps the record', () => {
+    const { room, connection, user } = setup({ name: 'AN\u0007NA\u202E' });
+    room.checkConnetion(room.createRoom);
+    expect(connection.sentAs('createPrivateRoom')).toEqual([{ user: { ...user, name: 'ANNA' } }]);
+    expect(user.name).toBe('AN\u0007NA\u202E');
+  });
+
   it('asks for a room once however fast the taps, and opens the room view alone with the start off', () => {
     const { room, connection, user } = setup();
     room.checkConnetion(room.createRoom);

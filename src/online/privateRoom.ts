@@ -4,6 +4,7 @@ import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { Store } from '../platform/store';
 import { holdForHandOver, openConnection, type GameConnection } from './connection';
 import { ROOM_MAX_PLAYERS, type RoomPlayer } from './protocol';
+import { withDisplayName } from './playerName';
 
 export const CONNECTION_PROBLEM = 'There is a problem with the connection, please check your internet.';
 export const EMPTY_KEY = 'Please fill the field above';
@@ -195,7 +196,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
       this.leftListener();
     };
     this.connection.on('roomName', onRoomName);
-    this.connection.emit('createPrivateRoom', { user: this.user });
+    this.connection.emit('createPrivateRoom', { user: withDisplayName(this.user) });
   };
 
   /** The creator's view of every "join" list: the seats, the count, and the start allowed. */
@@ -246,7 +247,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
     };
     connection.on('joinErrorMessage', onError);
     connection.on('join', onJoin);
-    connection.emit('joinPrivateRoom', { user: this.user, roomName: key });
+    connection.emit('joinPrivateRoom', { user: withDisplayName(this.user), roomName: key });
     this.leftListener();
   };
 

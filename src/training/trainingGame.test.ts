@@ -101,4 +101,21 @@ describe('TrainingGame', () => {
     user.games.trainingMode[2].record = 70;
     expect(new TrainingGame(user).state).toMatchObject({ record: 70, level: 'HARD' });
   });
+
+  it('logs every answer: the note, the key pressed, the time since the note, the mode and the level', () => {
+    const record = jest.fn();
+    const user = { ...seedUser(), difficulty: 1 };
+    const game = new TrainingGame(user, () => 0.5, { record });
+    game.open();
+    jest.advanceTimersByTime(2900 + 1234);
+    const first = game.state.note;
+    game.onClickNote(true, first);
+    jest.advanceTimersByTime(2900 + 600);
+    const second = game.state.note;
+    game.onClickNote(false, (second + 1) % 12);
+    expect(record.mock.calls).toEqual([
+      [{ note: first, pressed: first, ms: 1234, mode: 'training', difficulty: 1 }],
+      [{ note: second, pressed: (second + 1) % 12, ms: 600, mode: 'training', difficulty: 1 }],
+    ]);
+  });
 });

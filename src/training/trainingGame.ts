@@ -4,6 +4,8 @@ import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
 import { NOTE_COUNT, WHITE_KEYS } from '../online/protocol';
 import { Store } from '../platform/store';
+import { monotonicNow } from '../progress/answerLog';
+import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 
 export const LEAD_IN_MS = 2900;
 export const INDICATOR_MS = 2000;
@@ -29,9 +31,13 @@ export interface TrainingState {
  * back to 0 on a wrong one, and the best score of the level kept in the player record.
  */
 export class TrainingGame extends Store<TrainingState> {
+  /** When the round's note was played; null until it has been. */
+  private noteAt: number | null = null;
+
   constructor(
     private readonly user: UserRecord,
     private readonly random: () => number = Math.random,
+    private readonly answers: AnswerRecorder = answerLog,
   ) {
     super({
       note: 5,
@@ -51,15 +57,24 @@ export class TrainingGame extends Store<TrainingState> {
 
   newRound(note: number): void {
     this.set({ timer: true, note });
+    this.noteAt = null;
     this.timers.after(LEAD_IN_MS, () => {
       this.set({ lockKeboard: false, timer: false, sound: true });
+      this.noteAt = monotonicNow();
       SoundBank.play(note);
       this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
     });
   }
 
-  /** Called by the keyboard after every judged press. */
-  onClickNote = (correct: boolean): void => {
+  /** Called by the keyboard after every judged press, with the key pressed. */
+  onClickNote = (correct: boolean, key?: number): void => {
+    const round = {
+      note: this.state.note,
+      noteAt: this.noteAt,
+      mode: 'training',
+      difficulty: this.user.difficulty,
+    } as const;
+    recordPress(this.answers, round, correct, key, monotonicNow());
     this.set({ sound: false, lockKeboard: true });
     if (correct) {
       const userPoints = this.state.userPoints + 10;

@@ -4,6 +4,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { Images } from '../art/assets';
 import { OverlayCard } from './OverlayCard';
 import { colors, font } from './theme';
+import { displayName } from '../online/playerName';
 
 /** The fields a card reads: the player's own record and an opponent's entry both carry them. */
 export interface ProfileFields {
@@ -18,11 +19,13 @@ export interface ProfileCardProps {
   profiles: readonly number[];
   composerName?: string;
   edit?: () => void;
+  /** When given (the player's own card), a STATS control opens the progress view. */
+  stats?: () => void;
   onClose: () => void;
 }
 
 /** One player's portrait, names, online results and rank points. It changes nothing. */
-export function ProfileCard({ user, profiles, composerName, edit, onClose }: ProfileCardProps) {
+export function ProfileCard({ user, profiles, composerName, edit, stats, onClose }: ProfileCardProps) {
   const online = user.games?.onlineMode;
   return (
     <OverlayCard onClose={onClose}>
@@ -30,11 +33,17 @@ export function ProfileCard({ user, profiles, composerName, edit, onClose }: Pro
         <Image source={profiles[user.profilePictureIndex] ?? profiles[0]} style={styles.portrait} />
         <Text style={styles.composer}>{composerName ?? ''}</Text>
         <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit>
-          {user.name}
+          {displayName(user.name)}
         </Text>
         {edit ? (
           <Pressable accessibilityRole="button" accessibilityLabel="edit name" onPress={edit} hitSlop={12}>
             <FontAwesome5 name="edit" size={22} color={colors.paleBlue} />
+          </Pressable>
+        ) : null}
+        {stats ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="STATS" onPress={stats} style={styles.stats}>
+            <FontAwesome5 name="chart-bar" size={15} color="white" />
+            <Text style={styles.statsText}>STATS</Text>
           </Pressable>
         ) : null}
         <View style={styles.results}>
@@ -60,6 +69,19 @@ const styles = StyleSheet.create({
   portrait: { width: 150, height: 150, borderRadius: 6 },
   composer: { ...font('kaki2', 20), color: colors.gold, marginTop: 8, minHeight: 24 },
   name: { ...font('kaki2', 40), color: colors.navy },
+  stats: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 10,
+    paddingHorizontal: 18,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.paleBlue,
+    borderBottomWidth: 3,
+    borderBottomColor: '#3f6a96',
+  },
+  statsText: { ...font('kaki2', 18), color: colors.white },
   results: { flexDirection: 'row', marginTop: 12, gap: 12 },
   plate: { width: 116, height: 79, alignItems: 'center', justifyContent: 'center' },
   plateText: { ...font('kaki2', 18), color: colors.white },

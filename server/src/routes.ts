@@ -1,0 +1,67 @@
+import type { ClientEventName } from '../../src/online/protocol';
+import { whenReady } from './connectionGuard';
+import type { Awaitable } from './addressLimits';
+import type { Session } from './session';
+
+/** A precheck's "ignore it": the event is dropped without an answer. */
+export const DROP = Symbol('drop');
+
+/** Null: go on; DROP: ignore the event; a text: refuse it with that "joinErrorMessage". */
+export type Verdict = null | typeof DROP | string;
+
+/**
+ * One line of the server's wiring table: a client event, the checks it passes in order, and
+ * what runs for a payload that passed them.
+ */
+export interface Route<P> {
+  event: ClientEventName;
+  /** The event counts as asking for something (a search or a room), which keeps an idle connection. */
+  asks?: boolean;
+  /** Asked first, before the payload is looked at: may the session send this now? */
+  precheck?: (session: Session) => Awaitable<Verdict>;
+  /** The payload's schema: the checked value, or null for one that fails it. */
+  parse: (payload: unknown, session: Session) => P | null;
+  /** Sent as "joinErrorMessage" for a payload that fails its schema; it is dropped without one. */
+  invalid?: string;
+  handle: (session: Session, payload: P) => void;
+}
+
+/** Types a route for the table, which holds routes of every payload type. */
+export function route<P>(r: Route<P>): Route<unknown> {
+  return r as Route<unknown>;
+}
+
+/**
+ * Runs one event through its route: precheck, schema, handler. A fault in any of them costs
+ * that one message, not the process: a throw in a Socket.IO handler would otherwise surface
+ * as an uncaught error and stop every match.
+ */
+export function dispatch(r: Route<unknown>, session: Session, payload: unknown, now: () => number): void {
+  const fail = (error: unknown) => console.error(`game server: a handler failed on "${r.event}"`, error);
+  try {
+    if (r.asks) session.data.askedAt = now();
+    const go = () => {
+      const value = r.parse(payload, session);
+      if (value === null) {
+        if (r.invalid !== undefined) session.emit('joinErrorMessage', r.invalid);
+        return;
+      }
+      r.handle(session, value);
+    };
+    if (!r.precheck) {
+      go();
+      return;
+    }
+    whenReady(r.precheck(session), (verdict) => {
+      try {
+        if (verdict === DROP || !session.connected) return;
+        if (verdict !== null) session.emit('joinErrorMessage', verdict);
+        else go();
+      } catch (error) {
+        fail(error);
+      }
+    });
+  } catch (error) {
+    fail(error);
+  }
+}

@@ -1,0 +1,58 @@
+import type { Server } from 'socket.io';
+import type {
+  ClientToServerEvents,
+  RoomPlayer,
+  ServerEventName,
+  ServerToClientEvents,
+} from '../../src/online/protocol';
+
+/** Where a connection stands: free, in the public queue, in a private room, or in a match. */
+export type ConnectionState = 'idle' | 'waiting' | 'room' | 'playing';
+
+/** What the server keeps about one connection. */
+export interface SessionData {
+  state: ConnectionState;
+  /** The checked player this connection plays as, once it has joined. */
+  player: RoomPlayer | null;
+  matchId: string | null;
+  /** When it last asked for a search or a room, on the server's clock. */
+  askedAt: number;
+}
+
+export type EventArgs<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
+
+/**
+ * One player's connection as the handlers see it. A Socket.IO socket is one; a test passes
+ * a plain object, so the handlers' rules run without a network.
+ */
+export interface Session {
+  readonly id: string;
+  data: SessionData;
+  readonly connected: boolean;
+  emit<E extends ServerEventName>(event: E, ...args: EventArgs<E>): unknown;
+  join(channel: string): unknown;
+  leave(channel: string): unknown;
+}
+
+/** The connections as a whole: find one by id, send to a channel. */
+export interface Hub {
+  session(id: string): Session | undefined;
+  /** Sends `event` to every session in `channel` but `except`. */
+  broadcast<E extends ServerEventName>(channel: string, except: string | null, event: E, ...args: EventArgs<E>): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface InterServerEvents {}
+
+export type GameServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SessionData>;
+
+/** The hub of a Socket.IO server: its sockets are the sessions, its rooms the channels. */
+export function socketHub(io: GameServer): Hub {
+  return {
+    session: (id) => io.sockets.sockets.get(id) as Session | undefined,
+    broadcast(channel, except, event, ...args) {
+      const to = except === null ? io.to(channel) : io.to(channel).except(except);
+      (to.emit as (event: string, ...args: unknown[]) => boolean)(event, ...args);
+    },
+  };
+}
