@@ -70,7 +70,7 @@ interface KeyAreaProps {
   entry: number;
   color: string;
   logic: KeyboardLogic;
-  flashList: React.MutableRefObject<Array<FlashTarget | null>>;
+  flashList: React.MutableRefObject<(FlashTarget | null)[]>;
 }
 
 /**
@@ -119,7 +119,7 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 ) {
   const timers = useTimers();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const flashList = useRef<Array<FlashTarget | null>>([]);
+  const flashList = useRef<(FlashTarget | null)[]>([]);
 
   // Read through refs, so a press sees the props that stood when it arrived and the logic
   // object can live as long as the component.

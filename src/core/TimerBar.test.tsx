@@ -8,20 +8,20 @@ const mockEffects: string[] = [];
 jest.mock('../platform/EffectView', () => {
   const React = require('react');
   const { View } = require('react-native');
-  return {
-    EffectView: React.forwardRef((props: any, ref: any) => {
-      React.useEffect(() => {
-        if (props.animation) mockEffects.push(props.animation);
-      }, []);
-      React.useImperativeHandle(ref, () => ({
-        run: (name: string, duration?: number) => {
-          mockEffects.push(`${name} ${duration}`);
-          return Promise.resolve();
-        },
-      }));
-      return <View style={props.style}>{props.children}</View>;
-    }),
-  };
+  const EffectView = React.forwardRef(function EffectView(props: any, ref: any) {
+    const { animation } = props;
+    React.useEffect(() => {
+      if (animation) mockEffects.push(animation);
+    }, [animation]);
+    React.useImperativeHandle(ref, () => ({
+      run: (name: string, duration?: number) => {
+        mockEffects.push(`${name} ${duration}`);
+        return Promise.resolve();
+      },
+    }));
+    return <View style={props.style}>{props.children}</View>;
+  });
+  return { EffectView };
 });
 
 beforeEach(() => {

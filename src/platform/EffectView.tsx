@@ -1,11 +1,13 @@
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import type { EffectName } from './effects';
+
+/** A named effect of react-native-animatable's ("fadeIn", "bounceInDown", "slideOutDown" ...). */
+export type EffectViewName = string;
 
 export interface EffectViewProps {
   /** Entrance effect run when the view is first shown. */
-  animation?: EffectName;
+  animation?: EffectViewName;
   style?: StyleProp<ViewStyle>;
   pointerEvents?: 'none' | 'auto' | 'box-none' | 'box-only';
   children?: React.ReactNode;
@@ -14,7 +16,7 @@ export interface EffectViewProps {
 
 export interface EffectViewHandle {
   /** Runs a named effect now; resolves when it ends. */
-  run(name: EffectName, duration?: number): Promise<unknown>;
+  run(name: EffectViewName, duration?: number): Promise<unknown>;
 }
 
 type Runner = Record<string, ((duration?: number) => Promise<unknown>) | undefined>;

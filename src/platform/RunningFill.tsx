@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface RunningFillProps {
@@ -14,7 +14,7 @@ export interface RunningFillProps {
  * animation kit's default easing. It starts when shown and runs once.
  */
 export function RunningFill({ time, style, testID, children }: RunningFillProps) {
-  const left = useRef(new Animated.Value(1)).current;
+  const [left] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const run = Animated.timing(left, { toValue: 0, duration: time, useNativeDriver: false });
     run.start();

@@ -1,7 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import * as Font from 'expo-font';
-import { Fonts } from '../art/assets';
+
+/** The two display faces, by the family names every text uses. */
+export interface DisplayFaces {
+  kaki: Font.FontSource;
+  kaki2: Font.FontSource;
+}
 
 /**
  * The icon faces of the glyphs the dialogs draw: Font Awesome 5's regular ("copy", "edit",
@@ -26,8 +31,8 @@ const ICON_FACES_AFTER_MS = 1500;
  * Loads the two display faces under the family names every text uses; the returned promise
  * is what the first screen waits for. The icon faces follow later, unwaited.
  */
-export function loadFonts(): Promise<void> {
-  const display = Font.loadAsync({ kaki: Fonts.kaki, kaki2: Fonts.kaki2 });
+export function loadFonts(faces: DisplayFaces): Promise<void> {
+  const display = Font.loadAsync({ kaki: faces.kaki, kaki2: faces.kaki2 });
   const icons = () => {
     setTimeout(() => {
       Font.loadAsync(iconFaces()).catch(() => {

@@ -13,7 +13,9 @@ jest.mock('react-native', () => {
   const React = require('react');
   const actual = jest.requireActual('react-native');
   return Object.defineProperty(Object.create(actual), 'View', {
-    value: React.forwardRef((props: object, ref: unknown) => React.createElement('div', { ...props, ref })),
+    value: React.forwardRef(function View(props: object, ref: unknown) {
+      return React.createElement('div', { ...props, ref });
+    }),
   });
 });
 

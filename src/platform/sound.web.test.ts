@@ -8,7 +8,7 @@ jest.mock('expo-asset', () => ({
 }));
 
 // The fetches wait for the first screen; a test says when it is up.
-const mockDeferred: Array<() => void> = [];
+const mockDeferred: (() => void)[] = [];
 jest.mock('./firstScreen', () => ({ afterFirstScreen: (work: () => void) => mockDeferred.push(work) }));
 const firstScreenUp = () => mockDeferred.splice(0).forEach((work) => work());
 
