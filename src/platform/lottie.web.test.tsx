@@ -52,6 +52,9 @@ class FakeElement {
       pause() {
         this.paused = true;
       },
+      play() {
+        this.paused = false;
+      },
       cancel() {
         this.cancelled = true;
       },
@@ -220,4 +223,23 @@ test('sizes its box from the animation aspect ratio, and a browser without the W
   const { toJSON } = renderPlayer(<LottiePlayer source={pulse} width={300} />, plain);
   const style = Object.assign({}, ...[(toJSON() as any).props.style].flat(Infinity).filter(Boolean));
   expect(style).toMatchObject({ width: 300, height: 150 });
+});
+
+test('held still while its element cannot be seen, and going on when it can again', () => {
+  jest.useFakeTimers();
+  let shown = true;
+  Object.assign(element, { checkVisibility: () => shown });
+  const { unmount } = renderPlayer(<LottiePlayer source={pulse} width={100} />);
+  const animated = element.all().flatMap((e) => e.animations);
+  jest.advanceTimersByTime(300);
+  expect(animated.some((a) => a.paused)).toBe(false);
+  shown = false;
+  jest.advanceTimersByTime(300);
+  expect(animated.every((a) => a.paused)).toBe(true);
+  shown = true;
+  jest.advanceTimersByTime(300);
+  expect(animated.some((a) => a.paused)).toBe(false);
+  unmount();
+  expect(jest.getTimerCount()).toBe(0);
+  jest.useRealTimers();
 });

@@ -84,12 +84,39 @@ function playOnCompositor(
     if (!autoPlay) animation.pause();
     else if (start !== null) animation.startTime = start;
   }
+  const stopWatching = autoPlay ? pauseWhileHidden(container, animations) : () => {};
   return {
     destroy() {
+      stopWatching();
       for (const animation of animations) animation.cancel();
       stage.remove();
     },
   };
+}
+
+/** How often a playing animation looks whether it can be seen. */
+const VISIBILITY_CHECK_MS = 300;
+
+/**
+ * Holds the animations still while their element cannot be seen (a screen left underneath
+ * another, which the navigator hides). The compositor cannot run animations of a hidden
+ * element, so the browser would step them on the main thread, a style pass every frame.
+ */
+function pauseWhileHidden(element: HTMLElement, animations: Animation[]): () => void {
+  const visible = (element as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
+  if (typeof visible !== 'function') return () => {};
+  let paused = false;
+  const check = () => {
+    const shown = visible.call(element, { visibilityProperty: true });
+    if (shown === !paused) return;
+    paused = !shown;
+    for (const animation of animations) {
+      if (paused) animation.pause();
+      else animation.play();
+    }
+  };
+  const timer = setInterval(check, VISIBILITY_CHECK_MS);
+  return () => clearInterval(timer);
 }
 
 /**
