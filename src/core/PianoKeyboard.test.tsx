@@ -78,7 +78,7 @@ function tap(el: ReturnType<typeof areas>[number]) {
   fireEvent.press(el);
 }
 
-function setup(props: { note: number; showRightAnswer?: boolean }) {
+function setup(props: { note: number; showRightAnswer?: boolean; locked?: boolean }) {
   const onClickNote = jest.fn();
   const ref = createRef<PianoKeyboardHandle>();
   const utils = render(<PianoKeyboard ref={ref} onClickNote={onClickNote} {...props} />);
@@ -247,4 +247,19 @@ test('a quick tap on a phone, whose press-out comes after its press, keeps the v
   fireEvent(areas(4)[0], 'pressOut');
   expect(onClickNote).toHaveBeenCalledWith(false, 4);
   expect(areas(4).map(colorOf)).toEqual([WRONG, WRONG]);
+});
+
+test('while the holder locks it no press of any kind counts, and once it lifts the next one does', () => {
+  const { onClickNote, rerender } = setup({ note: 4, locked: true });
+  // a screen reader's activation: the press alone
+  fireEvent.press(areas(4)[0]);
+  // Enter on a focused key: press-in, press-out, press
+  tap(areas(4)[1]);
+  expect(play).not.toHaveBeenCalled();
+  expect(onClickNote).not.toHaveBeenCalled();
+  expect(keyColors()).toEqual(base);
+  rerender(<PianoKeyboard note={4} onClickNote={onClickNote} locked={false} />);
+  fireEvent.press(areas(4)[0]);
+  expect(play).toHaveBeenCalledWith(4);
+  expect(onClickNote).toHaveBeenCalledWith(true, 4);
 });

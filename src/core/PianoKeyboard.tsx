@@ -20,6 +20,11 @@ export interface PianoKeyboardProps {
   onClickNote: (correct: boolean, key: number) => void;
   /** After a wrong press also show the right key, and clear all colours 3200 ms after any press. */
   showRightAnswer?: boolean;
+  /**
+   * The holder's lock: no press counts while it is set, whether it comes from a touch, the
+   * keyboard's Enter or Space on a focused key, a screen reader or a computer or MIDI keyboard.
+   */
+  locked?: boolean;
 }
 
 export interface PianoKeyboardHandle {
@@ -114,7 +119,7 @@ const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList }: 
  * press against `note`, reports the verdict through `onClickNote` and colours the keys.
  */
 export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>(function PianoKeyboard(
-  { note, onClickNote, showRightAnswer },
+  { note, onClickNote, showRightAnswer, locked },
   ref,
 ) {
   const timers = useTimers();
@@ -123,14 +128,15 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 
   // Read through refs, so a press sees the props that stood when it arrived and the logic
   // object can live as long as the component.
-  const props = useRef({ note, onClickNote, showRightAnswer });
-  props.current = { note, onClickNote, showRightAnswer };
+  const props = useRef({ note, onClickNote, showRightAnswer, locked });
+  props.current = { note, onClickNote, showRightAnswer, locked };
 
   const logicRef = useRef<KeyboardLogic | null>(null);
   if (logicRef.current === null) {
     logicRef.current = new KeyboardLogic(
       {
         note: () => props.current.note,
+        locked: () => !!props.current.locked,
         showRightAnswer: () => !!props.current.showRightAnswer,
         onClickNote: (correct, key) => props.current.onClickNote(correct, key),
         play: (key) => SoundBank.play(key),

@@ -132,6 +132,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               note={state.note}
               onClickNote={game.onClickNote}
               showRightAnswer={false}
+              locked={state.lockKeboard}
             />
           </View>
           {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}

@@ -42,7 +42,12 @@ export default function TrainingScreen({ route }: Props) {
         </Animatable.View>
       </View>
       <View style={styles.keys}>
-        <PianoKeyboard note={state.note} onClickNote={training.onClickNote} showRightAnswer />
+        <PianoKeyboard
+          note={state.note}
+          onClickNote={training.onClickNote}
+          showRightAnswer
+          locked={state.lockKeboard}
+        />
       </View>
       <View style={styles.middle} pointerEvents="none">
         {state.timer ? <LottiePlayer source={Animations.trainingCountdown} width={200} /> : null}
