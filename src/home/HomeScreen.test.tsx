@@ -195,7 +195,9 @@ describe('HomeScreen', () => {
     expect(await storedUser()).toMatchObject({ notes: 100, profilePictureIndex: 1 });
     act(() => jest.advanceTimersByTime(100));
     expect(user.notes).toBe(100);
-    expect(within(screen.getByLabelText('notes')).getByText('100')).toBeTruthy();
+    // the header, drawn behind the shop (which hides it from screen readers meanwhile)
+    const header = screen.getByLabelText('notes', { includeHiddenElements: true });
+    expect(within(header).getByText('100', { includeHiddenElements: true })).toBeTruthy();
   });
 
   describe('room links', () => {

@@ -10,6 +10,7 @@ import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
 import type { GameConnection } from '../online/connection';
 import { LottiePlayer } from '../platform/lottie';
+import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
 import { runEffect, useEffectRef } from '../ui/effects';
 import { ProfileCard } from '../ui/ProfileCard';
@@ -84,11 +85,13 @@ export default function HomeScreen({ navigation, route, services }: Props) {
     Animated.timing(rise, { toValue: to, duration, useNativeDriver: false }).start();
 
   const portrait = profiles[state.profilePictureIndex] ?? profiles[0];
+  // Hidden from phone screen readers while one of the overlays is open.
+  const covered = useCoveredProps();
 
   return (
     <ImageBackground source={Images.bgLogo} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
-      <Animatable.View ref={header} style={[styles.header, styles.offTop]}>
+      <Animatable.View ref={header} style={[styles.header, styles.offTop]} {...covered}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="profile"
@@ -128,7 +131,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         />
       ) : null}
 
-      <Animatable.View ref={levelBadge} style={[styles.levelBadge, styles.offBottom]}>
+      <Animatable.View ref={levelBadge} style={[styles.levelBadge, styles.offBottom]} {...covered}>
         <Animated.View style={{ transform: [{ translateY: Animated.multiply(rise, -1) }] }}>
           <Pressable
             accessibilityRole="button"
@@ -144,7 +147,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         </Animated.View>
       </Animatable.View>
 
-      <Animatable.View ref={shopButton} style={[styles.shopButton, styles.offBottom]}>
+      <Animatable.View ref={shopButton} style={[styles.shopButton, styles.offBottom]} {...covered}>
         <Pressable accessibilityRole="button" accessibilityLabel="shop" onPress={() => home.openShop(COMPOSERS_PAGE)}>
           <ShopIcon />
         </Pressable>

@@ -89,7 +89,7 @@ export function ShopDialog(props: ShopDialogProps) {
   const tab = state.showPage.indexOf(true);
 
   return (
-    <OverlayCard onClose={props.onClose} cardStyle={styles.card} testID="shop" entrance="layerFromBelow">
+    <OverlayCard onClose={props.onClose} cardStyle={styles.card} label="shop" testID="shop" entrance="layerFromBelow">
       <View style={styles.tabs}>
         {TABS.map(({ label, Graphic }, t) => (
           <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={() => logic.active(t)}>

@@ -34,16 +34,9 @@ export function StatsView({ onClose, store = answerLog, now }: StatsViewProps) {
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
 
   return (
-    <Overlay onRequestClose={onClose} animation="fade" testID="stats">
-      <Backdrop onPress={onClose} color="rgba(0, 0, 0, 0.45)" />
-      <Animatable.View
-        animation="slideInUp"
-        duration={450}
-        style={styles.card}
-        role="dialog"
-        aria-modal
-        accessibilityLabel="STATS"
-      >
+    <Overlay onRequestClose={onClose} animation="fade" testID="stats" label="STATS">
+      <Backdrop onPress={onClose} color="rgba(0, 0, 0, 0.45)" hidden />
+      <Animatable.View animation="slideInUp" duration={450} style={styles.card}>
         <View style={styles.header}>
           <Text role="heading" style={styles.title}>
             STATS

@@ -11,6 +11,7 @@ import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
 import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, font } from '../ui/theme';
 import { addBackHandler } from '../platform/back';
+import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
@@ -82,6 +83,8 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       }),
   );
   const state = useStore(game);
+  // The match beneath the quit dialog and a player's card, for phone screen readers.
+  const covered = useCoveredProps();
   const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
   const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
 
@@ -105,7 +108,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       {state.loading ? (
         <LoadingScreen key={state.search} difficulty={user.difficulty} />
       ) : (
-        <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover">
+        <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" {...covered}>
           <View style={styles.topRow}>
             {state.users.map((player, index) => (
               <PlayerEntry

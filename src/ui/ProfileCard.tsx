@@ -28,7 +28,7 @@ export interface ProfileCardProps {
 export function ProfileCard({ user, profiles, composerName, edit, stats, onClose }: ProfileCardProps) {
   const online = user.games?.onlineMode;
   return (
-    <OverlayCard onClose={onClose}>
+    <OverlayCard onClose={onClose} label={`${displayName(user.name)} profile`}>
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={profiles[user.profilePictureIndex] ?? profiles[0]} style={styles.portrait} />
         <Text style={styles.composer}>{composerName ?? ''}</Text>
