@@ -52,7 +52,7 @@ function oneRound(names: string[]): string[] {
 /** True when the element with this accessible name is behind an inert (and aria-hidden) layer. */
 async function hiddenBehind(page: Page, label: string): Promise<boolean> {
   return page.evaluate((name) => {
-    const elements = [...document.querySelectorAll(`[aria-label="${CSS.escape(name)}"]`)];
+    const elements = Array.from(document.querySelectorAll(`[aria-label="${CSS.escape(name)}"]`));
     return (
       elements.length > 0 &&
       elements.every((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null)
@@ -116,7 +116,7 @@ describe('dialogs hold the focus', { timeout: 240_000 }, () => {
 
   step('the own card holds the focus, and the STATS view above it holds it in turn', async () => {
     const { page } = player;
-    await player.button('profile').click();
+    await player.button('CLARA').click();
     await waitForText(page, 'Rank Points:');
     const card = (await page.getByRole('dialog').getAttribute('aria-label')) ?? '';
     const round = oneRound(await tabAround(page, card, 12));

@@ -85,6 +85,9 @@ export default function HomeScreen({ navigation, route, services }: Props) {
     Animated.timing(rise, { toValue: to, duration, useNativeDriver: false }).start();
 
   const portrait = profiles[state.profilePictureIndex] ?? profiles[0];
+  // The header's controls are named by what they show: the name, the notes, the level.
+  const shownName = displayName(state.name).toUpperCase();
+  const levelName = levelNames[state.difficulty] ?? levelNames[0];
   // Hidden from phone screen readers while one of the overlays is open.
   const covered = useCoveredProps();
 
@@ -94,18 +97,18 @@ export default function HomeScreen({ navigation, route, services }: Props) {
       <Animatable.View ref={header} style={[styles.header, styles.offTop]} {...covered}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="profile"
+          accessibilityLabel={shownName || 'profile'}
           style={styles.player}
           onPress={home.openProfile}
         >
           <Image source={portrait} style={styles.portrait} />
           <Text style={styles.name} numberOfLines={1}>
-            {displayName(state.name).toUpperCase()}
+            {shownName}
           </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="notes"
+          accessibilityLabel={`${state.notes} notes`}
           style={styles.notes}
           onPress={() => home.openShop(FREE_NOTES_PAGE)}
         >
@@ -135,13 +138,13 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         <Animated.View style={{ transform: [{ translateY: Animated.multiply(rise, -1) }] }}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="level"
+            accessibilityLabel={levelName}
             onPressIn={() => lift(20, 100)}
             onPressOut={() => lift(0, 300)}
             onPress={home.openLevelPicker}
           >
             <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
-              <Text style={styles.levelName}>{levelNames[state.difficulty] ?? levelNames[0]}</Text>
+              <Text style={styles.levelName}>{levelName}</Text>
             </ImageBackground>
           </Pressable>
         </Animated.View>

@@ -32,6 +32,12 @@ const KEYBOARD_HEIGHT = 350;
 /** Each entry of the top row comes this much after the one before it. */
 const ENTRY_STAGGER_MS = 150;
 
+/** What a player's entry shows, as a screen reader says it: "ANNA, 2 points". */
+export function entryLabel(player: MatchPlayer): string {
+  const points = player.points ?? 0;
+  return `${displayName(player.name)}, ${points} ${points === 1 ? 'point' : 'points'}`;
+}
+
 function PlayerEntry({
   player,
   index,
@@ -49,7 +55,7 @@ function PlayerEntry({
     <Animatable.View animation="slideInDown" delay={ENTRY_STAGGER_MS * index} style={styles.entry}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`player ${player.name}`}
+        accessibilityLabel={entryLabel(player)}
         onPress={onPress}
         style={styles.entryPress}
       >

@@ -35,7 +35,7 @@ export default function TrainingScreen({ route }: Props) {
         <Text style={[styles.recordLine, textShadow]}>{`Your Record: ${state.record}`}</Text>
         <Animatable.View animation="slideInDown">
           <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
-            <Text style={styles.points} accessibilityLabel="points">
+            <Text style={styles.points} accessibilityLabel={`${state.userPoints} points`}>
               {String(state.userPoints)}
             </Text>
           </ImageBackground>

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Images } from '../art/assets';
+import { MidiStatusLine, MidiSwitch } from './MidiSwitch';
 import { OverlayCard } from './OverlayCard';
 import { colors, font } from './theme';
 import { displayName } from '../online/playerName';
@@ -41,10 +42,16 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
           </Pressable>
         ) : null}
         {stats ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="STATS" onPress={stats} style={styles.stats}>
-            <FontAwesome5 name="chart-bar" size={15} color="white" />
-            <Text style={styles.statsText}>STATS</Text>
-          </Pressable>
+          <>
+            <View style={styles.controls}>
+              <Pressable accessibilityRole="button" accessibilityLabel="STATS" onPress={stats} style={styles.stats}>
+                <FontAwesome5 name="chart-bar" size={15} color="white" />
+                <Text style={styles.statsText}>STATS</Text>
+              </Pressable>
+              <MidiSwitch />
+            </View>
+            <MidiStatusLine />
+          </>
         ) : null}
         <View style={styles.results}>
           <ImageBackground source={Images.ribua} style={styles.plate} resizeMode="stretch">
@@ -69,11 +76,11 @@ const styles = StyleSheet.create({
   portrait: { width: 150, height: 150, borderRadius: 6 },
   composer: { ...font('kaki2', 20), color: colors.gold, marginTop: 8, minHeight: 24 },
   name: { ...font('kaki2', 40), color: colors.navy },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 10 },
   stats: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginTop: 10,
     paddingHorizontal: 18,
     height: 36,
     borderRadius: 18,
