@@ -89,7 +89,7 @@ interface KeyAreaProps {
   color: string;
   logic: KeyboardLogic;
   flashList: React.MutableRefObject<(FlashTarget | null)[]>;
-  /** The holder's lock: the key says it is unavailable and takes no press. */
+  /** The holder's lock: no press counts (the logic refuses it), and phones say the key is unavailable. */
   locked: boolean;
 }
 
@@ -135,7 +135,9 @@ const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList, lo
         accessibilityRole="button"
         accessibilityLabel={noteNames[note]}
         aria-keyshortcuts={!lower && KEY_LETTERS[note] ? KEY_LETTERS[note] : undefined}
-        disabled={locked && !lower}
+        // Said as unavailable on phones while locked. Not `disabled`: the browser would then
+        // make the key a disabled button, which drops the keyboard's focus from it each round.
+        accessibilityState={{ disabled: locked && !lower }}
         {...(lower ? sameKeyAgain : null)}
         {...handlers}
         {...noPressInDelay}

@@ -114,11 +114,11 @@ interface PageProps {
 function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => void }) {
   return (
     <View style={styles.page} testID="freeNotesPage">
-      <View style={styles.title}>
+      <View style={styles.title} role="heading" aria-label="EARN FREE NOTES!">
         <EarnFreeNotesTitle />
       </View>
       <View style={styles.adRow}>
-        <View style={styles.adAmount}>
+        <View style={styles.adAmount} accessible aria-label={`${REWARD_NOTES} notes`}>
           <Text style={styles.adNotes}>{String(REWARD_NOTES)}</Text>
           <NotesIcon />
         </View>
@@ -127,7 +127,7 @@ function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => v
         </Pressable>
       </View>
       <View style={styles.divider} />
-      <View style={styles.title}>
+      <View style={styles.title} role="heading" aria-label="BUY NOTES">
         <BuyNotesTitle />
       </View>
       <ScrollView contentContainerStyle={styles.packs}>
@@ -164,7 +164,7 @@ function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => v
 function ProfilePage({ logic, state, products }: PageProps & { products: ProductRecord[] }) {
   return (
     <View style={styles.page} testID="composersPage">
-      <View style={styles.title}>
+      <View style={styles.title} role="heading" aria-label="BUY YOUR MUSICIAN">
         <BuyYourMusicianTitle />
       </View>
       <ScrollView contentContainerStyle={styles.rows}>

@@ -92,7 +92,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 function EmptyState({ failed }: { failed: boolean }) {
   return (
     <View style={styles.empty}>
-      <FontAwesome5 name="chart-bar" size={56} color={SOFT_INK} />
+      <FontAwesome5 name="chart-bar" size={56} color={SOFT_INK} aria-hidden />
       <Text style={styles.emptyTitle}>NO ANSWERS YET</Text>
       <Text style={styles.emptyText}>
         {failed

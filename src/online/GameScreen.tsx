@@ -16,6 +16,7 @@ import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
 import { LoadingScreen } from './LoadingScreen';
+import { watchMatch } from './matchAnnouncer';
 import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
@@ -93,6 +94,9 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const covered = useCoveredProps();
   const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
   const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
+
+  // What a screen reader hears, derived from the match; set up before the search starts.
+  useEffect(() => watchMatch(game), [game]);
 
   useEffect(() => {
     game.intializeGame();

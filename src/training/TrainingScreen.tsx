@@ -10,6 +10,7 @@ import { SoundIndicator } from '../core/SoundIndicator';
 import { LottiePlayer } from '../platform/lottie';
 import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
+import { watchTraining } from './trainingAnnouncer';
 import { TrainingGame } from './trainingGame';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
@@ -22,6 +23,9 @@ export default function TrainingScreen({ route }: Props) {
   const [training] = useState(() => new TrainingGame(route.params.user));
   const state = useStore(training);
 
+  // What a screen reader hears: set up before the first round starts.
+  useEffect(() => watchTraining(training), [training]);
+
   useEffect(() => {
     training.open();
     return () => training.close();
@@ -33,11 +37,15 @@ export default function TrainingScreen({ route }: Props) {
       <View style={styles.top}>
         <Text style={[styles.level, textShadow]}>{state.level}</Text>
         <Text style={[styles.recordLine, textShadow]}>{`Your Record: ${state.record}`}</Text>
-        <Animatable.View animation="slideInDown">
+        {/* The score on its cloud is one picture to a screen reader: "10 points". */}
+        <Animatable.View
+          animation="slideInDown"
+          role="img"
+          accessible
+          accessibilityLabel={`${state.userPoints} points`}
+        >
           <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
-            <Text style={styles.points} accessibilityLabel={`${state.userPoints} points`}>
-              {String(state.userPoints)}
-            </Text>
+            <Text style={styles.points}>{String(state.userPoints)}</Text>
           </ImageBackground>
         </Animatable.View>
       </View>
