@@ -152,6 +152,10 @@ describe('real keyboards as the piano', { timeout: 240_000 }, () => {
   step('after a reload MIDI is on again, and a note in any octave answers training', async () => {
     const { page } = player;
     await page.reload();
+    // the card shows the remembered choice before anything has played
+    await player.button('ADA').click();
+    await page.getByRole('switch', { name: 'MIDI keyboard', checked: true }).waitFor();
+    await page.keyboard.press('Escape');
     await player.button('TRAINING').click();
     await page.waitForFunction(() => ((globalThis as { __midi?: { calls: number } }).__midi?.calls ?? 0) > 0);
     await plug(player, 'in-1', 'Fake Piano');

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { midiChoice, midiMessage } from '../core/midiChoice';
@@ -8,6 +8,8 @@ import { colors, font } from './theme';
 /** The player's switch for MIDI keyboards, drawn only where they can play (the browser). */
 export function MidiSwitch() {
   const state = useStore(midiChoice);
+  // The remembered choice, read when the switch is first shown (or the piano first drawn).
+  useEffect(() => midiChoice.start(), []);
   if (!midiChoice.available) return null;
   return (
     <Pressable
