@@ -388,6 +388,38 @@ describe('a round result', () => {
   });
 });
 
+describe('a round decided before its note sounded here', () => {
+  const bob1 = [entry(BOB, 'BOB', 1), entry(ME, 'ANNA', 0)];
+  it.each([
+    ['during the intro', 2000],
+    ['during the lead-in', 4000],
+  ])(
+    '(%s) cancels that note: it never plays, the keys stay locked, the next round runs from the result',
+    (_case, at) => {
+      const { game, start, connection, mark, timeline, sentAnswers } = setup();
+      start(3);
+      jest.advanceTimersByTime(at);
+      mark();
+      connection().receive('roundwinner', { winner: BOB, users: bob1, note: 6 });
+      expect(game.state.countdown).toBe(false);
+      // up to just before the next round's note: the cancelled note never comes, no press counts
+      for (let ms = 0; ms < 5799; ms += 50) {
+        jest.advanceTimersByTime(Math.min(50, 5799 - ms));
+        game.onClickNote(true, 3);
+      }
+      expect(timeline.filter(([, event]) => event.startsWith('play'))).toEqual([]);
+      expect(timeline.filter(([, event]) => event === 'lockKeboard=false')).toEqual([]);
+      expect(sentAnswers()).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(timeline.filter(([, event]) => event.startsWith('play'))).toEqual([[5800, 'play 6']]);
+      expect(game.state).toMatchObject({ lockKeboard: false, note: 6 });
+      // and the round's own answer time runs from its own note only
+      jest.advanceTimersByTime(12100);
+      expect(sentAnswers()).toEqual(['wrong']);
+    },
+  );
+});
+
 describe('the end of a match', () => {
   function played() {
     const t = setup();

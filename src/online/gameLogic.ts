@@ -130,6 +130,11 @@ export class MatchGame extends Store<MatchState> {
   private readonly answers: AnswerRecorder;
   /** When the round's note was played; null until it has been. */
   private noteAt: number | null = null;
+  /**
+   * What is still to come before the next note here: the first round's start during the intro,
+   * or a lead-in's note. A round the server decides first takes it away.
+   */
+  private leadIn: Handle | undefined;
 
   constructor(options: MatchOptions) {
     super({
@@ -252,7 +257,7 @@ export class MatchGame extends Store<MatchState> {
     this.set({ versus: true, inGame: true });
     this.doMiSol();
     this.timeouts.after(LAYOUT_AFTER_START_MS, () => this.set({ loading: false }));
-    this.timeouts.after(FIRST_ROUND_AFTER_START_MS, () => this.newRound(payload.note));
+    this.leadIn = this.timeouts.after(FIRST_ROUND_AFTER_START_MS, () => this.newRound(payload.note));
     this.timeouts.after(INTRO_REMOVED_AFTER_START_MS, () => this.set({ versus: false }));
   };
 
@@ -266,7 +271,8 @@ export class MatchGame extends Store<MatchState> {
     this.noteAt = null;
     this.sounds.pauseClock();
     this.keyboard?.resetColors();
-    this.timeouts.after(LEAD_IN_MS, () => {
+    this.leadIn = this.timeouts.after(LEAD_IN_MS, () => {
+      this.leadIn = undefined;
       this.noteAt = monotonicNow();
       this.sounds.play(note);
       this.timeout();
@@ -317,7 +323,10 @@ export class MatchGame extends Store<MatchState> {
   roundWinner = (payload: RoundWinnerPayload): void => {
     this.cancelTimerTimeout();
     this.cancelShowTimer();
-    this.set({ sound: false, lockKeboard: true });
+    // A round decided before its note sounded here (a slow phone, a far server): that note
+    // would only play under the banner and take a press meant for nothing.
+    this.cancelLeadIn();
+    this.set({ sound: false, lockKeboard: true, countdown: false });
     this.sounds.pauseClock();
     if (this.state.timer) {
       this.timerBar?.bounceOut();
@@ -473,6 +482,11 @@ export class MatchGame extends Store<MatchState> {
       mode: this.privateGame ? ('room' as const) : ('match' as const),
       difficulty: this.user.difficulty,
     };
+  }
+
+  private cancelLeadIn(): void {
+    this.timeouts.cancel(this.leadIn);
+    this.leadIn = undefined;
   }
 
   private cancelShowTimer(): void {
