@@ -455,6 +455,18 @@ describe('the end of a match', () => {
     expect(game.timeouts.size).toBe(0);
   });
 
+  it.each([
+    ['"gamewinner"', (t: ReturnType<typeof setup>) => t.connection().receive('gamewinner', { winner: BOB })],
+    ['"left"', (t: ReturnType<typeof setup>) => t.connection().receive('left', entry(BOB, 'BOB'))],
+    ['a dropped connection', (t: ReturnType<typeof setup>) => t.connection().receive('disconnect', 'transport close')],
+  ])("the last round's banner is gone when %s brings the result", (_case, end) => {
+    const t = played();
+    expect(t.game.state.showRoundWinner).toBe(true);
+    end(t);
+    expect(t.game.state.winner).not.toBeNull();
+    expect(t.game.state).toMatchObject({ showRoundWinner: false, winnerText: '' });
+  });
+
   it('"left" during a match ends it as won, naming the first opponent; "left" afterwards changes nothing', () => {
     const { game, connection, onFinish, popUp } = played();
     connection().receive('left', entry(BOB, 'BOB'));

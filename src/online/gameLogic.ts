@@ -47,6 +47,8 @@ export const OWN_COLOR = '#2196F3';
 export const OTHER_COLOR = 'rgb(169, 95, 139)';
 export const CONNECTION_LOST = 'PLEASE CHECK YOUR INTERNET CONNECTION.';
 
+const NO_BANNER = { showRoundWinner: false, winnerText: '' } as const;
+
 /** A player of the top row: the own live record (until the first round result) or a server entry. */
 export type MatchPlayer = UserRecord | RoomPlayer;
 
@@ -344,7 +346,8 @@ export class MatchGame extends Store<MatchState> {
 
   /** The match is over: by the server's verdict, or (no payload) because an opponent left. */
   gameWinner = (payload?: GameWinnerPayload): void => {
-    this.set({ inGame: false, timer: false, countdown: false, versus: false });
+    // The last round's banner goes with the rest: the result is not printed over it.
+    this.set({ inGame: false, timer: false, countdown: false, versus: false, ...NO_BANNER });
     this.privateGame = false;
     // Not one of `timeouts`: the ad comes even when the screen closes meanwhile.
     setTimeout(() => {
@@ -458,6 +461,7 @@ export class MatchGame extends Store<MatchState> {
         countdown: false,
         sound: false,
         lockKeboard: true,
+        ...NO_BANNER,
       });
       this.updateOnFinish(false);
     }
