@@ -554,13 +554,62 @@ describe('a private match', () => {
     expect(connections[0].sent[0][0]).toBe('join');
   });
 
-  it('of three shows everyone, and a "left" ends it as won with the first opponent named', () => {
+  it('of three shows everyone, and a "left" ends it as won, naming the one who left', () => {
     const { game, start, connection, onFinish } = setup({ privateGame: true });
     start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
     expect(game.state.users.map((p) => p.name)).toEqual(['ANNA', 'BOB', 'CAT']);
     connection().receive('left', entry(CAT, 'CAT'));
-    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'CAT' });
     expect(onFinish).toHaveBeenCalledWith(true, expect.objectContaining({ id: BOB }));
+  });
+
+  it.each([
+    ['a leaver the top row holds, under the name it shows', entry(CAT, 'CAT'), 'CAT'],
+    ['a leaver it does not hold, under the name the server gives', entry('dan-4', 'DAN'), 'DAN'],
+    ['a "left" that names nobody, under the first opponent', undefined, 'BOB'],
+  ])('a "left" names %s', (_case, leaver, named) => {
+    const { game, start, connection } = setup({ privateGame: true });
+    start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
+    connection().receive('left', leaver);
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: named });
+  });
+
+  it.each([
+    ['before the screen took the connection', true],
+    ['after the screen took it', false],
+  ])('left by the other member between "goToGame" and "start" (%s) ends as a match left', (_case, early) => {
+    const leaver = entry(BOB, 'BOB', 0, { rank: 1200 });
+    const t = setup({ privateGame: true, beforeScreen: early ? (room) => room.receive('left', leaver) : undefined });
+    if (!early) t.connection().receive('left', leaver);
+    expect(t.game.state).toMatchObject({
+      loading: true,
+      inGame: false,
+      winner: { winner: true, left: true, userLeftName: 'BOB' },
+    });
+    expect(t.onFinish).toHaveBeenCalledTimes(1);
+    expect(t.onFinish).toHaveBeenCalledWith(true, leaver);
+    // a "start" that still came would begin nothing
+    t.connection().receive('start', { users: [leaver, entry(ME, 'ANNA')], note: 6 });
+    jest.advanceTimersByTime(6000);
+    expect(t.game.state.inGame).toBe(false);
+    expect(t.sounds.play).not.toHaveBeenCalled();
+    // the find-another-game action that the overlay offers is a public search
+    t.game.findAnotherGame();
+    expect(t.connections).toHaveLength(1);
+    expect(t.connections[0].sent[0][0]).toBe('join');
+  });
+
+  it('keeps the order of what came before the screen took the connection: "start" then "left"', () => {
+    const { game, onFinish } = setup({
+      privateGame: true,
+      beforeScreen: (room) => {
+        room.receive('start', { users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 6 });
+        room.receive('left', entry(BOB, 'BOB'));
+      },
+    });
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
+    expect(game.state.inGame).toBe(false);
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it('plays a "start" that came before the screen took the connection, as if it had just come', () => {

@@ -18,7 +18,7 @@ import {
   type RoundWinnerPayload,
   type StartPayload,
 } from './protocol';
-import { withDisplayName } from './playerName';
+import { displayName, withDisplayName } from './playerName';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
 export const ARPEGGIO: readonly (readonly [delay: number, note: number])[] = [
@@ -46,6 +46,13 @@ export const BAR_EXTRA_MS = 500;
 export const OWN_COLOR = '#2196F3';
 export const OTHER_COLOR = 'rgb(169, 95, 139)';
 export const CONNECTION_LOST = 'PLEASE CHECK YOUR INTERNET CONNECTION.';
+
+/** A server entry whose rank and level a result can be booked against. */
+function isRatedPlayer(player: RoomPlayer | undefined): player is RoomPlayer {
+  return (
+    typeof player === 'object' && player !== null && Number.isFinite(player.rank) && Number.isInteger(player.difficulty)
+  );
+}
 
 const NO_BANNER = { showRoundWinner: false, winnerText: '' } as const;
 
@@ -213,7 +220,7 @@ export class MatchGame extends Store<MatchState> {
     });
 
     let connection: GameConnection;
-    let handOver: HandOver = { dropped: false };
+    let handOver: HandOver = { events: [] };
     if (this.privateGame && this.options.socket) {
       // The room already holds the player: nothing is sent.
       connection = this.options.socket;
@@ -242,15 +249,26 @@ export class MatchGame extends Store<MatchState> {
       this.startingGame(payload);
       connection.on('roundwinner', (result: RoundWinnerPayload) => this.roundWinner(result));
       connection.on('gamewinner', (result: GameWinnerPayload) => this.gameWinner(result));
-      connection.on('left', () => {
-        if (this.state.inGame) this.gameWinner();
-      });
+    };
+    const onLeft = (leaver: RoomPlayer | undefined) => {
+      if (this.state.inGame) {
+        this.gameWinner(undefined, leaver);
+      } else if (!started && this.privateGame) {
+        // A room's member left in the pause between "goToGame" and "start": no "start" comes,
+        // and the match ends as one left by an opponent.
+        started = true;
+        this.gameWinner(undefined, leaver);
+      }
     };
     connection.on('start', onStart);
+    connection.on('left', onLeft);
     connection.on('disconnect', () => this.onDisconnect(connection));
-    // What the room's connection heard before this screen listened.
-    if (handOver.start) onStart(handOver.start);
-    if (handOver.dropped) this.onDisconnect(connection);
+    // What the room's connection heard before this screen listened, in the order it came.
+    for (const held of handOver.events) {
+      if (held.event === 'start') onStart(held.payload);
+      else if (held.event === 'left') onLeft(held.leaver);
+      else this.onDisconnect(connection);
+    }
   };
 
   /** The match begins: the intro, the arpeggio and the first round's lead-in. */
@@ -344,8 +362,11 @@ export class MatchGame extends Store<MatchState> {
     this.timeouts.after(NEXT_ROUND_AFTER_RESULT_MS, () => this.newRound(payload.note));
   };
 
-  /** The match is over: by the server's verdict, or (no payload) because an opponent left. */
-  gameWinner = (payload?: GameWinnerPayload): void => {
+  /**
+   * The match is over: by the server's verdict, or (no payload) because a player left; the
+   * server names the one who left.
+   */
+  gameWinner = (payload?: GameWinnerPayload, leaver?: RoomPlayer): void => {
     // The last round's banner goes with the rest: the result is not printed over it.
     this.set({ inGame: false, timer: false, countdown: false, versus: false, ...NO_BANNER });
     this.privateGame = false;
@@ -371,10 +392,19 @@ export class MatchGame extends Store<MatchState> {
         if (entry) this.set({ winner: { winner: false, message: `${entry.name} WON THE GAME` } });
       }
     } else {
-      this.set({ winner: { winner: true, left: true, userLeftName: this.state.users[1]?.name ?? '' } });
-      this.updateOnFinish(true);
+      this.set({ winner: { winner: true, left: true, userLeftName: this.leaverName(leaver) } });
+      this.updateOnFinish(true, leaver);
     }
   };
+
+  /** The name of the one who left as the top row shows it, else as the server gives it. */
+  private leaverName(leaver: RoomPlayer | undefined): string {
+    const id = typeof leaver?.id === 'string' ? leaver.id : undefined;
+    const shown = id !== undefined ? this.state.users.find((player) => player.id === id) : undefined;
+    if (shown) return shown.name;
+    if (typeof leaver?.name === 'string') return displayName(leaver.name);
+    return this.state.users[1]?.name ?? '';
+  }
 
   /** Adds the other players of the "start" list behind the own entry, in list order. */
   updateUsersOnStart = (list: RoomPlayer[]): void => {
@@ -396,10 +426,14 @@ export class MatchGame extends Store<MatchState> {
   getColor = (player: MatchPlayer): string =>
     player.id !== undefined && player.id === this.ownId ? OWN_COLOR : OTHER_COLOR;
 
-  /** Reports the result to the Home screen; a private match that has not ended is not reported. */
-  updateOnFinish = (won: boolean): void => {
+  /**
+   * Reports the result to the Home screen; a private match that has not ended is not reported.
+   * The opponent is the first one of the top row; a match left before it began has only the
+   * one who left.
+   */
+  updateOnFinish = (won: boolean, leaver?: RoomPlayer): void => {
     if (this.privateGame) return;
-    const opponent = this.state.users[1];
+    const opponent = this.state.users[1] ?? (isRatedPlayer(leaver) ? leaver : undefined);
     if (!opponent) return;
     // the entry itself, as last received: its rank and level settle the rating and the prize
     this.options.onFinish(won, opponent);

@@ -277,11 +277,11 @@ describe('leaving and closing', () => {
     const { room, connection, navigateGame } = joinedRoom();
     connection.receive('goToGame');
     expect(navigateGame).toHaveBeenCalledWith(ME, connection, true);
-    // only the hand-over's hold of "start" and of a drop, which the match screen takes off
-    for (const event of ['id', 'goToGame', 'roomClosed', 'join', 'left', 'joinErrorMessage']) {
+    // only the hand-over's hold of "start", "left" and a drop, which the match screen takes off
+    for (const event of ['id', 'goToGame', 'roomClosed', 'join', 'joinErrorMessage']) {
       expect(connection.listeningTo(event)).toBe(false);
     }
-    expect(takeHandOver(connection)).toEqual({ start: undefined, dropped: false });
+    expect(takeHandOver(connection)).toEqual({ events: [] });
     expect(connection.handlerCount).toBe(0);
     expect(room.state.gameStarted).toBe(true);
     room.close();
