@@ -103,6 +103,17 @@ describe('GameScreen', () => {
     expect(locked()).toBe(true);
   });
 
+  it('says what the search is doing, and shows a refusal of it as the server sent it', () => {
+    const { server } = open();
+    expect(screen.getByText('CONNECTING TO THE SERVER...')).toBeTruthy();
+    server('id', ME);
+    expect(screen.getByText('LOOKING FOR AN OPPONENT...')).toBeTruthy();
+    server('joinErrorMessage', 'BAD PLAYER DATA');
+    expect(screen.getByText('BAD PLAYER DATA')).toBeTruthy();
+    expect(screen.getByText('GO BACK TO RETURN HOME')).toBeTruthy();
+    expect(screen.queryByText('LOOKING FOR AN OPPONENT...')).toBeNull();
+  });
+
   it("opens a tapped player's card, without composer name or edit control, and closes it", () => {
     const { later, start } = open();
     start();

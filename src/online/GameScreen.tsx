@@ -103,7 +103,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
     <View style={styles.screen}>
       <StatusBar hidden />
       {state.loading ? (
-        <LoadingScreen key={state.search} difficulty={user.difficulty} />
+        <LoadingScreen key={state.search} difficulty={user.difficulty} status={state.searchStatus} />
       ) : (
         <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover">
           <View style={styles.topRow}>

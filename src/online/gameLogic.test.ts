@@ -143,6 +143,46 @@ describe('a public search', () => {
   });
 });
 
+describe('what a search says it is doing', () => {
+  it('connecting until the server gives the id, then looking for an opponent', () => {
+    const { game, connection } = setup();
+    expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
+    connection().receive('id', ME);
+    expect(game.state.searchStatus).toEqual({ kind: 'searching' });
+  });
+
+  it.each(['BAD PLAYER DATA', 'TOO MANY TRIES, WAIT A MINUTE'])(
+    'a refusal of the search ("%s") is shown as it came, and the search waits no more',
+    (text) => {
+      const { game, connection, onFinish } = setup();
+      connection().receive('id', ME);
+      connection().receive('joinErrorMessage', text);
+      expect(game.state).toMatchObject({ loading: true, inGame: false, searchStatus: { kind: 'refused', text } });
+      // the server then lets the idle connection go: the refusal stays on screen
+      connection().receive('disconnect', 'io server disconnect');
+      expect(game.state.searchStatus).toEqual({ kind: 'refused', text });
+      expect(game.handleBack()).toBe(false);
+      expect(onFinish).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a connection lost while searching says so; a new search starts afresh', () => {
+    const { game, connection } = setup();
+    connection().receive('id', ME);
+    connection().receive('disconnect', 'transport close');
+    expect(game.state.searchStatus).toEqual({ kind: 'lost' });
+    game.findAnotherGame();
+    expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
+  });
+
+  it('a private match waits for its start, and a refusal text there is not its business', () => {
+    const { game, connection } = setup({ privateGame: true });
+    expect(game.state.searchStatus).toEqual({ kind: 'starting' });
+    connection().receive('joinErrorMessage', 'ROOM IS FULL');
+    expect(game.state.searchStatus).toEqual({ kind: 'starting' });
+  });
+});
+
 describe('timing from "start"', () => {
   // EASY player, first note 3.
   const timeline: [number, string][] = [

@@ -70,6 +70,18 @@ export interface ResultInfo {
   message?: string;
 }
 
+/**
+ * What the loading screen says the search is doing: reaching the server, waiting for an
+ * opponent, waiting for a room's match to start, refused by the server (its text, shown as it
+ * came), or cut off. A refused or cut-off search waits for nothing more: back leaves it.
+ */
+export type SearchStatus =
+  | { kind: 'connecting' }
+  | { kind: 'searching' }
+  | { kind: 'starting' }
+  | { kind: 'refused'; text: string }
+  | { kind: 'lost' };
+
 export interface MatchState {
   loading: boolean;
   inGame: boolean;
@@ -87,6 +99,7 @@ export interface MatchState {
   profileUser: MatchPlayer | null;
   /** Counts the searches, so that every search gets a loading screen (and tip) of its own. */
   search: number;
+  searchStatus: SearchStatus;
 }
 
 export interface MatchOptions {
@@ -162,6 +175,7 @@ export class MatchGame extends Store<MatchState> {
       quit: false,
       profileUser: null,
       search: 0,
+      searchStatus: { kind: 'connecting' },
     });
     this.options = options;
     this.user = options.user;
@@ -217,6 +231,7 @@ export class MatchGame extends Store<MatchState> {
       winnerText: '',
       lockKeboard: true,
       search: this.state.search + 1,
+      searchStatus: this.privateGame && this.options.socket ? { kind: 'starting' } : { kind: 'connecting' },
     });
 
     let connection: GameConnection;
@@ -238,8 +253,16 @@ export class MatchGame extends Store<MatchState> {
         this.ownId = id;
         user.id = id;
         connection.off('id', onId);
+        if (this.state.searchStatus.kind === 'connecting') this.set({ searchStatus: { kind: 'searching' } });
       };
       connection.on('id', onId);
+      // The server refuses a search it cannot take (a record it cannot use): no opponent comes.
+      const onRefused = (text: string) => {
+        connection.off('joinErrorMessage', onRefused);
+        if (!this.state.inGame && this.state.loading)
+          this.set({ searchStatus: { kind: 'refused', text: String(text) } });
+      };
+      connection.on('joinErrorMessage', onRefused);
     }
 
     let started = false;
@@ -480,6 +503,10 @@ export class MatchGame extends Store<MatchState> {
 
   private onDisconnect(connection: GameConnection): void {
     connection.removeAllListeners();
+    // A search cut off says so; a refusal already on screen stays.
+    if (!this.state.inGame && this.state.loading && this.state.searchStatus.kind !== 'refused') {
+      this.set({ searchStatus: { kind: 'lost' } });
+    }
     this.cancelTimerTimeout();
     this.cancelShowTimer();
     this.timeouts.cancelAll();
