@@ -20,6 +20,8 @@ export interface GameConnection {
   removeAllListeners(): this;
   close(): this;
   disconnect(): this;
+  /** Opens the connection again after a drop, keeping its handlers. */
+  connect(): this;
 }
 
 export interface ConnectionOptions {
@@ -48,6 +50,20 @@ export function openConnection(address: string = serverAddress(), options: Conne
   // touched by the screen's removeAllListeners on the socket.
   if (retry) connection.io.once('open', () => connection.io.reconnection(false));
   return connection;
+}
+
+/**
+ * Opens a dropped connection again, on the same socket and with the same handlers: after the
+ * server let an idle connection go, or the network went. Like a new one, it keeps trying until
+ * the server answers, and a drop after that is final again.
+ */
+export function reopen(connection: GameConnection): void {
+  const manager = (connection as Partial<Pick<Socket, 'io'>>).io;
+  if (manager) {
+    manager.reconnection(true);
+    manager.once('open', () => manager.reconnection(false));
+  }
+  connection.connect();
 }
 
 /** What the server said while a connection was changing hands, in the order it came. */
