@@ -12,6 +12,13 @@ export const TILE_SHADOW_REST = 82;
 /** How far the held 500 tile sinks. */
 export const TILE_PRESS_OFFSET = 3;
 
+/**
+ * A row's control takes no tap for this long after it changed under the finger: the second tap
+ * of a double tap on BUY would otherwise land on the ACTIVATE button that took its place. Taps
+ * of one double tap come well within it; a player who means the next step takes longer.
+ */
+export const SETTLE_AFTER_CHANGE_MS = 500;
+
 export const FREE_NOTES_TAB = 0;
 export const COMPOSERS_TAB = 1;
 export const PIANOS_TAB = 2;
@@ -66,6 +73,8 @@ export class ShopLogic extends Store<ShopState> {
    * second BUY during the count would be judged against a total that is about to drop.
    */
   private expectedNotes: number | null = null;
+  /** When each row's control last changed under a tap, by catalogue index. */
+  private readonly changedAt = new Map<number, number>();
 
   constructor(private inputs: ShopInputs) {
     super({
@@ -138,8 +147,15 @@ export class ShopLogic extends Store<ShopState> {
     // Buying never makes the picture: an unowned entry that carries a stale activated
     // flag would otherwise show a second ACTIVATED badge beside the real picture.
     entry.activated = false;
+    this.changedAt.set(index, Date.now());
     this.catalogueChanged();
     saveProducts(this.inputs.products);
+  }
+
+  /** The row's control changed a moment ago: a tap now was meant for the control it replaced. */
+  private settling(index: number): boolean {
+    const at = this.changedAt.get(index);
+    return at !== undefined && Date.now() - at < SETTLE_AFTER_CHANGE_MS;
   }
 
   /** Makes the bought entry at index the player's picture, and only that one. */
@@ -147,7 +163,7 @@ export class ShopLogic extends Store<ShopState> {
     const { products } = this.inputs;
     const entry = products[index];
     // A portrait the player does not own never becomes the picture.
-    if (!entry || !entry.bought) return;
+    if (!entry || !entry.bought || this.settling(index)) return;
     products.forEach((product, i) => {
       product.activated = i === index;
     });
