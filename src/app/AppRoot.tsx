@@ -56,11 +56,11 @@ export default function AppRoot() {
     // A font that fails to load falls back to the system face rather than holding the game up.
     const fonts = loadFonts(Fonts).catch((error) => console.log('font error', error));
     Promise.all([documents, launch, fonts]).then(([texts]) => {
-      const { user, products } = parseDocuments(texts);
+      const { user, products, pendingLoss } = parseDocuments(texts);
       setStack(
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="First" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
-            <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link }} />
+            <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
           </Stack.Navigator>

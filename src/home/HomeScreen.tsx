@@ -44,6 +44,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         openTraining: (params) => navigation.navigate('TrainingMode', params),
         listenForLinks: services?.listenForLinks,
         saveUser: services?.saveUser,
+        pendingLoss: route.params.pendingLoss,
       }),
   );
   const state = useStore(home);

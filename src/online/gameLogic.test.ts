@@ -34,6 +34,13 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
   const popUp = jest.fn();
   const leave = jest.fn();
   const answers = { record: jest.fn() };
+  // what the match keeps in storage while it runs, in the order it was asked
+  const unfinishedLog: unknown[] = [];
+  const unfinished = {
+    remember: (loss: unknown) => unfinishedLog.push(JSON.parse(JSON.stringify(loss))),
+    forget: () => unfinishedLog.push('forget'),
+  };
+  onFinish.mockImplementation(() => unfinishedLog.push('report'));
   const game = new MatchGame({
     user,
     onFinish,
@@ -49,6 +56,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     sounds,
     popUp,
     answers,
+    unfinished,
   });
   const keyboard = { resetColors: jest.fn() };
   const timerBar = { bounceOut: jest.fn() };
@@ -102,6 +110,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     start,
     toFirstNote,
     sentAnswers,
+    unfinishedLog,
     logged: () => answers.record.mock.calls.map(([answer]) => answer),
   };
 }
@@ -548,6 +557,42 @@ describe('the end of a match', () => {
     expect(game.state).toMatchObject({ loading: true, winner: null });
     expect(connections).toHaveLength(1);
     expect(onFinish).not.toHaveBeenCalled();
+  });
+});
+
+describe('a public match in storage while it runs', () => {
+  const bob = entry(BOB, 'BOB', 0, { rank: 1100, difficulty: 2 });
+  const started = () => {
+    const t = setup({ name: 'ANNA' });
+    t.user.games.onlineMode = { wins: 4, loses: 2 };
+    t.start(3, [bob]);
+    return t;
+  };
+
+  it('is remembered when it starts, with the opponent and the results it began with', () => {
+    const { unfinishedLog } = started();
+    expect(unfinishedLog).toEqual([{ opponent: bob, wins: 4, loses: 2 }]);
+  });
+
+  it.each([
+    ['a win', (t: ReturnType<typeof started>) => t.connection().receive('gamewinner', { winner: ME })],
+    ['a loss', (t: ReturnType<typeof started>) => t.connection().receive('gamewinner', { winner: BOB })],
+    ['the opponent leaving', (t: ReturnType<typeof started>) => t.connection().receive('left', bob)],
+    ['a dropped connection', (t: ReturnType<typeof started>) => t.connection().receive('disconnect', 'ping timeout')],
+    ['a quit', (t: ReturnType<typeof started>) => t.game.close()],
+  ])('is forgotten once %s has been reported', (_case, end) => {
+    const t = started();
+    jest.advanceTimersByTime(6000);
+    end(t);
+    t.game.close();
+    expect(t.unfinishedLog.slice(1)).toEqual(['report', 'forget']);
+  });
+
+  it('is not kept for a private match, which a leaving does not report', () => {
+    const t = setup({ privateGame: true });
+    t.start();
+    t.game.close();
+    expect(t.unfinishedLog).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import type { UserRecord } from '../app/records';
+import { forgetMatch, rememberMatch } from '../app/documents';
+import type { PendingLoss, UserRecord } from '../app/records';
 import { difficulties } from '../core/difficulty';
 import { SoundBank, type Sounds } from '../core/SoundBank';
 import { playPopUp } from '../ads/ads';
@@ -123,7 +124,17 @@ export interface MatchOptions {
   popUp?: () => void;
   /** Where the player's answers are logged. */
   answers?: AnswerRecorder;
+  /** Where a running public match is kept, so that leaving it by a reload still counts; storage by default. */
+  unfinished?: UnfinishedMatch;
 }
+
+/** Keeps a public match from its start to its end, for the start-up after a run that did not see its end. */
+export interface UnfinishedMatch {
+  remember(loss: PendingLoss): void;
+  forget(): void;
+}
+
+const storedMatch: UnfinishedMatch = { remember: rememberMatch, forget: forgetMatch };
 
 type Handle = ReturnType<typeof setTimeout>;
 
@@ -150,6 +161,9 @@ export class MatchGame extends Store<MatchState> {
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
   private readonly answers: AnswerRecorder;
+  private readonly unfinished: UnfinishedMatch;
+  /** The running match is kept in storage until its end is booked. */
+  private remembered = false;
   /** When the round's note was played; null until it has been. */
   private noteAt: number | null = null;
   /**
@@ -186,6 +200,7 @@ export class MatchGame extends Store<MatchState> {
     this.connect = options.connect ?? (() => openConnection(address(), { retryUntilConnected: true }));
     this.popUp = options.popUp ?? playPopUp;
     this.answers = options.answers ?? answerLog;
+    this.unfinished = options.unfinished ?? storedMatch;
   }
 
   /** Every timer of the match but the ad's: the end of a match cancels them all. */
@@ -298,6 +313,7 @@ export class MatchGame extends Store<MatchState> {
   startingGame = (payload: StartPayload): void => {
     this.updateUsersOnStart(payload.users);
     this.set({ versus: true, inGame: true });
+    this.rememberMatch();
     this.doMiSol();
     this.timeouts.after(LAYOUT_AFTER_START_MS, () => this.set({ loading: false }));
     this.leadIn = this.timeouts.after(FIRST_ROUND_AFTER_START_MS, () => this.newRound(payload.note));
@@ -418,6 +434,7 @@ export class MatchGame extends Store<MatchState> {
       this.set({ winner: { winner: true, left: true, userLeftName: this.leaverName(leaver) } });
       this.updateOnFinish(true, leaver);
     }
+    this.forgetMatch();
   };
 
   /** The name of the one who left as the top row shows it, else as the server gives it. */
@@ -427,6 +444,26 @@ export class MatchGame extends Store<MatchState> {
     if (shown) return shown.name;
     if (typeof leaver?.name === 'string') return displayName(leaver.name);
     return this.state.users[1]?.name ?? '';
+  }
+
+  /**
+   * A public match is kept in storage from its start: a run that ends without its end (a
+   * reload, a closed tab, a killed app) leaves it for the next start-up to book as lost.
+   * A private match is not reported when it is left, and is not kept.
+   */
+  private rememberMatch(): void {
+    const opponent = this.state.users[1];
+    if (this.privateGame || !isRatedPlayer(opponent)) return;
+    const { wins, loses } = this.user.games.onlineMode;
+    this.unfinished.remember({ opponent, wins, loses });
+    this.remembered = true;
+  }
+
+  /** The match's end is booked (or there is none to book): it is no longer kept. */
+  private forgetMatch(): void {
+    if (!this.remembered) return;
+    this.remembered = false;
+    this.unfinished.forget();
   }
 
   /** Adds the other players of the "start" list behind the own entry, in list order. */
@@ -496,6 +533,7 @@ export class MatchGame extends Store<MatchState> {
     super.close();
     this.dropConnection();
     if (wasInGame) this.updateOnFinish(false);
+    this.forgetMatch();
     this.sounds.pauseClock();
     this.showTimer = undefined;
     this.timerTimeout = undefined;
@@ -525,6 +563,7 @@ export class MatchGame extends Store<MatchState> {
         ...NO_BANNER,
       });
       this.updateOnFinish(false);
+      this.forgetMatch();
     }
   }
 
