@@ -98,16 +98,19 @@ it('lists the seeded composers with their prices in catalogue order and the cont
 });
 
 it('turns BUY into ACTIVATE on a purchase and ACTIVATE into the badge on activation', () => {
-  const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+  jest.useFakeTimers();
   const { substract, activatePhoto, products } = openShop(1, 100);
   fireEvent.press(screen.getByLabelText('BUY BRAHMS'));
   expect(substract).toHaveBeenCalledWith(-100);
   // a tap that comes as the second of a double tap does nothing; a later one activates
+  expect(screen.getByRole('button', { name: 'ACTIVATE BRAHMS' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
   fireEvent.press(screen.getByLabelText('ACTIVATE BRAHMS'));
   expect(activatePhoto).not.toHaveBeenCalled();
-  now.mockReturnValue(1_000_000 + SETTLE_AFTER_CHANGE_MS);
+  act(() => jest.advanceTimersByTime(SETTLE_AFTER_CHANGE_MS));
   fireEvent.press(screen.getByLabelText('ACTIVATE BRAHMS'));
-  now.mockRestore();
+  jest.useRealTimers();
   expect(activatePhoto).toHaveBeenCalledWith(1);
   expect(screen.getByLabelText('ACTIVATED BRAHMS')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'ACTIVATE BACH' })).toBeTruthy();

@@ -182,6 +182,7 @@ function ProfilePage({ logic, state, products }: PageProps & { products: Product
             <Control
               entry={entry}
               control={state.controls[i]}
+              settling={state.settling[i] === true}
               onBuy={() => logic.buy(i)}
               onActivate={() => logic.activate(i)}
             />
@@ -229,11 +230,13 @@ function FitLine({ text, style, size }: { text: string; style: object; size: num
 interface ControlProps {
   entry: ProductRecord;
   control: ComposerControl;
+  /** Just changed under a tap: shown, not yet pressable. */
+  settling: boolean;
   onBuy: () => void;
   onActivate: () => void;
 }
 
-function Control({ entry, control, onBuy, onActivate }: ControlProps) {
+function Control({ entry, control, settling, onBuy, onActivate }: ControlProps) {
   switch (control) {
     case 'BUY':
       return (
@@ -246,8 +249,11 @@ function Control({ entry, control, onBuy, onActivate }: ControlProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`ACTIVATE ${entry.name}`}
+          accessibilityState={{ disabled: settling }}
+          disabled={settling}
           onPress={onActivate}
           hitSlop={6}
+          style={settling ? styles.settling : null}
         >
           <ActivateButton />
         </Pressable>
@@ -291,4 +297,5 @@ const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, width: 2000 },
   priceLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   price: { ...font('kaki', 27), color: colors.navy },
+  settling: { opacity: 0.5 },
 });

@@ -217,7 +217,7 @@ describe('activate', () => {
   });
 
   it('takes no tap on a row in the moment after BUY changed its control: a double tap buys, and only buys', async () => {
-    jest.useFakeTimers({ now: 1_000_000 });
+    jest.useFakeTimers();
     try {
       const { logic, calls, products } = shopWith(500);
       logic.buy(1);
@@ -226,7 +226,10 @@ describe('activate', () => {
       logic.activate(1);
       expect(products.map(controlFor).slice(0, 2)).toEqual(['ACTIVATED', 'ACTIVATE']);
       expect(calls).toEqual(['substract -100']);
+      // and the row shows that its control is not ready yet
+      expect(logic.state.settling.slice(0, 3)).toEqual([false, true, false]);
       jest.advanceTimersByTime(SETTLE_AFTER_CHANGE_MS - 120);
+      expect(logic.state.settling[1]).toBe(false);
       logic.activate(1);
       expect(products.map(controlFor).slice(0, 2)).toEqual(['ACTIVATE', 'ACTIVATED']);
       expect(calls).toEqual(['substract -100', 'activatePhoto 1']);

@@ -59,6 +59,8 @@ export interface ShopState {
   pressOffset: number;
   /** The control each composer row ends with, in catalogue order. */
   controls: ComposerControl[];
+  /** Rows whose control changed a moment ago under a tap, and takes none yet. */
+  settling: boolean[];
 }
 
 /**
@@ -73,8 +75,6 @@ export class ShopLogic extends Store<ShopState> {
    * second BUY during the count would be judged against a total that is about to drop.
    */
   private expectedNotes: number | null = null;
-  /** When each row's control last changed under a tap, by catalogue index. */
-  private readonly changedAt = new Map<number, number>();
 
   constructor(private inputs: ShopInputs) {
     super({
@@ -84,6 +84,7 @@ export class ShopLogic extends Store<ShopState> {
       button: TILE_SHADOW_REST,
       pressOffset: 0,
       controls: inputs.products.map(controlFor),
+      settling: inputs.products.map(() => false),
     });
   }
 
@@ -147,15 +148,16 @@ export class ShopLogic extends Store<ShopState> {
     // Buying never makes the picture: an unowned entry that carries a stale activated
     // flag would otherwise show a second ACTIVATED badge beside the real picture.
     entry.activated = false;
-    this.changedAt.set(index, Date.now());
     this.catalogueChanged();
+    this.settle(index);
     saveProducts(this.inputs.products);
   }
 
-  /** The row's control changed a moment ago: a tap now was meant for the control it replaced. */
-  private settling(index: number): boolean {
-    const at = this.changedAt.get(index);
-    return at !== undefined && Date.now() - at < SETTLE_AFTER_CHANGE_MS;
+  /** The row's new control takes no tap for a moment: one coming now was meant for the old one. */
+  private settle(index: number): void {
+    const mark = (on: boolean) => this.set({ settling: this.state.settling.map((s, i) => (i === index ? on : s)) });
+    mark(true);
+    this.timers.after(SETTLE_AFTER_CHANGE_MS, () => mark(false));
   }
 
   /** Makes the bought entry at index the player's picture, and only that one. */
@@ -163,7 +165,7 @@ export class ShopLogic extends Store<ShopState> {
     const { products } = this.inputs;
     const entry = products[index];
     // A portrait the player does not own never becomes the picture.
-    if (!entry || !entry.bought || this.settling(index)) return;
+    if (!entry || !entry.bought || this.state.settling[index]) return;
     products.forEach((product, i) => {
       product.activated = i === index;
     });
