@@ -15,6 +15,8 @@ jest.mock('../platform/back', () => ({
     mockBack.push(handler);
     return () => mockBack.splice(mockBack.lastIndexOf(handler), 1);
   },
+  refreshBackHistory: () => undefined,
+  settleHistory: (then: () => void) => then(),
 }));
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 

@@ -10,7 +10,7 @@ import { SoundIndicator } from '../core/SoundIndicator';
 import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
 import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, font } from '../ui/theme';
-import { addBackHandler } from '../platform/back';
+import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
 import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
@@ -69,6 +69,8 @@ function PlayerEntry({
  */
 export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const params = route.params;
+  // Once the player has chosen to leave, the back action is no longer the match's to take.
+  const [leaving] = useState(() => ({ now: false }));
   const [game] = useState(
     () =>
       new MatchGame({
@@ -77,7 +79,10 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
         privateGame: params.privateGame,
         socket: params.socket,
         id: params.id,
-        leave: () => navigation.goBack(),
+        leave: () => {
+          leaving.now = true;
+          settleHistory(() => navigation.goBack());
+        },
         ...matchOptions,
       }),
   );
@@ -87,12 +92,15 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
 
   useEffect(() => {
     game.intializeGame();
-    const stopBack = addBackHandler(game.handleBack);
+    // During a match back asks first, so the browser keeps an entry for it; otherwise it leaves.
+    const stopBack = addBackHandler(game.handleBack, { holds: () => game.state.inGame && !leaving.now });
+    const stopWatching = game.subscribe(refreshBackHistory);
     return () => {
+      stopWatching();
       stopBack();
       game.close();
     };
-  }, [game]);
+  }, [game, leaving]);
 
   const pics = params.profilePics;
   const picture = (index: number) => pics[index] ?? pics[0];
