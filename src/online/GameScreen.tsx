@@ -8,6 +8,8 @@ import { Animations, Images } from '../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
+import { FitText } from '../ui/FitText';
+import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, font } from '../ui/theme';
 import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
@@ -28,6 +30,10 @@ type Props = StackScreenProps<RootStackParamList, 'Game'> & {
 
 /** Keyboard height with its frames: the lock layer covers exactly this much. */
 const KEYBOARD_HEIGHT = 350;
+/** The countdown's width, and the banner's size, where the screen has room for them. */
+const COUNTDOWN_WIDTH = 200;
+const BANNER_WIDTH = 320;
+const BANNER_HEIGHT = 190;
 /** Each entry of the top row comes this much after the one before it. */
 const ENTRY_STAGGER_MS = 150;
 
@@ -53,9 +59,7 @@ function PlayerEntry({
         style={styles.entryPress}
       >
         <Image source={picture} style={styles.portrait} />
-        <Text style={[styles.name, colourShadow(color)]} numberOfLines={1}>
-          {displayName(player.name)}
-        </Text>
+        <FitText text={displayName(player.name)} style={[styles.name, colourShadow(color)]} align="center" />
         <Text style={styles.points}>{String(player.points ?? 0)}</Text>
         <Image source={Images.pints} style={styles.pints} />
       </Pressable>
@@ -87,6 +91,10 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       }),
   );
   const state = useStore(game);
+  // On a short phone the countdown and the banner shrink to the room above the keyboard.
+  const [centre, onCentreLayout] = useBoxSize();
+  const countdown = fittedSide(centre, COUNTDOWN_WIDTH);
+  const bannerScale = centre.height > 0 ? Math.min(1, centre.height / BANNER_HEIGHT, centre.width / BANNER_WIDTH) : 1;
   const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
   const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
 
@@ -126,9 +134,17 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               />
             ))}
           </View>
-          <View style={styles.centre} pointerEvents="none">
-            {state.showRoundWinner ? <RoundWinnerBanner text={state.winnerText} /> : null}
-            {state.countdown ? <LottiePlayer source={Animations.matchCountdown} width={200} loop={false} /> : null}
+          <View style={styles.centre} pointerEvents="none" onLayout={onCentreLayout}>
+            {state.showRoundWinner ? (
+              <View style={bannerScale < 1 ? { transform: [{ scale: bannerScale }] } : null}>
+                <RoundWinnerBanner text={state.winnerText} />
+              </View>
+            ) : null}
+            {state.countdown && countdown > 0 ? (
+              <View testID="countdown">
+                <LottiePlayer source={Animations.matchCountdown} width={countdown} height={countdown} loop={false} />
+              </View>
+            ) : null}
             {state.sound ? <SoundIndicator /> : null}
           </View>
           <View style={styles.timer} pointerEvents="none">
@@ -164,8 +180,9 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, ...clip },
   topRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 24, paddingHorizontal: 8 },
-  entry: { alignItems: 'center', flex: 1, maxWidth: 130 },
-  entryPress: { alignItems: 'center' },
+  // Entries share the row; a long name shrinks to its entry's width rather than run into the next.
+  entry: { alignItems: 'center', flex: 1, minWidth: 0, paddingHorizontal: 3 },
+  entryPress: { alignItems: 'center', alignSelf: 'stretch' },
   portrait: { width: 50, height: 50, borderRadius: 25, borderWidth: 3, borderColor: 'white' },
   name: { ...font('kaki2', 20), color: 'white', marginTop: 4 },
   points: { ...font('kaki2', 24), color: 'white', marginTop: 2 },
