@@ -178,7 +178,7 @@ async function taskTime(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-async function measureIndicators(browser, script) {
+async function measureIndicators(browser, script, modes = ['none', 'lottie-svg', 'lottie-canvas', 'compositor']) {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
   await page.setContent(
@@ -204,7 +204,7 @@ async function measureIndicators(browser, script) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const results = {};
-  for (const mode of ['none', 'lottie-svg', 'lottie-canvas', 'compositor']) {
+  for (const mode of modes) {
     await page.evaluate((m) => globalThis.showIndicator(m), mode);
     await sleep(500);
     await page.evaluate(() => (globalThis.__benchUps.length = 0));
@@ -466,7 +466,8 @@ try {
   );
 
   console.log(`\n== sound indicator drawn four ways (${TAPS} touch taps each, a bench page) ==`);
-  const indicators = await measureIndicators(browser, await indicatorPage());
+  const script = await indicatorPage();
+  const indicators = await measureIndicators(browser, script);
   for (const [mode, r] of Object.entries(indicators)) {
     const label = mode === 'none' ? 'nothing (trivial page)' : mode;
     console.log(
@@ -482,10 +483,16 @@ try {
       `${kind.padEnd(5)} from event.timeStamp ${summary(p.fromEvent)}; from the first listener ${summary(p.fromListener)}`,
     );
     if (kind === 'touch') {
-      const added = median(p.fromEvent) - trivial;
+      // The browser's own delivery varies from run to run (at once, or held for the next
+      // frame): the trivial page is measured again right after the presses.
+      const again = median((await measureIndicators(browser, script, ['none'])).none.delivery);
+      const baseline = (trivial + again) / 2;
+      const added = median(p.fromEvent) - baseline;
+      const atOnce = p.fromEvent.filter((v) => v < 8).length;
       console.log(
-        `      trivial page, release to its listener's source start: median ${ms(trivial)}; the game adds ${ms(added)}` +
-          `   goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'})`,
+        `      trivial page, release to its listener's source start: median ${ms(trivial)} before, ${ms(again)} after; ` +
+          `the game adds ${ms(added)}   goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'}); ` +
+          `${atOnce} of ${p.fromEvent.length} releases reached the page within 8 ms`,
       );
     }
     if (p.audio && kind === 'mouse') {
