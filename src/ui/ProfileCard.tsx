@@ -66,9 +66,9 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
                 <FontAwesome5 name="chart-bar" size={k(15)} color="white" />
                 <Text style={styles.statsText}>STATS</Text>
               </Pressable>
-              <MidiSwitch />
+              <MidiSwitch scale={scale} />
             </View>
-            <MidiStatusLine />
+            <MidiStatusLine scale={scale} />
           </>
         ) : null}
         <View style={styles.results}>
