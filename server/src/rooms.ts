@@ -39,6 +39,8 @@ export interface Room {
   readonly members: RoomPlayer[];
   /** "startPrivateGame" was accepted: nobody may join any more. */
   started: boolean;
+  /** The process each member is connected to, when rooms are shared; else all are local. */
+  homes?: Record<string, string>;
 }
 
 export type JoinResult = { ok: true; room: Room } | { ok: false; message: string };
