@@ -9,6 +9,7 @@ import { FAST, playerRecord, settle, TestClient } from './testClient';
 import { startServerProcess, type ServerProcess } from './testCluster';
 import { startTestRedis, type TestRedis } from './testRedis';
 import { ROOM_FULL, ROOM_TOO_MANY_TRIES } from './rooms';
+import { BOT_NAME } from './bot';
 
 jest.setTimeout(60_000);
 
@@ -196,5 +197,57 @@ describe('a process that dies', () => {
     partner.socket.emit('join', playerRecord('HAL') as never);
     const start = await next.waitFor<StartPayload>('start');
     expect(start.users.map((u) => u.name)).toEqual(['FAY', 'HAL']);
+  });
+});
+
+describe('the bot on shared state', () => {
+  const bot = { waitMs: 300, model: { accuracy: [1, 1, 1], medianMs: [20, 20, 20], spread: 0, floorMs: 5 } };
+
+  test('a lone search gets the bot of its own process; searches on two processes meet each other first', async () => {
+    const [a, b] = await Promise.all([server({ bot }), server({ bot })]);
+    const lone = await client(a);
+    lone.socket.emit('join', playerRecord('ADA') as never);
+    const start = await lone.waitFor<StartPayload>('start', 1, 3000);
+    expect(start.users.map((u) => u.name)).toEqual(['ADA', BOT_NAME]);
+    await lone.waitFor('gamewinner', 1, 5000);
+
+    const here = await client(a);
+    const there = await client(b);
+    here.socket.emit('join', playerRecord('BOB') as never);
+    await settle(100);
+    there.socket.emit('join', playerRecord('CYD') as never);
+    const met = await here.waitFor<StartPayload>('start');
+    expect(met.users.map((u) => u.name)).toEqual(['BOB', 'CYD']);
+    await settle(500);
+    expect([here.all('start').length, there.all('start').length]).toEqual([1, 1]);
+  });
+});
+
+describe('a graceful stop (SIGTERM)', () => {
+  test('takes no new players, lets the running match finish, then exits', async () => {
+    const [stopping, other] = await Promise.all([server({ drainMs: 20_000 }), server()]);
+    const a = await client(stopping);
+    const b = await client(stopping);
+    a.socket.emit('join', playerRecord('ADA') as never);
+    await settle(30);
+    b.socket.emit('join', playerRecord('BOB') as never);
+    await a.waitFor('start');
+    const searching = await client(stopping);
+    searching.socket.emit('join', playerRecord('CYD') as never);
+    await settle(50);
+
+    stopping.child.kill('SIGTERM');
+    // The search goes at once (its player finds another process); nobody new gets in.
+    await searching.waitForDisconnect();
+    await settle(100);
+    const refused = new TestClient(stopping.url);
+    clients.push(refused);
+    expect(await refused.admitted()).toBe(false);
+    await playToEnd(b, [a]);
+    await stopping.exited;
+    expect(stopping.child.exitCode).toBe(0);
+    // The other process still serves.
+    const still = await client(other);
+    expect(still.id).toBeTruthy();
   });
 });

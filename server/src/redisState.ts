@@ -68,7 +68,11 @@ export class SharedState {
       enableAutoPipelining: true,
       retryStrategy: (times) => Math.min(times * 100, 1000),
     };
-    this.client = this.track(new Redis(options.url, { ...base, commandTimeout: 2000, connectionName: 'game' }));
+    // While Redis is away, commands fail at once rather than wait: a handshake, a search or a
+    // room request gets its answer (or its fallback) straight away.
+    this.client = this.track(
+      new Redis(options.url, { ...base, commandTimeout: 1500, enableOfflineQueue: false, lazyConnect: true }),
+    );
     this.adapterClient = this.track(new Redis(options.url, { ...base, maxRetriesPerRequest: null }));
     // The adapter opens its readers with duplicate(); they are closed with the rest.
     const duplicate = this.adapterClient.duplicate.bind(this.adapterClient);
@@ -81,6 +85,7 @@ export class SharedState {
   static async connect(options: SharedStateOptions): Promise<SharedState> {
     const state = new SharedState(options);
     try {
+      await state.client.connect();
       await Promise.all([state.client.ping(), state.adapterClient.ping()]);
       await state.cluster.start();
     } catch (error) {
@@ -112,9 +117,17 @@ export class SharedState {
   /** Closes every connection, after the commands already sent have been answered. */
   async quit(): Promise<void> {
     await Promise.all(
-      [this.client, this.adapterClient, ...this.extraClients].map((c) =>
-        c.status === 'end' ? undefined : c.quit().catch(() => c.disconnect()),
-      ),
+      [this.client, this.adapterClient, ...this.extraClients].map(async (c) => {
+        if (c.status === 'end') return;
+        // The readers sit in blocking reads: nothing of theirs is waiting to be sent.
+        if (c.status !== 'ready' || this.extraClients.includes(c)) {
+          c.disconnect();
+          return;
+        }
+        const timer = new Promise((resolve) => setTimeout(resolve, 1000));
+        await Promise.race([c.quit().catch(() => undefined), timer]);
+        c.disconnect();
+      }),
     );
   }
 
