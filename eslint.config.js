@@ -7,7 +7,14 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'test-results/**', '.bench/**', 'src/art/outlines.generated.ts'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      'test-results/**',
+      '.bench/**',
+      'src/art/outlines.generated.ts',
+    ],
   },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },
@@ -21,6 +28,11 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // A jest.mock factory runs before the file's imports, so it can only require what it needs.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The server, the scripts and the browser journeys run on Node.

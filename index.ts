@@ -1,11 +1,17 @@
 import 'react-native-gesture-handler';
 import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
-// Loading the sound bank decodes every sound now, so no press ever waits for a load.
-import './src/core/SoundBank';
-// Loading the ad module asks for the first interstitial and rewarded ads, so they are ready in time.
-import './src/home/ads';
+import { startAds } from './src/ads/ads';
 import AppRoot from './src/app/AppRoot';
+import { SoundBank } from './src/core/SoundBank';
+import { holdSplash } from './src/platform/splash';
+
+// The splash stays up until the first screen is ready; by default it would go at once.
+holdSplash();
+// Every sound is decoded now, so no press ever waits for a load.
+SoundBank.start();
+// The first interstitial and rewarded ads are asked for now, so they are ready in time.
+startAds();
 
 // The game is laid out left to right in every language.
 try {

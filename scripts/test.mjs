@@ -1,6 +1,6 @@
 // `npm test`: every test, in order, stopping at the first failing stage:
-// type check, Jest (unit, component, server), the phone export, the web build, the
-// browser journeys. Ends with one line "tests: N passed, N failed" (Jest + browser).
+// type check, lint and format, Jest (unit, component, server), the phone export, the web
+// build, the browser journeys. Ends with one line "tests: N passed, N failed" (Jest + browser).
 // Node built-ins only: it runs `npm ci` itself on a fresh clone.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -55,6 +55,9 @@ const stages = [
   ],
   ['type check (app)', () => run(bin('tsc'), ['--noEmit', '-p', '.'], { timeoutMs: 5 * MINUTE })],
   ['type check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server'], { timeoutMs: 5 * MINUTE })],
+  // The same two checks as `npm run lint`: any warning or unused suppression fails.
+  ['lint (ESLint)', () => run(bin('eslint'), ['--max-warnings', '0', '.'], { timeoutMs: 5 * MINUTE })],
+  ['format (Prettier)', () => run(bin('prettier'), ['--check', '.'], { timeoutMs: 5 * MINUTE })],
   [
     'Jest',
     async () => {

@@ -6,7 +6,7 @@
  */
 import { join } from 'node:path';
 import { writePng, svgDoc } from './render';
-import { eighthNote, f, linear, radial, sparkle } from './svg';
+import { eighthNote, f, radial, sparkle } from './svg';
 
 export const PORTRAIT_FILES = [
   'bach', 'brahms', 'haydn', 'monteverdi', 'handek', 'chopin', 'debussy', 'vivaldi', 'mozrt', 'beethoven',

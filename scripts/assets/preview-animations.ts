@@ -38,7 +38,6 @@ async function main(): Promise<void> {
           const cell = document.createElement('div');
           cell.style.cssText = `width:${w}px;height:${h}px;background:repeating-conic-gradient(#2a3050 0 25%,#323a60 0 50%) 0 0/20px 20px;position:relative`;
           row.appendChild(cell);
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
           const anim = (window as any).lottie.loadAnimation({ container: cell, renderer: 'svg', loop: false, autoplay: false, animationData: data });
           anim.goToAndStop(fr, true);
           const tag = document.createElement('span');

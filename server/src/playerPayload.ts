@@ -1,51 +1,36 @@
 import { z } from 'zod';
-import {
-  DIFFICULTY_COUNT,
-  PLAYER_NAME_MAX_LENGTH,
-  PROFILE_PICTURE_COUNT,
-  type Answer,
-  type RoomPlayer,
-} from '../../src/online/protocol';
+import { onlineResultsSchema, trainingRecordSchema, userRecordSchema } from '../../src/app/records';
+import { DIFFICULTY_COUNT, PLAYER_NAME_MAX_LENGTH, type Answer, type RoomPlayer } from '../../src/online/protocol';
 import { displayName, nameFault } from '../../src/online/playerName';
 
 /** Whole numbers from 0 up; the safe-integer cap keeps 1e300 and the like out of the echo. */
-const count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const counted = (field: z.ZodNumber) => field.int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+const record = userRecordSchema.shape;
+const training = trainingRecordSchema.shape;
+const results = onlineResultsSchema.shape;
 
 /**
- * The part of a client's record that the server reads. Unknown keys (`notes`, `tutorial`,
- * anything invented) are stripped without being looked into, so their size or depth costs
- * nothing here; the message size bound already caps what JSON parsing has to do.
+ * The part of a client's record that the server reads: the app's own record schema, its
+ * `difficulty` and `profilePictureIndex` as they stand, with what other players are shown
+ * held tighter. Unknown keys (`notes`, `tutorial`, anything invented) are stripped without
+ * being looked into, so their size or depth costs nothing here; the message size bound
+ * already caps what JSON parsing has to do.
  */
-const playerSchema = z.object({
+const playerSchema = userRecordSchema.pick({ difficulty: true, profilePictureIndex: true }).extend({
   // Readable text only: what other players' screens draw must not be control codes.
-  name: z
-    .string()
-    .max(PLAYER_NAME_MAX_LENGTH)
-    .refine((name) => nameFault(name) === null),
-  rank: count,
-  difficulty: z
-    .number()
-    .int()
-    .min(0)
-    .max(DIFFICULTY_COUNT - 1),
-  profilePictureIndex: z
-    .number()
-    .int()
-    .min(0)
-    .max(PROFILE_PICTURE_COUNT - 1),
-  games: z.object({
+  name: record.name.max(PLAYER_NAME_MAX_LENGTH).refine((name) => nameFault(name) === null),
+  rank: counted(record.rank),
+  games: record.games.pick({ trainingMode: true, onlineMode: true }).extend({
     trainingMode: z
       .array(
-        z.object({
-          level: z
-            .string()
-            .max(16)
-            .refine((level) => displayName(level) === level),
-          record: count,
+        trainingRecordSchema.extend({
+          level: training.level.max(16).refine((level) => displayName(level) === level),
+          record: counted(training.record),
         }),
       )
       .max(DIFFICULTY_COUNT),
-    onlineMode: z.object({ wins: count, loses: count }),
+    onlineMode: onlineResultsSchema.extend({ wins: counted(results.wins), loses: counted(results.loses) }),
   }),
 });
 

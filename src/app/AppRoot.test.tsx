@@ -6,7 +6,7 @@ import AppRoot from './AppRoot';
 import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
 
-const shown: Array<{ link: string; name: string; products: number }> = [];
+const shown: { link: string; name: string; products: number }[] = [];
 
 jest.mock('../platform/links', () => ({ getLaunchUrl: jest.fn(), listenForLinks: () => () => undefined }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));

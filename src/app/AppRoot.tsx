@@ -8,10 +8,11 @@ import type { RootStackParamList } from './routes';
 import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
 import { loadFonts } from '../platform/fonts';
+import { Fonts, Images } from '../art/assets';
 import { installDefaultBack } from '../platform/back';
 import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
-import { clip } from '../home/theme';
+import { clip, colors } from '../ui/theme';
 import TrainingScreen from '../training/TrainingScreen';
 import GameScreen from '../online/GameScreen';
 
@@ -23,7 +24,6 @@ export const NO_LINK = 'ios';
 
 /** Phone proportions (width / height) kept on a wide window. */
 const PHONE_RATIO = 390 / 844;
-export const APP_BACKGROUND = '#0b3954';
 
 function Column({ children }: { children: React.ReactNode }) {
   const { width, height } = useWindowDimensions();
@@ -54,7 +54,7 @@ export default function AppRoot() {
       .catch(() => undefined);
     const documents = new Promise<StoredDocuments>((resolve) => StartupLoader((_error, texts) => resolve(texts)));
     // A font that fails to load falls back to the system face rather than holding the game up.
-    const fonts = loadFonts().catch((error) => console.log('font error', error));
+    const fonts = loadFonts(Fonts).catch((error) => console.log('font error', error));
     Promise.all([documents, launch, fonts]).then(([texts]) => {
       const { user, products } = parseDocuments(texts);
       setStack(
@@ -88,14 +88,14 @@ export default function AppRoot() {
   return (
     <Column>
       <View style={styles.fill}>{stack ?? <View testID="placeholder" style={styles.fill} />}</View>
-      <AdHost />
+      <AdHost picture={Images.training} />
     </Column>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#041e2b', alignItems: 'center' },
-  column: { flex: 1, backgroundColor: APP_BACKGROUND, ...clip },
+  window: { flex: 1, backgroundColor: colors.page, alignItems: 'center' },
+  column: { flex: 1, backgroundColor: colors.screen, ...clip },
   fill: { flex: 1 },
-  card: { backgroundColor: APP_BACKGROUND },
+  card: { backgroundColor: colors.screen },
 });

@@ -1,11 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StartupLoader, type StoredDocuments } from './StartupLoader';
-import { parseDocuments, backupKey } from './documents';
-import { seedProducts, seedUser } from './records';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const SEED_USER =
   '{"name":"","notes":80,"rank":1000,"games":{"trainingMode":[{"level":"EASY","record":0},{"level":"MEDIUM","record":0},{"level":"HARD","record":0}],"onlineMode":{"wins":0,"loses":0},"tutorial":{}},"profilePictureIndex":0,"difficulty":0}';
@@ -66,28 +60,5 @@ describe('StartupLoader', () => {
     StartupLoader(callback);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(callback).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('parseDocuments', () => {
-  it('parses readable documents without writing anything', async () => {
-    const parsed = parseDocuments({ user: SEED_USER, products: SEED_PRODUCTS });
-    expect(parsed.user).toEqual(seedUser());
-    expect(parsed.products).toEqual(seedProducts());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
-  });
-
-  it.each([
-    ['user', '{"name":"ANA",', 'not JSON'],
-    ['user', 'null', 'not a record'],
-    ['products', '{"BACH":1}', 'not a list'],
-  ])('keeps an unreadable %s text (%s: %s) under a backup key and starts that document afresh', async (key, text) => {
-    const texts = { user: SEED_USER, products: SEED_PRODUCTS, [key]: text };
-    const parsed = parseDocuments(texts, 1234);
-    expect(key === 'user' ? parsed.user : parsed.products).toEqual(key === 'user' ? seedUser() : seedProducts());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(await AsyncStorage.getItem(backupKey(key, 1234))).toBe(text);
-    expect(await AsyncStorage.getItem(key)).toBe(key === 'user' ? SEED_USER : SEED_PRODUCTS);
   });
 });

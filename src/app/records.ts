@@ -1,35 +1,57 @@
-import { writeText } from '../platform/storage';
+import { z } from 'zod';
+import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT } from '../online/protocol';
 
-export type LevelName = 'EASY' | 'MEDIUM' | 'HARD';
+/**
+ * The two stored documents, as schemas: the one definition that the app's types, the
+ * storage boundary's checks and the game server's player checks are built from. A field
+ * that passes is sound; the storage boundary fills any other from the seed. Unknown fields
+ * pass and are kept.
+ */
 
-export interface TrainingRecord {
-  level: string;
-  record: number;
-}
+/** A place in a list of whole numbers: a portrait, a difficulty. */
+const index = (count: number) =>
+  z
+    .number()
+    .int()
+    .min(0)
+    .max(count - 1);
 
-export interface UserRecord {
-  name: string;
-  notes: number;
-  rank: number;
-  games: {
-    trainingMode: TrainingRecord[];
-    onlineMode: { wins: number; loses: number };
-    tutorial: Record<string, unknown>;
-  };
-  profilePictureIndex: number;
-  difficulty: number;
-  /** set by the online match on the live record; saved with it from then on */
-  points?: number;
-  id?: string;
-}
+/** One training best score, by difficulty. */
+export const trainingRecordSchema = z.object({ level: z.string(), record: z.number() });
 
-export interface ProductRecord {
-  name: string;
-  firstName: string;
-  bought: boolean;
-  price: number;
-  activated: boolean;
-}
+/** Online results (the key is `loses`). */
+export const onlineResultsSchema = z.object({ wins: z.number(), loses: z.number() });
+
+export const userRecordSchema = z.object({
+  name: z.string(),
+  notes: z.number(),
+  rank: z.number(),
+  games: z.object({
+    /** Found by position, the difficulty number: one entry for each. */
+    trainingMode: z.array(trainingRecordSchema),
+    onlineMode: onlineResultsSchema,
+    /** Stored with the record; nothing reads or changes it. */
+    tutorial: z.record(z.unknown()),
+  }),
+  profilePictureIndex: index(PROFILE_PICTURE_COUNT),
+  difficulty: index(DIFFICULTY_COUNT),
+  /** Set by the online match on the live record; saved with it from then on. */
+  points: z.number().optional(),
+  id: z.string().optional(),
+});
+
+/** One composer of the catalogue. */
+export const productRecordSchema = z.object({
+  name: z.string(),
+  firstName: z.string(),
+  bought: z.boolean(),
+  price: z.number(),
+  activated: z.boolean(),
+});
+
+export type TrainingRecord = z.infer<typeof trainingRecordSchema>;
+export type UserRecord = z.infer<typeof userRecordSchema>;
+export type ProductRecord = z.infer<typeof productRecordSchema>;
 
 export const USER_KEY = 'user';
 export const PRODUCTS_KEY = 'products';
@@ -80,14 +102,4 @@ export function seedProducts(): ProductRecord[] {
 /** Compact JSON; JSON.stringify already writes accented letters as themselves. */
 export function serialise(value: unknown): string {
   return JSON.stringify(value);
-}
-
-/** Writes the whole record under "user" without waiting. */
-export function saveUser(user: UserRecord): void {
-  writeText(USER_KEY, serialise(user));
-}
-
-/** Writes the whole catalogue under "products" without waiting. */
-export function saveProducts(products: ProductRecord[]): void {
-  writeText(PRODUCTS_KEY, serialise(products));
 }

@@ -1,20 +1,16 @@
-import type { Socket } from 'socket.io-client';
+import type { GameConnection } from '../online/connection';
+import type { RoomPlayer } from '../online/protocol';
 import type { ProductRecord, UserRecord } from './records';
-
-/** What the opponent looks like when a match hands its result back. */
-export interface OpponentEntry {
-  rank: number;
-  difficulty: number;
-  [field: string]: unknown;
-}
 
 export type RootStackParamList = {
   First: { user: UserRecord; products: ProductRecord[]; link: string };
   Game: {
     user: UserRecord;
     profilePics: readonly number[];
-    onFinish: (won: boolean, opponent: OpponentEntry) => void;
-    socket?: Socket;
+    /** The result of a match, with the first opponent's entry as the server last sent it. */
+    onFinish: (won: boolean, opponent: RoomPlayer) => void;
+    /** A private room's open connection, handed over to the match. */
+    socket?: GameConnection;
     id?: string;
     privateGame?: boolean;
     products: ProductRecord[];

@@ -43,7 +43,7 @@ describe('drawing sizes', () => {
   ];
 
   it.each(sizes)('%s draws %d by %d over view box %s', (name, width, height, viewBox) => {
-    const Component = Art[name] as React.ComponentType<Record<string, never>>;
+    const Component = (Art as Record<string, unknown>)[name] as React.ComponentType<Record<string, never>>;
     const { svg } = drawn(<Component />);
     expect(svg).toMatchObject({ width, height, viewBox, preserveAspectRatio: 'xMidYMid meet' });
   });

@@ -2,9 +2,8 @@ import React, { createRef, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PianoKeyboard, type PianoKeyboardHandle } from './PianoKeyboard';
 import { HELD, RIGHT, WRONG } from './keyboardLogic';
+import { fakeSounds } from '../testing/fakeSounds';
 import { SoundBank } from './SoundBank';
-
-jest.mock('./SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
 
 // Each animatable area records its blinks as "<note name> upper|lower", so a test can see
 // which areas of which key flashed.
@@ -12,7 +11,7 @@ const mockFlashes: string[] = [];
 jest.mock('react-native-animatable', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const AnimatableView = React.forwardRef((props: any, ref: any) => {
+  const AnimatableView = React.forwardRef(function AnimatableView(props: any, ref: any) {
     React.useImperativeHandle(ref, () => ({
       flash: () => {
         const child = React.Children.only(props.children);
@@ -25,7 +24,9 @@ jest.mock('react-native-animatable', () => {
   return { View: AnimatableView };
 });
 
-const play = SoundBank.play as jest.Mock;
+// Every note the keyboard sounds, through the real sound bank over fake sounds.
+const play = jest.fn();
+SoundBank.start(() => fakeSounds(play));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -62,7 +62,7 @@ interface KeyAreaProps {
   entry: number;
   color: string;
   logic: KeyboardLogic;
-  flashList: React.MutableRefObject<Array<FlashTarget | null>>;
+  flashList: React.MutableRefObject<(FlashTarget | null)[]>;
 }
 
 /**
@@ -108,7 +108,7 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 ) {
   const timers = useTimers();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const flashList = useRef<Array<FlashTarget | null>>([]);
+  const flashList = useRef<(FlashTarget | null)[]>([]);
 
   // Read through refs, so a press sees the props that stood when it arrived and the logic
   // object can live as long as the component.

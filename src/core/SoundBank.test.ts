@@ -1,59 +1,38 @@
 import type { PlatformSound } from '../platform/sound';
+import { fakeSounds, type FakeSound } from '../testing/fakeSounds';
+import { createSoundBank, type SoundBankType } from './SoundBank';
 
-jest.mock('../art/assets', () => ({
-  NoteSounds: Array.from({ length: 12 }, (_, i) => 100 + i),
-  ClockSound: 200,
-}));
-
-/** A sound whose stop completes only when the test says so, like a phone's rewind. */
-class MockSound implements PlatformSound {
-  pendingStops: Array<() => void> = [];
-  plays = 0;
-  stops = 0;
-  constructor(readonly ref: unknown) {}
-  stop(onStopped: () => void) {
-    this.stops++;
-    this.pendingStops.push(onStopped);
-  }
-  play() {
-    this.plays++;
-  }
-  completeStops() {
-    const pending = this.pendingStops;
-    this.pendingStops = [];
-    pending.forEach((fn) => fn());
-  }
-}
-
-let mockFakes: MockSound[];
-const mockLoadSounds = jest.fn((refs: unknown[]) => {
-  mockFakes = refs.map((ref) => new MockSound(ref));
-  return mockFakes;
-});
-jest.mock('../platform/sound', () => ({ loadSounds: (refs: unknown[]) => mockLoadSounds(refs) }));
-
-let SoundBank: typeof import('./SoundBank').SoundBank;
+let mockFakes: FakeSound[];
+let SoundBank: SoundBankType;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.isolateModules(() => {
-    SoundBank = require('./SoundBank').SoundBank;
-  });
+  // Stops complete only when the test says so, like a phone's rewind.
+  mockFakes = fakeSounds(undefined, { completeStopsLater: true });
+  SoundBank = createSoundBank();
+  SoundBank.start(() => mockFakes);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   log.mockRestore();
-  mockLoadSounds.mockClear();
 });
 
 const clock = () => mockFakes[12];
 
-test('loads the twelve notes in note order and then the clock, once, at import', () => {
-  expect(mockLoadSounds).toHaveBeenCalledTimes(1);
-  expect(mockFakes.map((f) => f.ref)).toEqual([...Array.from({ length: 12 }, (_, i) => 100 + i), 200]);
-  SoundBank.play(3);
-  SoundBank.playClock();
-  expect(mockLoadSounds).toHaveBeenCalledTimes(1);
+test('loads its sounds once, when started, and plays nothing before', () => {
+  const bank = createSoundBank();
+  const load = jest.fn((): PlatformSound[] => fakeSounds());
+  bank.play(3);
+  bank.playClock();
+  bank.pauseClock();
+  expect(log).not.toHaveBeenCalled();
+  bank.start(load);
+  bank.play(3);
+  bank.playClock();
+  expect(load).toHaveBeenCalledTimes(1);
+  expect((load.mock.results[0].value as FakeSound[]).map((sound) => sound.plays)).toEqual([
+    0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1,
+  ]);
 });
 
 test('play stops the note and plays it only once the stop has completed', () => {
@@ -119,12 +98,9 @@ test('a note that throws when started is logged from the completion, not thrown'
 });
 
 test('when loading itself fails, every operation logs and nothing is thrown', () => {
-  mockLoadSounds.mockImplementationOnce(() => {
+  const bank = createSoundBank();
+  bank.start(() => {
     throw new Error('no audio');
-  });
-  let bank!: typeof SoundBank;
-  jest.isolateModules(() => {
-    bank = require('./SoundBank').SoundBank;
   });
   expect(() => {
     bank.play(0);

@@ -1,20 +1,31 @@
 import { ClockSound, NoteSounds } from '../art/assets';
 import { loadSounds, type PlatformSound } from '../platform/sound';
 
-// Loaded once, when this module is first imported: a press must never wait for a file.
-// The clock goes last, so its position in the loaded list is 12.
-const loaded: PlatformSound[] = loadAll();
-const sounds: PlatformSound[] = loaded.slice(0, 12);
-const clock: PlatformSound | undefined = loaded[12];
+/** The twelve notes (0..11, C to B) in note order, then the clock: what `start` loads. */
+export type LoadSounds = () => PlatformSound[];
 
-function loadAll(): PlatformSound[] {
-  try {
-    return loadSounds([...NoteSounds, ClockSound]);
-  } catch {
-    // Without sounds the game is silent but still playable.
-    return [];
-  }
+/** What the keyboard, training and the match play. */
+export interface Sounds {
+  /** Plays note `index` (0..11) from its start, cutting off the same note if it is sounding. */
+  play(index: number): void;
+  /** Plays the ticking clock from its start. */
+  playClock(): void;
+  /** Stops the clock; it starts from the beginning next time. */
+  pauseClock(): void;
 }
+
+export interface SoundBankType extends Sounds {
+  /** Any index is taken; one that names no note is logged. */
+  play(index?: number): void;
+  /**
+   * Loads the thirteen sounds, once, when the app starts: a press must never wait for a
+   * file. Tests hand in their own sounds.
+   */
+  start(load?: LoadSounds): void;
+}
+
+/** Stands in for every sound until the bank has started. */
+const silent: PlatformSound = { stop: (onStopped) => onStopped(), play: () => undefined };
 
 /**
  * Stops a sound (which rewinds it) and plays it once from the start when the stop is done.
@@ -33,35 +44,52 @@ function restart(sound: PlatformSound, failure: (error: unknown) => void): void 
 const logSoundError = (error: unknown) => console.log('sound error', error);
 const logClockError = () => console.log('sound clock error');
 
+/** A bank of the game's thirteen sounds; the app has one, `SoundBank`. */
+export function createSoundBank(): SoundBankType {
+  let sounds: PlatformSound[] = new Array<PlatformSound>(12).fill(silent);
+  let clock: PlatformSound | undefined = silent;
+  return {
+    start(load = () => loadSounds([...NoteSounds, ClockSound])) {
+      let loaded: PlatformSound[];
+      try {
+        loaded = load();
+      } catch {
+        // Without sounds the game is silent but still playable.
+        loaded = [];
+      }
+      // The clock goes last, so its position in the loaded list is 12.
+      sounds = loaded.slice(0, 12);
+      clock = loaded[12];
+    },
+
+    play(index) {
+      try {
+        restart(sounds[index as number], logSoundError);
+      } catch (error) {
+        logSoundError(error);
+      }
+    },
+
+    playClock() {
+      try {
+        restart(clock as PlatformSound, logClockError);
+      } catch {
+        logClockError();
+      }
+    },
+
+    pauseClock() {
+      try {
+        (clock as PlatformSound).stop(() => {});
+      } catch {
+        console.log('clock error');
+      }
+    },
+  };
+}
+
 /**
  * The thirteen sounds of the game: the twelve notes C..B by note index, and the clock.
  * Nothing here throws to the caller; failures go to the console only.
  */
-export const SoundBank = {
-  /** Plays note `index` (0..11) from its start, cutting off the same note if it is sounding. */
-  play(index?: number): void {
-    try {
-      restart(sounds[index as number], logSoundError);
-    } catch (error) {
-      logSoundError(error);
-    }
-  },
-
-  /** Plays the ticking clock from its start. */
-  playClock(): void {
-    try {
-      restart(clock as PlatformSound, logClockError);
-    } catch {
-      logClockError();
-    }
-  },
-
-  /** Stops the clock; it starts from the beginning next time. */
-  pauseClock(): void {
-    try {
-      (clock as PlatformSound).stop(() => {});
-    } catch {
-      console.log('clock error');
-    }
-  },
-};
+export const SoundBank: SoundBankType = createSoundBank();

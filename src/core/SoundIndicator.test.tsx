@@ -5,7 +5,7 @@ import { SoundIndicator } from './SoundIndicator';
 jest.mock('../art/assets', () => ({ Animations: { soundIndicator: { w: 100, h: 100, layers: [] } } }));
 const mockAnimation = jest.requireMock('../art/assets').Animations.soundIndicator;
 
-const mockPlayers: Array<Record<string, unknown>> = [];
+const mockPlayers: Record<string, unknown>[] = [];
 jest.mock('../platform/lottie', () => ({
   LottiePlayer: (props: Record<string, unknown>) => {
     mockPlayers.push(props);
@@ -20,10 +20,12 @@ jest.mock('react-native-animatable', () => {
   const React = require('react');
   const { View } = require('react-native');
   return {
-    View: React.forwardRef((props: any, ref: any) => {
+    View: React.forwardRef(function AnimatableView(props: any, ref: any) {
+      // the entrance it was drawn with, once
+      const [animation] = React.useState(props.animation);
       React.useEffect(() => {
-        if (props.animation) mockEffects.push(props.animation);
-      }, []);
+        if (animation) mockEffects.push(animation);
+      }, [animation]);
       React.useImperativeHandle(ref, () => ({
         fadeOut: () => {
           mockEffects.push('fadeOut');

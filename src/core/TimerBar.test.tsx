@@ -30,7 +30,7 @@ test('bounceOut slides the bar away while its fill goes on shrinking', () => {
   act(() => ref.current!.bounceOut());
   later(300);
   const root = toJSON() as unknown as { props: { style: object } };
-  const track = StyleSheet.flatten(root.props.style) as { transform?: Array<Record<string, number>> };
+  const track = StyleSheet.flatten(root.props.style) as { transform?: Record<string, number>[] };
   const moved = track.transform?.find((t) => 'translateY' in t);
   expect(moved?.translateY).toBeGreaterThan(0);
   expect(percent()).toBeLessThan(before);

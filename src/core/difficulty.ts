@@ -1,7 +1,9 @@
+import { ANSWER_TIME_MS } from '../online/protocol';
+
 /** One row of the difficulty table: the answer time of an online round and what a won match pays. */
 export interface DifficultyRow {
   level: string;
-  /** Answer time of an online round, in ms. */
+  /** Answer time of an online round, in ms, as the server counts it. */
   time: number;
   /** Notes paid for a won online match, chosen by the opponent's difficulty. */
   prize: number;
@@ -9,9 +11,9 @@ export interface DifficultyRow {
 
 /** The difficulty table, indexed by a record's `difficulty` (0 EASY, 1 MEDIUM, 2 HARD). */
 export const difficulties: readonly DifficultyRow[] = Object.freeze([
-  Object.freeze({ level: 'EASY', time: 10000, prize: 10 }),
-  Object.freeze({ level: 'MEDIUM', time: 10000, prize: 20 }),
-  Object.freeze({ level: 'HARD', time: 3000, prize: 30 }),
+  Object.freeze({ level: 'EASY', time: ANSWER_TIME_MS[0], prize: 10 }),
+  Object.freeze({ level: 'MEDIUM', time: ANSWER_TIME_MS[1], prize: 20 }),
+  Object.freeze({ level: 'HARD', time: ANSWER_TIME_MS[2], prize: 30 }),
 ]);
 
 /** The names every screen shows for difficulty 0, 1 and 2. */

@@ -1,10 +1,11 @@
+import { NOTE_NAMES, WHITE_KEYS } from '../online/protocol';
 import { TimerList } from '../platform/timers';
 
 /** Note names by note index, also the accessibility labels of the keys. */
-export const noteNames = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const;
+export const noteNames = NOTE_NAMES;
 
 /** The white keys, in order; each also has a lower area. */
-export const whiteNotes = [0, 2, 4, 5, 7, 9, 11] as const;
+export const whiteNotes = WHITE_KEYS;
 
 export const WHITE = 'white';
 export const BLACK = 'black';

@@ -3,41 +3,26 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import HomeScreen from './HomeScreen';
 import { seedProducts, seedUser, type UserRecord } from '../app/records';
+import { FakeConnection } from '../testing/fakeConnection';
 
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => () => <View testID={name} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
-let mockLinkListener: ((url: string) => void) | null = null;
-jest.mock('../platform/links', () => ({
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
+
+// The link events' listener and the private room dialog's connections, newest last.
+let linkListener: ((url: string) => void) | null = null;
+const connections: FakeConnection[] = [];
+const services = {
   listenForLinks: (listener: (url: string) => void) => {
-    mockLinkListener = listener;
+    linkListener = listener;
     return () => undefined;
   },
-  getLaunchUrl: () => Promise.resolve(null),
-}));
-// The private room dialog's connections, newest last.
-const mockConnections: Array<import('../online/fakeConnection').FakeConnection> = [];
-jest.mock('../online/connection', () => ({
-  openConnection: () => {
-    const { FakeConnection } = require('../online/fakeConnection');
+  connect: () => {
     const connection = new FakeConnection();
-    mockConnections.push(connection);
+    connections.push(connection);
     return connection;
   },
-}));
-jest.mock('react-native-animatable', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  // effects do nothing in these tests; the views still take refs and props
-  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
-    return <View {...props} />;
-  });
-  return { View: AnimatedView };
-});
+};
 
 function open(user: UserRecord, link = 'ios') {
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
@@ -46,6 +31,7 @@ function open(user: UserRecord, link = 'ios') {
     <HomeScreen
       navigation={navigation as never}
       route={{ key: 'First', name: 'First', params: { user, products, link } } as never}
+      services={services}
     />,
   );
   return { navigation, products };
@@ -214,9 +200,9 @@ describe('HomeScreen', () => {
 
   describe('room links', () => {
     const joins = () =>
-      mockConnections.flatMap((c) => c.sentAs('joinPrivateRoom')) as Array<{ roomName: string; user: UserRecord }>;
+      connections.flatMap((c) => c.sentAs('joinPrivateRoom')) as { roomName: string; user: UserRecord }[];
     beforeEach(() => {
-      mockConnections.length = 0;
+      connections.length = 0;
     });
 
     it('opens the room of the launch link straight away for a named player', () => {
@@ -236,12 +222,12 @@ describe('HomeScreen', () => {
 
     it('keeps a link that comes during training and opens its room when the menu is back', () => {
       const { navigation } = open({ ...seedUser(), name: 'ANA' });
-      const focus = (navigation.addListener.mock.calls as unknown as Array<[string, () => void]>).find(
+      const focus = (navigation.addListener.mock.calls as unknown as [string, () => void][]).find(
         ([event]) => event === 'focus',
       )![1];
       fireEvent.press(screen.getByLabelText('TRAINING'));
       act(() => jest.advanceTimersByTime(500));
-      act(() => mockLinkListener!('tonalo://room?roomName=Z9'));
+      act(() => linkListener!('tonalo://room?roomName=Z9'));
       expect(joins()).toEqual([]);
       act(() => focus());
       expect(joins().map((j) => j.roomName)).toEqual(['Z9']);
@@ -249,8 +235,8 @@ describe('HomeScreen', () => {
 
     it('ignores a link without a room', () => {
       open({ ...seedUser(), name: 'ANA' }, 'http://127.0.0.1:8080/?roomName=');
-      act(() => mockLinkListener!('http://127.0.0.1:8080/?other=1'));
-      expect(mockConnections).toEqual([]);
+      act(() => linkListener!('http://127.0.0.1:8080/?other=1'));
+      expect(connections).toEqual([]);
     });
   });
 });

@@ -1,234 +1,112 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { OpponentEntry, RootStackParamList } from '../app/routes';
-import { saveUser } from '../app/records';
+import type { RootStackParamList } from '../app/routes';
 import { profiles } from '../app/profiles';
 import { Images, Animations } from '../art/assets';
 import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
+import type { GameConnection } from '../online/connection';
 import { LottiePlayer } from '../platform/lottie';
-import { runEffect, type EffectView } from '../platform/effects';
-import { listenForLinks } from '../platform/links';
-import { NotesTicker } from './notesTicker';
-import { applyOnlineResult, grantNameGift } from './homeRules';
-import { roomFromLink } from './links';
+import { useStore } from '../platform/store';
+import { runEffect, useEffectRef } from '../ui/effects';
+import { ProfileCard } from '../ui/ProfileCard';
+import { clip, colors, fillImage, font } from '../ui/theme';
+import { COMPOSERS_PAGE, FREE_NOTES_PAGE, HomeLogic, type HomeOptions, type MenuHandle } from './homeLogic';
 import { LevelPicker } from './LevelPicker';
-import { PlayMenu, type PlayMenuHandle } from './PlayMenu';
+import { PlayMenu } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
-import { ProfileCard } from './ProfileCard';
 import { ShopDialog } from './ShopDialog';
 import { StatsView } from './StatsView';
-import { clip, fillImage, font } from './theme';
-import { displayName, needsName } from '../online/playerName';
+import { displayName } from '../online/playerName';
 
-type Props = StackScreenProps<RootStackParamList, 'First'>;
+type Props = StackScreenProps<RootStackParamList, 'First'> & {
+  /** Tests hand in the outside world: link events, saves, the private room's connection. */
+  services?: Pick<HomeOptions, 'listenForLinks' | 'saveUser'> & { connect?: () => GameConnection };
+};
 
 /**
- * The hub of the game. It holds the live player record and catalogue for the whole run,
- * makes every change to notes, name, level, portrait and online results, and hosts the
- * play menu and the overlays reached from here.
+ * The hub of the game: the header, the play menu, the level badge and the shop button, and
+ * the overlays reached from here. Its rules, and the live player record with them, are a
+ * HomeLogic; this screen draws its state and forwards touches.
  */
-export default function HomeScreen({ navigation, route }: Props) {
-  // The objects handed over at start-up are the live ones: never copied, changed in place.
-  const user = useRef(route.params.user).current;
-  const products = useRef(route.params.products).current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  const [menu, setMenu] = useState(true);
-  const [level, setLevel] = useState(false);
-  const [shop, setShop] = useState(false);
-  const [shopPage, setShopPage] = useState(1);
-  const [profile, setProfile] = useState(false);
-  const [stats, setStats] = useState(false);
-  const [input, setInput] = useState(needsName(user.name));
-  const [tutorial, setTutorial] = useState(false);
-
-  const header = useRef<EffectView | null>(null);
-  const levelBadge = useRef<EffectView | null>(null);
-  const shopButton = useRef<EffectView | null>(null);
-  const menuRef = useRef<PlayMenuHandle | null>(null);
-  const pendingRoom = useRef<string | null>(null);
-  const ticker = useRef<NotesTicker | null>(null);
-  if (ticker.current === null) ticker.current = new NotesTicker(user, redraw);
-
-  /**
-   * Saves the live record; while the header is still counting a change, the stored total is
-   * the one it counts towards, never a figure half-way.
-   */
-  const save = useCallback(
-    (notesChange = 0) => {
-      const notes = (ticker.current?.target ?? user.notes) + notesChange;
-      saveUser(notes === user.notes ? user : { ...user, notes });
-    },
-    [user],
+export default function HomeScreen({ navigation, route, services }: Props) {
+  const [home] = useState(
+    () =>
+      new HomeLogic({
+        user: route.params.user,
+        products: route.params.products,
+        profiles,
+        openGame: (params) => navigation.navigate('Game', params),
+        openTraining: (params) => navigation.navigate('TrainingMode', params),
+        listenForLinks: services?.listenForLinks,
+        saveUser: services?.saveUser,
+      }),
   );
+  const state = useStore(home);
+  const [link] = useState(route.params.link);
 
-  // Read by the link handler, which lives as long as the screen.
-  const naming = useRef(input);
-  naming.current = input;
+  const header = useEffectRef();
+  const levelBadge = useEffectRef();
+  const shopButton = useEffectRef();
 
-  /**
-   * Opens the room a link names, now if the menu is there to do it, else when it is shown
-   * again. A new player names themselves first, so the room never shows a nameless member.
-   */
-  const navigatePrivateRoom = useCallback((url: string) => {
-    const key = roomFromLink(url);
-    if (key === null) return;
-    if (menuRef.current && !naming.current) menuRef.current.navgateDirectRoom(key);
-    else pendingRoom.current = key;
-  }, []);
-
-  // Opening: the name prompt (set above), the launch link, link events, the name gift.
+  // Opening (once per app start): the launch link, link events, the name gift.
   useEffect(() => {
-    if (route.params.link) navigatePrivateRoom(route.params.link);
-    const stopLinks = listenForLinks(navigatePrivateRoom);
-    if (grantNameGift(user)) {
-      redraw();
-      save();
-    }
-    const notes = ticker.current;
-    return () => {
-      stopLinks();
-      notes?.stop();
-    };
-    // once per app start
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    home.attachBars({
+      slideIn: () => {
+        if (!header.current || !levelBadge.current || !shopButton.current) return false;
+        runEffect(header, 'slideInDown', 600);
+        runEffect(levelBadge, 'slideInUp', 600);
+        runEffect(shopButton, 'slideInUp', 600);
+        return true;
+      },
+      slideOut: () => {
+        runEffect(header, 'slideOutUp');
+        runEffect(levelBadge, 'slideOutDown');
+        runEffect(shopButton, 'slideOutDown');
+      },
+    });
+    home.open(link);
+    return () => home.close();
+  }, [home, link, header, levelBadge, shopButton]);
 
   // Coming back from a match or training brings the play menu back.
-  useEffect(() => navigation.addListener('focus', () => setMenu(true)), [navigation]);
+  useEffect(() => navigation.addListener('focus', home.showMenu), [navigation, home]);
 
-  // A room link that arrived while the menu was away (or the name prompt up) is taken once it is back.
-  useEffect(() => {
-    if (menu && !input && pendingRoom.current && menuRef.current) {
-      const key = pendingRoom.current;
-      pendingRoom.current = null;
-      menuRef.current.navgateDirectRoom(key);
-    }
-  });
-
-  const enterName = useCallback(
-    (name: string) => {
-      user.name = name;
-      setInput(false);
-      save();
-    },
-    [user, save],
-  );
-
-  const navigateGame = useCallback(
-    (id?: string, socket?: RootStackParamList['Game']['socket'], privateGame?: boolean) => {
-      setMenu(false);
-      navigation.navigate('Game', {
-        user,
-        profilePics: profiles,
-        onFinish: onlineWinRef.current,
-        socket,
-        id,
-        privateGame,
-        products,
-      });
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigation, user, products],
-  );
-
-  const navigateTraining = useCallback(() => {
-    setMenu(false);
-    navigation.navigate('TrainingMode', { user });
-  }, [navigation, user]);
-
-  const hideOnNavigate = useCallback((show: boolean) => {
-    if (show) {
-      if (!header.current || !levelBadge.current || !shopButton.current) return;
-      runEffect(header, 'slideInDown', 600);
-      runEffect(levelBadge, 'slideInUp', 600);
-      runEffect(shopButton, 'slideInUp', 600);
-    } else {
-      runEffect(header, 'slideOutUp');
-      runEffect(levelBadge, 'slideOutDown');
-      runEffect(shopButton, 'slideOutDown');
-      setLevel(false);
-      setShop(false);
-      setProfile(false);
-      setStats(false);
-    }
-  }, []);
-
-  const shopSubstraction = useCallback(
-    (change: number) => {
-      // Storage gets the final total at once; the header counts towards it.
-      save(change);
-      ticker.current?.substractAnimation(change);
-    },
-    [save],
-  );
-
-  const activatePhoto = useCallback(
-    (index: number) => {
-      user.profilePictureIndex = index;
-      redraw();
-      save();
-    },
-    [user, save],
-  );
-
-  const onlineWin = useCallback(
-    (won: boolean, opponent: OpponentEntry) => {
-      applyOnlineResult(user, won, opponent);
-      redraw();
-      save();
-    },
-    [user, save],
-  );
-  const onlineWinRef = useRef(onlineWin);
-  onlineWinRef.current = onlineWin;
-
-  const pickLevel = useCallback(
-    (difficulty: number) => {
-      user.difficulty = difficulty;
-      setLevel(false);
-      save();
-    },
-    [user, save],
-  );
+  const attachMenu = useCallback((menu: MenuHandle | null) => home.attachMenu(menu), [home]);
 
   // The level badge rises while held and falls back on release.
-  const rise = useRef(new Animated.Value(0)).current;
+  const [rise] = useState(() => new Animated.Value(0));
   const lift = (to: number, duration: number) =>
     Animated.timing(rise, { toValue: to, duration, useNativeDriver: false }).start();
 
-  const portrait = profiles[user.profilePictureIndex] ?? profiles[0];
+  const portrait = profiles[state.profilePictureIndex] ?? profiles[0];
 
   return (
     <ImageBackground source={Images.bgLogo} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
-      <Animatable.View ref={header as never} style={[styles.header, styles.offTop]}>
+      <Animatable.View ref={header} style={[styles.header, styles.offTop]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="profile"
           style={styles.player}
-          onPress={() => setProfile(true)}
+          onPress={home.openProfile}
         >
           <Image source={portrait} style={styles.portrait} />
           <Text style={styles.name} numberOfLines={1}>
-            {displayName(user.name).toUpperCase()}
+            {displayName(state.name).toUpperCase()}
           </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="notes"
           style={styles.notes}
-          onPress={() => {
-            setShopPage(0);
-            setShop(true);
-          }}
+          onPress={() => home.openShop(FREE_NOTES_PAGE)}
         >
-          <Text style={styles.total}>{String(user.notes)}</Text>
+          <Text style={styles.total}>{String(state.notes)}</Text>
           <NotesPlusIcon />
         </Pressable>
       </Animatable.View>
@@ -237,71 +115,65 @@ export default function HomeScreen({ navigation, route }: Props) {
         <LottiePlayer source={Animations.homeDecoration} width={180} height={180} loop />
       </View>
 
-      {menu ? (
+      {state.menu ? (
         <PlayMenu
-          ref={menuRef}
-          user={user}
+          ref={attachMenu}
+          user={home.user}
           profilePics={profiles}
-          navigateGame={navigateGame}
-          navigateTraining={navigateTraining}
-          hideOnNavigate={hideOnNavigate}
-          tutorial={() => setTutorial(true)}
+          navigateGame={home.navigateGame}
+          navigateTraining={home.navigateTraining}
+          hideOnNavigate={home.hideOnNavigate}
+          tutorial={home.openTutorial}
+          connect={services?.connect}
         />
       ) : null}
 
-      <Animatable.View ref={levelBadge as never} style={[styles.levelBadge, styles.offBottom]}>
+      <Animatable.View ref={levelBadge} style={[styles.levelBadge, styles.offBottom]}>
         <Animated.View style={{ transform: [{ translateY: Animated.multiply(rise, -1) }] }}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="level"
             onPressIn={() => lift(20, 100)}
             onPressOut={() => lift(0, 300)}
-            onPress={() => setLevel(true)}
+            onPress={home.openLevelPicker}
           >
             <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
-              <Text style={styles.levelName}>{levelNames[user.difficulty] ?? levelNames[0]}</Text>
+              <Text style={styles.levelName}>{levelNames[state.difficulty] ?? levelNames[0]}</Text>
             </ImageBackground>
           </Pressable>
         </Animated.View>
       </Animatable.View>
 
-      <Animatable.View ref={shopButton as never} style={[styles.shopButton, styles.offBottom]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="shop"
-          onPress={() => {
-            setShopPage(1);
-            setShop(true);
-          }}
-        >
+      <Animatable.View ref={shopButton} style={[styles.shopButton, styles.offBottom]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="shop" onPress={() => home.openShop(COMPOSERS_PAGE)}>
           <ShopIcon />
         </Pressable>
       </Animatable.View>
 
-      {level ? <LevelPicker onPick={pickLevel} onClose={() => setLevel(false)} /> : null}
-      {shop ? (
+      {state.level ? <LevelPicker onPick={home.pickLevel} onClose={home.closeLevelPicker} /> : null}
+      {state.shop ? (
         <ShopDialog
-          page={shopPage}
-          products={products}
-          userNotes={user.notes}
-          substract={shopSubstraction}
-          activatePhoto={activatePhoto}
-          onClose={() => setShop(false)}
+          page={state.shopPage}
+          products={home.products}
+          userNotes={state.notes}
+          substract={home.shopSubstraction}
+          activatePhoto={home.activatePhoto}
+          onClose={home.closeShop}
         />
       ) : null}
-      {profile ? (
+      {state.profile ? (
         <ProfileCard
-          user={user}
+          user={home.user}
           profiles={profiles}
-          composerName={products[user.profilePictureIndex]?.name}
-          edit={() => setInput(true)}
-          stats={() => setStats(true)}
-          onClose={() => setProfile(false)}
+          composerName={home.composerName()}
+          edit={home.editName}
+          stats={home.openStats}
+          onClose={home.closeProfile}
         />
       ) : null}
-      {stats ? <StatsView onClose={() => setStats(false)} /> : null}
-      {input ? <NameEntryDialog enterName={enterName} /> : null}
-      {tutorial ? <TutorialSlides close={() => setTutorial(false)} /> : null}
+      {state.stats ? <StatsView onClose={home.closeStats} /> : null}
+      {state.input ? <NameEntryDialog enterName={home.enterName} /> : null}
+      {state.tutorial ? <TutorialSlides close={home.closeTutorial} /> : null}
     </ImageBackground>
   );
 }
@@ -331,6 +203,6 @@ const styles = StyleSheet.create({
   decoration: { position: 'absolute', top: 60, right: -10, width: 180, height: 180 },
   levelBadge: { position: 'absolute', left: -20, bottom: -20, zIndex: 10 },
   cloud: { width: 160, height: 95, alignItems: 'center', justifyContent: 'center' },
-  levelName: { ...font('kaki2', 22), color: '#073348', marginTop: 4 },
+  levelName: { ...font('kaki2', 22), color: colors.navy, marginTop: 4 },
   shopButton: { position: 'absolute', right: 18, bottom: 22, zIndex: 10 },
 });

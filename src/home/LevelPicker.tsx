@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { Overlay, Backdrop } from '../platform/Overlay';
+import { Overlay, Backdrop } from '../ui/Overlay';
 import { EasyBadge, HardBadge, MediumBadge } from '../art';
 import { levelNames } from '../core/difficulty';
 

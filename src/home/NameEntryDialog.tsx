@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { Overlay } from '../platform/Overlay';
+import { Overlay } from '../ui/Overlay';
 import { JoinButton } from '../art';
-import { font } from './theme';
+import { colors, errorLine, font, textField } from '../ui/theme';
 import { nameProblem } from './nameRules';
 
 /**
@@ -71,18 +71,7 @@ const styles = StyleSheet.create({
     paddingVertical: 28,
     paddingHorizontal: 16,
   },
-  title: { ...font('kaki2', 24), color: '#073348', textAlign: 'center', marginBottom: 18 },
-  field: {
-    ...font('kaki2', 22),
-    width: '80%',
-    height: 50,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: '#f7d237',
-    backgroundColor: '#f4f9fc',
-    color: '#073348',
-    paddingHorizontal: 14,
-    textAlign: 'center',
-  },
-  error: { ...font('kaki2', 16), color: 'red', minHeight: 24, marginVertical: 8 },
+  title: { ...font('kaki2', 24), color: colors.navy, textAlign: 'center', marginBottom: 18 },
+  field: { ...textField, ...font('kaki2', 22), height: 50 },
+  error: errorLine,
 });

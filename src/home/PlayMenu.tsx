@@ -1,225 +1,147 @@
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import type { Socket } from 'socket.io-client';
 import type { UserRecord } from '../app/records';
 import { Images } from '../art/assets';
 import { OneVsOneButton, PlayWithFriendsButton } from '../art';
-import { useTimers } from '../platform/timers';
-import { runEffect, type EffectView } from '../platform/effects';
-import { Overlay } from '../platform/Overlay';
+import type { GameConnection } from '../online/connection';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from '../online/PrivateRoomDialog';
+import { useLatestCallback, useStore } from '../platform/store';
+import { runEffect, useEffectRef, type EffectRef } from '../ui/effects';
+import { Overlay } from '../ui/Overlay';
+import type { MenuHandle } from './homeLogic';
+import { PlayMenuLogic, type MenuView } from './playMenuLogic';
 
 export interface PlayMenuProps {
   user: UserRecord;
   profilePics: readonly number[];
-  navigateGame: (id?: string, socket?: Socket, privateGame?: boolean) => void;
+  navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;
   navigateTraining: () => void;
   hideOnNavigate: (show: boolean) => void;
   tutorial: () => void;
+  /** Opens the private room dialog's connection; the game server's by default. */
+  connect?: () => GameConnection;
 }
 
-export interface PlayMenuHandle {
-  navgateDirectRoom(key: string): void;
-}
-
-type Ref = { current: EffectView | null };
+export type PlayMenuHandle = MenuHandle;
 
 /**
- * The three big buttons of the Home screen, their entrance and exit, the online choice
- * (1 VS 1 or friends) and the private room dialog that friends and room links open.
+ * The three big buttons of the Home screen, the online choice (1 VS 1 or friends) and the
+ * private room dialog that friends and room links open. Its rules are a PlayMenuLogic.
  */
 export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayMenu(props, ref) {
-  const { user, profilePics, navigateGame, navigateTraining, hideOnNavigate, tutorial } = props;
-  const timers = useTimers();
-  const [playOnline, setPlayOnline] = useState(false);
-  const [PlayFriends, setPlayFriends] = useState(false);
-  const interval = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const onlineButton: Ref = useRef(null);
-  const trainingButton: Ref = useRef(null);
-  const tutorialButton: Ref = useRef(null);
-  const oneV1Button: Ref = useRef(null);
-  const friendsButton: Ref = useRef(null);
-  const dialog = useRef<PrivateRoomDialogHandle | null>(null);
-  const dialogWaiters = useRef<Array<(handle: PrivateRoomDialogHandle) => void>>([]);
-  const hide = useRef(hideOnNavigate);
-  hide.current = hideOnNavigate;
-
-  const stopInterval = useCallback(() => {
-    if (interval.current !== null) clearInterval(interval.current);
-    interval.current = null;
-  }, []);
-
-  const startPulse = useCallback(() => {
-    stopInterval();
-    const handle = setInterval(() => {
-      if (interval.current === handle) runEffect(onlineButton, 'pulse');
-    }, 1000);
-    interval.current = handle;
-  }, [stopInterval]);
-
-  /** Entrance: the buttons arrive one after another, the Home screen's bars follow, the pulse starts. */
-  const startingEffect = useCallback(
-    (first = false) => {
-      // On the first showing the buttons carry their entrance as props (so they start hidden).
-      if (!first) {
-        runEffect(onlineButton, 'bounceInRight', 800);
-        runEffect(trainingButton, 'bounceInLeft', 800, 200, timers);
-        runEffect(tutorialButton, 'zoomIn', 800, 400, timers);
-      }
-      timers.after(100, () => hide.current(true));
-      startPulse();
-    },
-    [timers, startPulse],
+  const { user, profilePics, connect } = props;
+  const online = useEffectRef();
+  const training = useEffectRef();
+  const tutorialButton = useEffectRef();
+  const oneV1 = useEffectRef();
+  const friends = useEffectRef();
+  const hideOnNavigate = useLatestCallback(props.hideOnNavigate);
+  const navigateGame = useLatestCallback(props.navigateGame);
+  const navigateTraining = useLatestCallback(props.navigateTraining);
+  const tutorial = useLatestCallback(props.tutorial);
+  const [menu] = useState(
+    () =>
+      new PlayMenuLogic({
+        hideOnNavigate,
+        navigateGame: () => navigateGame(),
+        navigateTraining,
+        tutorial,
+      }),
   );
-
-  const navigateEffect = useCallback(() => {
-    stopInterval();
-    runEffect(onlineButton, 'bounceOutLeft', 600);
-    runEffect(trainingButton, 'bounceOutRight', 700);
-    runEffect(tutorialButton, 'zoomOut', 500, 200, timers);
-    timers.after(100, () => hide.current(false));
-  }, [stopInterval, timers]);
-
-  const onlineOutEffect = useCallback(() => {
-    runEffect(oneV1Button, 'bounceOutLeft', 200);
-    runEffect(friendsButton, 'bounceOutRight', 300);
-  }, []);
+  const state = useStore(menu);
 
   useEffect(() => {
-    startingEffect(true);
-    return stopInterval;
-  }, [startingEffect, stopInterval]);
+    const views: Record<MenuView, EffectRef> = { online, training, tutorial: tutorialButton, oneV1, friends };
+    menu.attachViews((view, name, duration) => runEffect(views[view], name, duration));
+    menu.open();
+    return () => menu.close();
+  }, [menu, online, training, tutorialButton, oneV1, friends]);
 
-  const closeOnlineChoice = useCallback(() => {
-    setPlayOnline(false);
-    startingEffect();
-  }, [startingEffect]);
-
-  const OneV1 = useCallback(() => {
-    onlineOutEffect();
-    timers.after(500, () => navigateGame());
-  }, [onlineOutEffect, timers, navigateGame]);
-
-  const friends = useCallback(() => {
-    setPlayFriends(true);
-    setPlayOnline(false);
-  }, []);
-
-  const closeFriends = useCallback(() => {
-    setPlayFriends(false);
-    startingEffect();
-  }, [startingEffect]);
-
-  const attachDialog = useCallback((handle: PrivateRoomDialogHandle | null) => {
-    dialog.current = handle;
-    if (handle) {
-      const waiting = dialogWaiters.current;
-      dialogWaiters.current = [];
-      waiting.forEach((take) => take(handle));
-    }
-  }, []);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      navgateDirectRoom(key: string) {
-        const join = (handle: PrivateRoomDialogHandle) => handle.navigatePrivateRoom(key);
-        if (dialog.current) join(dialog.current);
-        else dialogWaiters.current.push(join);
-        setPlayFriends(true);
-        navigateEffect();
-      },
-    }),
-    [navigateEffect],
-  );
+  useImperativeHandle(ref, () => ({ navgateDirectRoom: menu.navgateDirectRoom }), [menu]);
+  const attachDialog = useCallback((dialog: PrivateRoomDialogHandle | null) => menu.attachDialog(dialog), [menu]);
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <View style={styles.column} pointerEvents="box-none">
-        <Animatable.View ref={onlineButton as never} animation="bounceInRight" duration={800}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="PLAY ONLINE"
-            onPress={() => {
-              navigateEffect();
-              setPlayOnline(true);
-            }}
-          >
+        <Animatable.View ref={online} animation="bounceInRight" duration={800}>
+          <Pressable accessibilityRole="button" accessibilityLabel="PLAY ONLINE" onPress={menu.playOnline}>
             <Image source={Images.playOnline} style={styles.playOnline} />
           </Pressable>
         </Animatable.View>
-        <Animatable.View ref={trainingButton as never} animation="bounceInLeft" duration={800} delay={200}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="TRAINING"
-            onPress={() => {
-              navigateEffect();
-              timers.after(500, navigateTraining);
-            }}
-          >
+        <Animatable.View ref={training} animation="bounceInLeft" duration={800} delay={200}>
+          <Pressable accessibilityRole="button" accessibilityLabel="TRAINING" onPress={menu.training}>
             <Image source={Images.training} style={styles.smallButton} />
           </Pressable>
         </Animatable.View>
-        <Animatable.View ref={tutorialButton as never} animation="zoomIn" duration={800} delay={400}>
-          <Pressable accessibilityRole="button" accessibilityLabel="TUTORIAL" onPress={tutorial}>
+        <Animatable.View ref={tutorialButton} animation="zoomIn" duration={800} delay={400}>
+          <Pressable accessibilityRole="button" accessibilityLabel="TUTORIAL" onPress={menu.tutorial}>
             <Image source={Images.tutorial} style={styles.smallButton} />
           </Pressable>
         </Animatable.View>
       </View>
 
-      {playOnline ? (
-        <Overlay onRequestClose={closeOnlineChoice}>
+      {state.playOnline ? (
+        <Overlay onRequestClose={menu.closeOnlineChoice}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="close"
             style={styles.choiceTop}
-            onPress={closeOnlineChoice}
+            onPress={menu.closeOnlineChoice}
           />
           <View style={styles.choiceButtons}>
-            <Animatable.View ref={oneV1Button as never} animation="bounceInRight" duration={800} delay={200}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="1 VS 1 ONLINE"
-                onPress={OneV1}
-                style={styles.plate}
-              >
-                <OneVsOneButton />
-              </Pressable>
-            </Animatable.View>
-            <Animatable.View ref={friendsButton as never} animation="bounceInLeft" duration={800} delay={200}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="PLAY WITH FRIENDS"
-                onPress={friends}
-                style={styles.plate}
-              >
-                <PlayWithFriendsButton />
-              </Pressable>
-            </Animatable.View>
+            <ChoiceButton view={oneV1} entrance="bounceInRight" label="1 VS 1 ONLINE" onPress={menu.OneV1}>
+              <OneVsOneButton />
+            </ChoiceButton>
+            <ChoiceButton view={friends} entrance="bounceInLeft" label="PLAY WITH FRIENDS" onPress={menu.friends}>
+              <PlayWithFriendsButton />
+            </ChoiceButton>
           </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="close"
             style={styles.choiceRest}
-            onPress={closeOnlineChoice}
+            onPress={menu.closeOnlineChoice}
           />
         </Overlay>
       ) : null}
 
-      {PlayFriends ? (
+      {state.PlayFriends ? (
         <PrivateRoomDialog
           ref={attachDialog}
           navigateGame={navigateGame}
           profilePics={profilePics}
           user={user}
-          onClose={closeFriends}
+          onClose={menu.closeFriends}
+          connect={connect}
         />
       ) : null}
     </View>
   );
 });
+
+/** A button of the online choice, on its plate, bouncing in 200 ms after the choice opened. */
+function ChoiceButton({
+  view,
+  entrance,
+  label,
+  onPress,
+  children,
+}: {
+  view: EffectRef;
+  entrance: 'bounceInRight' | 'bounceInLeft';
+  label: string;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Animatable.View ref={view} animation={entrance} duration={800} delay={200}>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.plate}>
+        {children}
+      </Pressable>
+    </Animatable.View>
+  );
+}
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 20 },

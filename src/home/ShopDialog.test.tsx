@@ -3,23 +3,17 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { seedProducts } from '../app/records';
-import type { FakeAdUnit } from './fakeAdNetwork';
+import { startAds } from '../ads/ads';
+import { fakeAdNetwork } from '../testing/fakeAdNetwork';
 import { ShopDialog } from './ShopDialog';
 import { TAB_FACE_ACTIVE, TAB_SHADOW_ACTIVE } from './shopLogic';
 
 // Graphics as plain views that keep their parameters, so a test can read a tab's colours.
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => (props: object) => <View testID={name} {...props} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
-jest.mock('react-native-animatable', () => {
-  const { View } = require('react-native');
-  return { View };
-});
-jest.mock('../platform/ads', () => require('./fakeAdNetwork').fakeAdNetwork());
-
-const { rewardedAd } = jest.requireMock('../platform/ads') as { rewardedAd: FakeAdUnit };
+jest.mock('../art', () => require('../testing/mocks').artMock());
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
+const network = fakeAdNetwork();
+const { rewardedAd } = network;
+startAds(network);
 
 const TAB_LABELS = ['free notes', 'composers', 'pianos'];
 const PAGES = ['freeNotesPage', 'composersPage', 'pianosPage'];
@@ -143,8 +137,7 @@ it('the 500 tile sinks and loses its strip while held and buys nothing', () => {
   const tile = screen.getByTestId('pack500');
   const look = () => [
     within(tile).getByTestId('NotesPackTile').props.buttonShadow,
-    (StyleSheet.flatten(tile.props.style).transform as Array<{ translateY?: number }> | undefined)?.[0]?.translateY ??
-      0,
+    (StyleSheet.flatten(tile.props.style).transform as { translateY?: number }[] | undefined)?.[0]?.translateY ?? 0,
   ];
   expect(look()).toEqual([82, 0]);
   fireEvent(tile, 'pressIn');

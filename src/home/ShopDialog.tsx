@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../app/records';
 import { profiles } from '../app/profiles';
@@ -15,10 +15,19 @@ import {
   NotesTabButton,
   type PackTile,
 } from '../art';
-import { REWARD_NOTES, Reward } from './ads';
-import { OverlayCard } from './OverlayCard';
-import { COMPOSERS_TAB, FREE_NOTES_TAB, PIANOS_TAB, ShopLogic, controlFor, formatPrice } from './shopLogic';
-import { font } from './theme';
+import { REWARD_NOTES, Reward } from '../ads/ads';
+import { OverlayCard } from '../ui/OverlayCard';
+import { useStore } from '../platform/store';
+import {
+  COMPOSERS_TAB,
+  FREE_NOTES_TAB,
+  PIANOS_TAB,
+  ShopLogic,
+  formatPrice,
+  type ComposerControl,
+  type ShopState,
+} from './shopLogic';
+import { colors, font } from '../ui/theme';
 
 export interface ShopDialogProps {
   /** the tab to open on: 0 free notes, 1 composers, 2 pianos */
@@ -39,7 +48,7 @@ const TABS = [
 ] as const;
 
 /** The six packs, amounts and prices as the tiles draw them; they are for show only. */
-const PACKS: Array<{ tile: PackTile; label: string }> = [
+const PACKS: { tile: PackTile; label: string }[] = [
   { tile: 1, label: '500 notes $9.99' },
   { tile: 2, label: '1000 notes $14.99' },
   { tile: 3, label: '2000 notes $16.99' },
@@ -54,22 +63,18 @@ const PACKS: Array<{ tile: PackTile; label: string }> = [
  * for every change to the player's notes and portrait.
  */
 export function ShopDialog(props: ShopDialogProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const logicRef = useRef<ShopLogic | null>(null);
-  if (logicRef.current === null) logicRef.current = new ShopLogic(props, redraw);
-  const logic = logicRef.current;
-  logic.update(props);
+  const [logic] = useState(() => new ShopLogic(props));
+  const state = useStore(logic);
+  const [openingPage] = useState(props.page);
 
-  const reward = useRef<Reward | null>(null);
+  // After every drawing, before anything can be pressed: the notes total it showed.
+  useLayoutEffect(() => logic.update(props));
 
   // Before the first paint, so the player never glimpses the composers page on the way.
-  useLayoutEffect(() => {
-    logic.active(props.page);
-    // only the page asked for at opening
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useLayoutEffect(() => logic.active(openingPage), [logic, openingPage]);
 
   // One listening Reward per opening; it stops listening when the shop closes.
+  const reward = useRef<Reward | null>(null);
   useEffect(() => {
     const ad = new Reward(() => logic.payout(REWARD_NOTES));
     reward.current = ad;
@@ -79,25 +84,34 @@ export function ShopDialog(props: ShopDialogProps) {
     };
   }, [logic]);
 
-  const tab = logic.activeTab;
+  useEffect(() => () => logic.close(), [logic]);
+
+  const tab = state.showPage.indexOf(true);
 
   return (
     <OverlayCard onClose={props.onClose} cardStyle={styles.card} testID="shop" entrance="layerFromBelow">
       <View style={styles.tabs}>
         {TABS.map(({ label, Graphic }, t) => (
           <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={() => logic.active(t)}>
-            <Graphic backgroundColor={logic.navigationBackground[t]} shadowColor={logic.navigationShadow[t]} />
+            <Graphic backgroundColor={state.navigationBackground[t]} shadowColor={state.navigationShadow[t]} />
           </Pressable>
         ))}
       </View>
-      {tab === FREE_NOTES_TAB ? <FreeNotesPage logic={logic} onWatch={() => reward.current?.playAd()} /> : null}
-      {tab === COMPOSERS_TAB ? <ProfilePage logic={logic} products={props.products} /> : null}
+      {tab === FREE_NOTES_TAB ? (
+        <FreeNotesPage logic={logic} state={state} onWatch={() => reward.current?.playAd()} />
+      ) : null}
+      {tab === COMPOSERS_TAB ? <ProfilePage logic={logic} state={state} products={props.products} /> : null}
       {tab === PIANOS_TAB ? <View testID="pianosPage" /> : null}
     </OverlayCard>
   );
 }
 
-function FreeNotesPage({ logic, onWatch }: { logic: ShopLogic; onWatch: () => void }) {
+interface PageProps {
+  logic: ShopLogic;
+  state: ShopState;
+}
+
+function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => void }) {
   return (
     <View style={styles.page} testID="freeNotesPage">
       <View style={styles.title}>
@@ -128,10 +142,10 @@ function FreeNotesPage({ logic, onWatch }: { logic: ShopLogic; onWatch: () => vo
                   accessibilityLabel={label}
                   onPressIn={() => logic.holdTile(true)}
                   onPressOut={() => logic.holdTile(false)}
-                  style={[styles.pack, { transform: [{ translateY: logic.pressOffset }] }]}
+                  style={[styles.pack, { transform: [{ translateY: state.pressOffset }] }]}
                   testID="pack500"
                 >
-                  <NotesPackTile tile={1} buttonShadow={logic.button} />
+                  <NotesPackTile tile={1} buttonShadow={state.button} />
                 </Pressable>
               ) : (
                 <Pressable key={tile} accessibilityRole="button" accessibilityLabel={label} style={styles.pack}>
@@ -147,7 +161,7 @@ function FreeNotesPage({ logic, onWatch }: { logic: ShopLogic; onWatch: () => vo
 }
 
 /** The composers page: one row per catalogue entry, in catalogue order. */
-function ProfilePage({ logic, products }: { logic: ShopLogic; products: ProductRecord[] }) {
+function ProfilePage({ logic, state, products }: PageProps & { products: ProductRecord[] }) {
   return (
     <View style={styles.page} testID="composersPage">
       <View style={styles.title}>
@@ -165,7 +179,12 @@ function ProfilePage({ logic, products }: { logic: ShopLogic; products: ProductR
                 <NotesIcon width={17} />
               </View>
             </View>
-            <Control entry={entry} onBuy={() => logic.buy(i)} onActivate={() => logic.activate(i)} />
+            <Control
+              entry={entry}
+              control={state.controls[i]}
+              onBuy={() => logic.buy(i)}
+              onActivate={() => logic.activate(i)}
+            />
           </View>
         ))}
       </ScrollView>
@@ -207,8 +226,15 @@ function FitLine({ text, style, size }: { text: string; style: object; size: num
   );
 }
 
-function Control({ entry, onBuy, onActivate }: { entry: ProductRecord; onBuy: () => void; onActivate: () => void }) {
-  switch (controlFor(entry)) {
+interface ControlProps {
+  entry: ProductRecord;
+  control: ComposerControl;
+  onBuy: () => void;
+  onActivate: () => void;
+}
+
+function Control({ entry, control, onBuy, onActivate }: ControlProps) {
+  switch (control) {
     case 'BUY':
       return (
         <Pressable accessibilityRole="button" accessibilityLabel={`BUY ${entry.name}`} onPress={onBuy} hitSlop={6}>
@@ -235,8 +261,6 @@ function Control({ entry, onBuy, onActivate }: { entry: ProductRecord; onBuy: ()
   }
 }
 
-const NAVY = '#073348';
-
 const styles = StyleSheet.create({
   // Round everywhere but the bottom-right corner.
   card: { borderRadius: 50, borderTopLeftRadius: 50, borderBottomRightRadius: 0 },
@@ -251,8 +275,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   adAmount: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  adNotes: { ...font('kaki2', 40), color: NAVY },
-  watch: { ...font('kaki', 25), color: '#5e88b5' },
+  adNotes: { ...font('kaki2', 40), color: colors.navy },
+  watch: { ...font('kaki', 25), color: colors.paleBlue },
   divider: { height: 1, width: '80%', alignSelf: 'center', backgroundColor: '#d6d6d6', marginVertical: 12 },
   packs: { paddingTop: 12, paddingBottom: 28, rowGap: 12 },
   packRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 4 },
@@ -261,10 +285,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   portrait: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: '#ffd119' },
   names: { flex: 1, marginHorizontal: 8 },
-  firstName: { ...font('kaki', 20), color: NAVY },
+  firstName: { ...font('kaki', 20), color: colors.navy },
   name: { ...font('kaki', NAME_SIZE), color: '#ffd119', alignSelf: 'flex-start' },
   // wide enough that the line is never wrapped or cut while it is measured
   measure: { position: 'absolute', left: 0, width: 2000 },
   priceLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  price: { ...font('kaki', 27), color: NAVY },
+  price: { ...font('kaki', 27), color: colors.navy },
 });

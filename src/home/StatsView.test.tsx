@@ -4,11 +4,7 @@ import { Rect } from 'react-native-svg';
 import { AnswerLogStore } from '../progress/answerLogStore';
 import { StatsView } from './StatsView';
 
-jest.mock('react-native-animatable', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { View } = require('react-native');
-  return { View };
-});
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
 const at = (d: number, h = 9) => new Date(2024, 5, d, h).getTime();
 const NOW = at(10);

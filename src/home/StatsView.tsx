@@ -4,12 +4,12 @@ import * as Animatable from 'react-native-animatable';
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Images } from '../art/assets';
 import { noteNames } from '../core/keyboardLogic';
-import { Backdrop, Overlay } from '../platform/Overlay';
+import { Backdrop, Overlay } from '../ui/Overlay';
 import { answerLog, type AnswerLogStore } from '../progress/answerLogStore';
 import { WEAKEST_MIN_ANSWERS, computeProgress, type NoteProgress, type Progress } from '../progress/progressStats';
 import { ConfusionGrid, DailyChart, INK, SOFT_INK, barColour } from './statsCharts';
 import { noteLabel, percent, seconds } from './statsText';
-import { fillImage, font } from './theme';
+import { fillImage, font } from '../ui/theme';
 
 export interface StatsViewProps {
   onClose: () => void;

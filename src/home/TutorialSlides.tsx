@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Overlay } from '../platform/Overlay';
+import { Overlay } from '../ui/Overlay';
 import { TutorialPages } from '../art/assets';
-import { font, textShadow } from './theme';
+import { colors, font, textShadow } from '../ui/theme';
 
 const LAST_PAGE = TutorialPages.length - 1;
 
@@ -32,7 +32,7 @@ export function TutorialSlides({ close }: { close: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { backgroundColor: '#041e2b' },
+  layer: { backgroundColor: colors.page },
   page: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   halves: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 28 },

@@ -1,6 +1,6 @@
-import type { OpponentEntry } from '../app/routes';
 import type { UserRecord } from '../app/records';
 import { computeRank, difficulties } from '../core/difficulty';
+import type { RoomPlayer } from '../online/protocol';
 
 /** A stored name holding this fragment earns a gift of notes at every start. */
 const GIFT_FRAGMENT = 'quelmost';
@@ -17,7 +17,11 @@ export function grantNameGift(user: UserRecord): boolean {
  * Books the result of an online match on the record: new rank points, a win or a loss,
  * and on a win the prize of the opponent's level.
  */
-export function applyOnlineResult(user: UserRecord, won: boolean, opponent: OpponentEntry): void {
+export function applyOnlineResult(
+  user: UserRecord,
+  won: boolean,
+  opponent: Pick<RoomPlayer, 'rank' | 'difficulty'>,
+): void {
   user.rank = computeRank(user.rank, opponent.rank, won);
   const online = user.games.onlineMode;
   if (won) {

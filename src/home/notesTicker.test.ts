@@ -7,7 +7,8 @@ afterEach(() => jest.useRealTimers());
 function run(start: number) {
   const user = { ...seedUser(), notes: start };
   const shown: number[] = [];
-  const ticker = new NotesTicker(user, () => shown.push(user.notes));
+  const ticker = new NotesTicker(user);
+  ticker.subscribe(() => shown.push(ticker.state.notes));
   return { user, shown, ticker };
 }
 

@@ -40,7 +40,8 @@ function shopWith(notes: number, products: ProductRecord[] = seedProducts()) {
     },
   });
   const redraw = jest.fn();
-  const logic = new ShopLogic(inputs(), redraw);
+  const logic = new ShopLogic(inputs());
+  logic.subscribe(redraw);
   /** One tick of the Home screen's count towards its target, then the redraw that passes the new total on. */
   const step = (n = 1) => {
     for (let i = 0; i < n; i++) {
@@ -66,7 +67,7 @@ describe('tabs', () => {
   it('starts on the composers tab', () => {
     const { logic } = shopWith(80);
     expect(logic.activeTab).toBe(1);
-    expect(logic.navigationBackground).toEqual([TAB_FACE_IDLE, TAB_FACE_ACTIVE, TAB_FACE_IDLE]);
+    expect(logic.state.navigationBackground).toEqual([TAB_FACE_IDLE, TAB_FACE_ACTIVE, TAB_FACE_IDLE]);
   });
 
   it.each([0, 1, 2])('tab %i: only that tab is gold and only its page shows, from any previous tab', (tab) => {
@@ -74,9 +75,13 @@ describe('tabs', () => {
       const { logic, redraw } = shopWith(80);
       logic.active(from);
       logic.active(tab);
-      expect(logic.showPage).toEqual([0, 1, 2].map((t) => t === tab));
-      expect(logic.navigationBackground).toEqual([0, 1, 2].map((t) => (t === tab ? TAB_FACE_ACTIVE : TAB_FACE_IDLE)));
-      expect(logic.navigationShadow).toEqual([0, 1, 2].map((t) => (t === tab ? TAB_SHADOW_ACTIVE : TAB_SHADOW_IDLE)));
+      expect(logic.state.showPage).toEqual([0, 1, 2].map((t) => t === tab));
+      expect(logic.state.navigationBackground).toEqual(
+        [0, 1, 2].map((t) => (t === tab ? TAB_FACE_ACTIVE : TAB_FACE_IDLE)),
+      );
+      expect(logic.state.navigationShadow).toEqual(
+        [0, 1, 2].map((t) => (t === tab ? TAB_SHADOW_ACTIVE : TAB_SHADOW_IDLE)),
+      );
       expect(redraw).toHaveBeenCalled();
     }
   });
@@ -86,7 +91,7 @@ describe('tabs', () => {
     logic.active(0);
     logic.active(3);
     logic.active(-1);
-    expect(logic.showPage).toEqual([true, false, false]);
+    expect(logic.state.showPage).toEqual([true, false, false]);
   });
 });
 
@@ -238,8 +243,8 @@ describe('the 500 tile', () => {
   it('sinks by 3 and loses its strip while held, and comes back on release', () => {
     const { logic } = shopWith(80);
     logic.holdTile(true);
-    expect([logic.button, logic.pressOffset]).toEqual([0, 3]);
+    expect([logic.state.button, logic.state.pressOffset]).toEqual([0, 3]);
     logic.holdTile(false);
-    expect([logic.button, logic.pressOffset]).toEqual([82, 0]);
+    expect([logic.state.button, logic.state.pressOffset]).toEqual([82, 0]);
   });
 });

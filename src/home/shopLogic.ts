@@ -1,4 +1,6 @@
-import { saveProducts, type ProductRecord } from '../app/records';
+import { saveProducts } from '../app/documents';
+import type { ProductRecord } from '../app/records';
+import { Store } from '../platform/store';
 
 export const TAB_FACE_ACTIVE = '#ffd83b';
 export const TAB_SHADOW_ACTIVE = '#d8be16';
@@ -37,18 +39,27 @@ export function formatPrice(price: number): string {
   return price < 0 ? `-${grouped}` : grouped;
 }
 
+export interface ShopState {
+  /** Face colour of each tab button. */
+  navigationBackground: string[];
+  /** Colour of the strip under each tab button. */
+  navigationShadow: string[];
+  /** Which tab's page shows. */
+  showPage: boolean[];
+  /** Height of the 500 tile's shadow rectangle. */
+  button: number;
+  /** How far down the 500 tile is shifted. */
+  pressOffset: number;
+  /** The control each composer row ends with, in catalogue order. */
+  controls: ComposerControl[];
+}
+
 /**
  * The shop's rules without the drawing: which tab is active, what a purchase and an
- * activation change and in which order they are written. The dialog renders its fields
- * and forwards touches; `redraw` is called after every change it should show.
+ * activation change and in which order they are written. The dialog draws its state and
+ * forwards touches.
  */
-export class ShopLogic {
-  navigationBackground = [TAB_FACE_IDLE, TAB_FACE_ACTIVE, TAB_FACE_IDLE];
-  navigationShadow = [TAB_SHADOW_IDLE, TAB_SHADOW_ACTIVE, TAB_SHADOW_IDLE];
-  showPage = [false, true, false];
-  button = TILE_SHADOW_REST;
-  pressOffset = 0;
-
+export class ShopLogic extends Store<ShopState> {
   /**
    * The total the shop's own changes will leave, while the Home screen is still counting
    * its shown total towards it; null once the shown total has caught up. Without it a
@@ -56,12 +67,18 @@ export class ShopLogic {
    */
   private expectedNotes: number | null = null;
 
-  constructor(
-    private inputs: ShopInputs,
-    private readonly redraw: () => void,
-  ) {}
+  constructor(private inputs: ShopInputs) {
+    super({
+      navigationBackground: [TAB_FACE_IDLE, TAB_FACE_ACTIVE, TAB_FACE_IDLE],
+      navigationShadow: [TAB_SHADOW_IDLE, TAB_SHADOW_ACTIVE, TAB_SHADOW_IDLE],
+      showPage: [false, true, false],
+      button: TILE_SHADOW_REST,
+      pressOffset: 0,
+      controls: inputs.products.map(controlFor),
+    });
+  }
 
-  /** Takes the Home screen's inputs of the latest redraw. */
+  /** Takes the Home screen's inputs of the latest drawing. */
   update(inputs: ShopInputs): void {
     this.inputs = inputs;
     this.standingNotes();
@@ -82,18 +99,22 @@ export class ShopLogic {
 
   active(tab: number): void {
     if (!Number.isInteger(tab) || tab < 0 || tab > 2) return;
-    for (let t = 0; t < 3; t++) {
-      const on = t === tab;
-      this.showPage[t] = on;
-      this.navigationBackground[t] = on ? TAB_FACE_ACTIVE : TAB_FACE_IDLE;
-      this.navigationShadow[t] = on ? TAB_SHADOW_ACTIVE : TAB_SHADOW_IDLE;
-    }
-    this.redraw();
+    const tabs = [0, 1, 2];
+    this.set({
+      showPage: tabs.map((t) => t === tab),
+      navigationBackground: tabs.map((t) => (t === tab ? TAB_FACE_ACTIVE : TAB_FACE_IDLE)),
+      navigationShadow: tabs.map((t) => (t === tab ? TAB_SHADOW_ACTIVE : TAB_SHADOW_IDLE)),
+    });
   }
 
   /** The tab whose page shows. */
   get activeTab(): number {
-    return this.showPage.indexOf(true);
+    return this.state.showPage.indexOf(true);
+  }
+
+  /** The rows' controls again, after the catalogue changed in place. */
+  private catalogueChanged(): void {
+    this.set({ controls: this.inputs.products.map(controlFor) });
   }
 
   /**
@@ -117,7 +138,7 @@ export class ShopLogic {
     // Buying never makes the picture: an unowned entry that carries a stale activated
     // flag would otherwise show a second ACTIVATED badge beside the real picture.
     entry.activated = false;
-    this.redraw();
+    this.catalogueChanged();
     saveProducts(this.inputs.products);
   }
 
@@ -130,7 +151,7 @@ export class ShopLogic {
     products.forEach((product, i) => {
       product.activated = i === index;
     });
-    this.redraw();
+    this.catalogueChanged();
     this.inputs.activatePhoto(index);
     saveProducts(products);
   }
@@ -142,8 +163,6 @@ export class ShopLogic {
 
   /** The 500 tile held (true) or released (false): it sinks and loses its strip while held. */
   holdTile(held: boolean): void {
-    this.button = held ? 0 : TILE_SHADOW_REST;
-    this.pressOffset = held ? TILE_PRESS_OFFSET : 0;
-    this.redraw();
+    this.set({ button: held ? 0 : TILE_SHADOW_REST, pressOffset: held ? TILE_PRESS_OFFSET : 0 });
   }
 }

@@ -4,7 +4,7 @@ import Svg, { Circle, Line, Rect, Text as SvgText } from 'react-native-svg';
 import { isWhite, noteNames } from '../core/keyboardLogic';
 import type { DayProgress, Progress } from '../progress/progressStats';
 import { chartLabel, gridLabel, shortDay } from './statsText';
-import { font } from './theme';
+import { font } from '../ui/theme';
 
 export const INK = '#073348';
 export const SOFT_INK = '#74A0D1';

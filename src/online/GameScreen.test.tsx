@@ -1,49 +1,31 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { seedProducts, seedUser, type UserRecord } from '../app/records';
-import type { GameConnection } from './connection';
-import { FakeConnection } from './fakeConnection';
+import { seedProducts, type UserRecord } from '../app/records';
+import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
+import { roomPlayer, testUser } from '../testing/players';
 import GameScreen from './GameScreen';
 import { TIPS } from './LoadingScreen';
-import type { RoomPlayer } from './protocol';
 
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => () => <View testID={name} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
-jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
 // The back action's handlers, newest last, as the platform module keeps them.
-const mockBack: Array<() => boolean> = [];
+const mockBack: (() => boolean)[] = [];
 jest.mock('../platform/back', () => ({
   addBackHandler: (handler: () => boolean) => {
     mockBack.push(handler);
     return () => mockBack.splice(mockBack.lastIndexOf(handler), 1);
   },
 }));
-jest.mock('react-native-animatable', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
-    return <View {...props} />;
-  });
-  return { View: AnimatedView };
-});
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
 const ME = 'me-1';
 const BOB = 'bob-2';
-const bob: RoomPlayer = {
-  id: BOB,
-  name: 'BOB',
-  points: 0,
+const bob = roomPlayer(BOB, 'BOB', {
   rank: 1234,
   difficulty: 2,
   profilePictureIndex: 3,
   games: { trainingMode: [], onlineMode: { wins: 7, loses: 2 } },
-};
+});
 
 /** Presses the back action the way the platform does: newest handler first. */
 function pressBack() {
@@ -53,7 +35,7 @@ function pressBack() {
 }
 
 function open(difficulty = 1) {
-  const user: UserRecord = { ...seedUser(), name: 'ANNA', difficulty };
+  const user: UserRecord = testUser({ difficulty });
   const connections: FakeConnection[] = [];
   const onFinish = jest.fn();
   const navigation = { goBack: jest.fn() };
@@ -66,7 +48,7 @@ function open(difficulty = 1) {
         connect: () => {
           const connection = new FakeConnection();
           connections.push(connection);
-          return connection as unknown as GameConnection;
+          return connection;
         },
         sounds: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() },
         popUp: jest.fn(),
@@ -74,7 +56,7 @@ function open(difficulty = 1) {
     />,
   );
   const connection = () => connections[connections.length - 1];
-  const server = (event: string, payload?: unknown) => act(() => connection().receive(event, payload));
+  const server = (event: ServerEvent, payload?: unknown) => act(() => connection().receive(event, payload));
   const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   const start = () => {
     server('id', ME);

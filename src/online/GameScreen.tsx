@@ -1,18 +1,18 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
 import { Animations, Images } from '../art/assets';
-import { PianoKeyboard } from '../core/PianoKeyboard';
+import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
-import { TimerBar } from '../core/TimerBar';
-import { ProfileCard } from '../home/ProfileCard';
-import { clip, colourShadow, font } from '../home/theme';
+import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
+import { ProfileCard } from '../ui/ProfileCard';
+import { clip, colourShadow, font } from '../ui/theme';
 import { addBackHandler } from '../platform/back';
+import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
-import type { GameConnection } from './connection';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
 import { LoadingScreen } from './LoadingScreen';
 import { QuitDialog } from './QuitDialog';
@@ -69,20 +69,21 @@ function PlayerEntry({
  */
 export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const params = route.params;
-  const holder = useRef<MatchGame | null>(null);
-  if (holder.current === null) {
-    holder.current = new MatchGame({
-      user: params.user,
-      onFinish: params.onFinish,
-      privateGame: params.privateGame,
-      socket: params.socket as unknown as GameConnection | undefined,
-      id: params.id,
-      leave: () => navigation.goBack(),
-      ...matchOptions,
-    });
-  }
-  const game = holder.current;
-  const state = useSyncExternalStore(game.subscribe, game.getState, game.getState);
+  const [game] = useState(
+    () =>
+      new MatchGame({
+        user: params.user,
+        onFinish: params.onFinish,
+        privateGame: params.privateGame,
+        socket: params.socket,
+        id: params.id,
+        leave: () => navigation.goBack(),
+        ...matchOptions,
+      }),
+  );
+  const state = useStore(game);
+  const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
+  const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
 
   useEffect(() => {
     game.intializeGame();
@@ -123,20 +124,11 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             {state.sound ? <SoundIndicator /> : null}
           </View>
           <View style={styles.timer} pointerEvents="none">
-            {state.timer ? (
-              <TimerBar
-                ref={(bar) => {
-                  game.timerBar = bar;
-                }}
-                time={game.barTime}
-              />
-            ) : null}
+            {state.timer ? <TimerBar ref={attachTimerBar} time={game.barTime} /> : null}
           </View>
           <View style={styles.keys}>
             <PianoKeyboard
-              ref={(keyboard) => {
-                game.keyboard = keyboard;
-              }}
+              ref={attachKeyboard}
               note={state.note}
               onClickNote={game.onClickNote}
               showRightAnswer={false}

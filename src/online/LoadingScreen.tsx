@@ -3,7 +3,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Animations, Images } from '../art/assets';
 import { levelNames } from '../core/difficulty';
 import { LottiePlayer } from '../platform/lottie';
-import { font, textShadow } from '../home/theme';
+import { colors, font, textShadow } from '../ui/theme';
 
 /** The tips the loading screen draws from, one per search. */
 export const TIPS: readonly string[] = [
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
   level: { ...font('kaki2', 40), color: 'white', marginTop: '14%', ...textShadow },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   tipBox: { alignItems: 'center', paddingHorizontal: 28, marginBottom: '18%', minHeight: 110 },
-  tipTitle: { ...font('kaki', 24), color: '#FFD119', ...textShadow },
+  tipTitle: { ...font('kaki', 24), color: colors.gold, ...textShadow },
   tip: { ...font('kaki', 19), color: 'white', textAlign: 'center', marginTop: 8, lineHeight: 26, ...textShadow },
 });

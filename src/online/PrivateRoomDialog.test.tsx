@@ -1,40 +1,18 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { seedUser } from '../app/records';
-import type { GameConnection } from './connection';
-import { FakeConnection } from './fakeConnection';
+import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
+import { roomPlayer, testUser } from '../testing/players';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from './PrivateRoomDialog';
-import type { RoomPlayer } from './protocol';
 
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => () => <View testID={name} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('@expo/vector-icons', () => {
   const { Text } = require('react-native');
   const glyph = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
   return { FontAwesome5: glyph, Feather: glyph };
 });
-jest.mock('react-native-animatable', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({ animate: () => Promise.resolve() }));
-    return <View {...props} />;
-  });
-  return { View: AnimatedView };
-});
+jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
-const player = (id: string, name: string): RoomPlayer => ({
-  id,
-  name,
-  points: 0,
-  rank: 1000,
-  difficulty: 0,
-  profilePictureIndex: 1,
-  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-});
+const player = (id: string, name: string) => roomPlayer(id, name, { difficulty: 0, profilePictureIndex: 1 });
 const me = player('me-1', 'ANNA');
 const bob = player('bob-2', 'BOB');
 
@@ -46,18 +24,18 @@ function open() {
   const view = render(
     <PrivateRoomDialog
       ref={ref}
-      user={{ ...seedUser(), name: 'ANNA' }}
+      user={testUser()}
       profilePics={[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]}
       onClose={onClose}
       navigateGame={navigateGame}
-      connect={() => connection as unknown as GameConnection}
+      connect={() => connection}
     />,
   );
   act(() => connection.receive('id', 'me-1'));
   return { connection, onClose, navigateGame, ref, view };
 }
 
-const server = (connection: FakeConnection, event: string, payload?: unknown) =>
+const server = (connection: FakeConnection, event: ServerEvent, payload?: unknown) =>
   act(() => connection.receive(event, payload));
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,8 +1,7 @@
 import { Feather, FontAwesome5 } from '@expo/vector-icons';
-import React, { forwardRef, useEffect, useImperativeHandle, useReducer, useRef } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import type { Socket } from 'socket.io-client';
 import type { UserRecord } from '../app/records';
 import {
   CreateRoomButton,
@@ -13,16 +12,17 @@ import {
   PlayWithFriendsTitle,
   StartButton,
 } from '../art';
-import { font } from '../home/theme';
-import { Overlay } from '../platform/Overlay';
+import { colors, errorLine, font, textField } from '../ui/theme';
+import { useLatestCallback, useStore } from '../platform/store';
+import { Overlay } from '../ui/Overlay';
 import type { GameConnection } from './connection';
-import { DialogCard } from './DialogCard';
+import { DialogCard } from '../ui/OverlayCard';
 import { PrivateRoom, ROOM_SLOTS, type RoomSlot } from './privateRoom';
 import { QuitDialog } from './QuitDialog';
 import { displayName } from './playerName';
 
 export interface PrivateRoomDialogProps {
-  navigateGame: (id?: string, socket?: Socket, privateGame?: boolean) => void;
+  navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;
   profilePics: readonly number[];
   user: UserRecord;
   onClose: () => void;
@@ -34,9 +34,6 @@ export interface PrivateRoomDialogHandle {
   navigatePrivateRoom(key: string): void;
 }
 
-const NAVY = '#073348';
-const GOLD = '#f7d237';
-
 /**
  * Play with friends: the first question (join or create), the join-by-key view and the room
  * view, stacked as cards. It opens its own connection to the game server and hands it to
@@ -46,33 +43,15 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
   { navigateGame, profilePics, user, onClose, connect },
   ref,
 ) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const close = useRef(onClose);
-  close.current = onClose;
-  const go = useRef(navigateGame);
-  go.current = navigateGame;
-  const room = useRef<PrivateRoom | null>(null);
-  if (room.current === null) {
-    room.current = new PrivateRoom({
-      user,
-      connect,
-      onClose: () => close.current(),
-      navigateGame: (id, connection, privateGame) => go.current(id, connection as unknown as Socket, privateGame),
-    });
-  }
-  const logic = room.current;
+  const close = useLatestCallback(onClose);
+  const go = useLatestCallback(navigateGame);
+  const [logic] = useState(() => new PrivateRoom({ user, connect, onClose: close, navigateGame: go }));
+  const s = useStore(logic);
 
-  useEffect(() => {
-    const stop = logic.subscribe(redraw);
-    return () => {
-      stop();
-      logic.close();
-    };
-  }, [logic]);
+  useEffect(() => () => logic.close(), [logic]);
 
   useImperativeHandle(ref, () => ({ navigatePrivateRoom: (key: string) => logic.navigatePrivateRoom(key) }), [logic]);
 
-  const s = logic.state;
   return (
     <>
       {s.first ? (
@@ -133,7 +112,7 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
               {s.roomName}
             </Text>
             <Pressable accessibilityRole="button" accessibilityLabel="copy key" onPress={logic.copyKey} hitSlop={8}>
-              <FontAwesome5 name="copy" size={22} color={NAVY} />
+              <FontAwesome5 name="copy" size={22} color={colors.navy} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -142,7 +121,7 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
               hitSlop={8}
               style={styles.shareIcon}
             >
-              <Feather name="share" size={23} color={NAVY} />
+              <Feather name="share" size={23} color={colors.navy} />
             </Pressable>
           </View>
           <Text style={styles.notice} accessibilityLiveRegion="polite">
@@ -228,46 +207,27 @@ function RedLine({ text, bounce }: { text: string | undefined; bounce: number })
 const styles = StyleSheet.create({
   question: {
     ...font('kaki2', 20),
-    color: NAVY,
+    color: colors.navy,
     textAlign: 'center',
     marginTop: 16,
     marginBottom: 18,
     paddingHorizontal: 12,
   },
   choices: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
-  label: { ...font('kaki2', 20), color: NAVY, marginTop: 14, marginBottom: 8 },
-  field: {
-    ...font('kaki2', 24),
-    width: '80%',
-    height: 52,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: GOLD,
-    backgroundColor: '#f4f9fc',
-    color: NAVY,
-    paddingHorizontal: 14,
-    textAlign: 'center',
-    letterSpacing: 3,
-  },
-  red: {
-    ...font('kaki2', 16),
-    color: 'red',
-    textAlign: 'center',
-    minHeight: 24,
-    marginVertical: 8,
-    paddingHorizontal: 10,
-  },
+  label: { ...font('kaki2', 20), color: colors.navy, marginTop: 14, marginBottom: 8 },
+  field: { ...textField, ...font('kaki2', 24), height: 52, letterSpacing: 3 },
+  red: { ...errorLine, textAlign: 'center', paddingHorizontal: 10 },
   keyLine: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 10 },
   key: { ...font('kaki', 30), color: '#e0a800', letterSpacing: 2 },
   shareIcon: { marginLeft: 4 },
-  notice: { ...font('kaki2', 14), color: '#5e88b5', minHeight: 20, marginTop: 2, textAlign: 'center' },
-  joined: { ...font('kaki2', 20), color: NAVY, marginTop: 6, marginBottom: 12 },
+  notice: { ...font('kaki2', 14), color: colors.paleBlue, minHeight: 20, marginTop: 2, textAlign: 'center' },
+  joined: { ...font('kaki2', 20), color: colors.navy, marginTop: 6, marginBottom: 12 },
   seats: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 16 },
   seat: { width: 96, alignItems: 'center' },
-  portrait: { width: 80, height: 80, borderRadius: 40, borderWidth: 3, borderColor: GOLD },
+  portrait: { width: 80, height: 80, borderRadius: 40, borderWidth: 3, borderColor: colors.buttonGold },
   emptySeat: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#1d3d52' },
-  seatName: { ...font('kaki2', 15), color: NAVY, marginTop: 6, maxWidth: 96 },
-  waiting: { ...font('kaki2', 15), color: '#5e88b5', marginBottom: 6, textAlign: 'center' },
+  seatName: { ...font('kaki2', 15), color: colors.navy, marginTop: 6, maxWidth: 96 },
+  waiting: { ...font('kaki2', 15), color: colors.paleBlue, marginBottom: 6, textAlign: 'center' },
   kickVeil: { backgroundColor: 'rgba(0, 0, 0, 0.75)', zIndex: 400, elevation: 400 },
   kickBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   kickText: { ...font('kaki2', 26), color: 'white', textAlign: 'center' },

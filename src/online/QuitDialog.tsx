@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { ExitAnywayButton } from '../art';
-import { Backdrop, Overlay } from '../platform/Overlay';
-import { colourShadow, font } from '../home/theme';
+import { Backdrop, Overlay } from '../ui/Overlay';
+import { colors, colourShadow, font } from '../ui/theme';
 
 export interface QuitDialogProps {
   /** Shown before " WOULD BE DISAPPOINTED.": the composer of the player's portrait. */
@@ -37,15 +37,15 @@ export function QuitDialog({ composerName, quit, closeQuit }: QuitDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.51)', zIndex: 300, elevation: 300 },
+  veil: { backgroundColor: colors.veil, zIndex: 300, elevation: 300 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   lines: { alignItems: 'center', marginBottom: 18 },
-  question: { ...font('kaki2', 34), color: 'white', textAlign: 'center', ...colourShadow('#2196F3') },
+  question: { ...font('kaki2', 34), color: 'white', textAlign: 'center', ...colourShadow(colors.ownBlue) },
   composer: {
     ...font('kaki2', 22),
     color: 'white',
     textAlign: 'center',
     marginTop: 10,
-    ...colourShadow('rgb(169, 95, 139)'),
+    ...colourShadow(colors.otherMauve),
   },
 });

@@ -4,7 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { Animations } from '../art/assets';
 import { FindAnotherGameButton } from '../art';
 import { LottiePlayer } from '../platform/lottie';
-import { colourShadow, font } from '../home/theme';
+import { colors, colourShadow, font, fullScreen } from '../ui/theme';
 
 export interface ResultOverlayProps {
   /** true: the winner variant; otherwise the lost one. */
@@ -16,8 +16,6 @@ export interface ResultOverlayProps {
   message?: string;
   findAnotherGame: () => void;
 }
-
-const MAUVE = 'rgb(169, 95, 139)';
 
 function FindAnotherGame({ onPress }: { onPress: () => void }) {
   return (
@@ -63,33 +61,25 @@ export function ResultOverlay({ winner, left, userLeftName, message, findAnother
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
+    ...fullScreen,
     zIndex: 150,
     elevation: 150,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  darkVeil: { backgroundColor: 'rgba(0, 0, 0, 0.51)' },
+  darkVeil: { backgroundColor: colors.veil },
   lightVeil: { backgroundColor: 'rgba(255, 255, 255, 0.459)' },
   backdrop: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
+    ...fullScreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   heading: { ...font('kaki2', 40), textAlign: 'center' },
-  winnerHeading: { color: 'white', ...colourShadow('#2196F3') },
-  lostHeading: { color: 'black', ...colourShadow('rgb(1, 117, 173)') },
+  winnerHeading: { color: 'white', ...colourShadow(colors.ownBlue) },
+  lostHeading: { color: 'black', ...colourShadow(colors.deepBlue) },
   line: { ...font('kaki2', 22), textAlign: 'center', marginTop: 8 },
-  whiteLine: { color: 'white', ...colourShadow(MAUVE) },
-  blackLine: { color: 'black', ...colourShadow(MAUVE) },
+  whiteLine: { color: 'white', ...colourShadow(colors.otherMauve) },
+  blackLine: { color: 'black', ...colourShadow(colors.otherMauve) },
   button: { marginTop: 12 },
 });

@@ -1,25 +1,25 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { ImageBackground, StyleSheet, Text } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
-import { runEffect, type EffectView } from '../platform/effects';
+import { runEffect, useEffectRef } from '../ui/effects';
 import { useTimers } from '../platform/timers';
-import { font } from '../home/theme';
+import { colors, font } from '../ui/theme';
 
-/** The banner starts to leave this long after it came; the match removes it at 3000 ms, halfway out. */
+/** The banner starts to leave this long after it came; the next lead-in removes it halfway out. */
 export const EXIT_AFTER_MS = 2000;
 const MOVE_MS = 2000;
 
 /** The result of a round on the points cloud, between two rounds. */
 export function RoundWinnerBanner({ text }: { text: string }) {
   const timers = useTimers();
-  const view = useRef<EffectView | null>(null);
+  const view = useEffectRef();
   useEffect(() => {
     // A banner removed before this fires starts no exit: the timer dies with it.
     runEffect(view, 'bounceOutRight', MOVE_MS, EXIT_AFTER_MS, timers);
-  }, [timers]);
+  }, [timers, view]);
   return (
-    <Animatable.View ref={view as never} animation="bounceInLeft" duration={MOVE_MS} pointerEvents="none">
+    <Animatable.View ref={view} animation="bounceInLeft" duration={MOVE_MS} pointerEvents="none">
       <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
         <Text style={styles.text} numberOfLines={2} adjustsFontSizeToFit>
           {text}
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   },
   text: {
     ...font('kaki2', 28),
-    color: '#2196F3',
+    color: colors.ownBlue,
     textAlign: 'center',
     textShadowColor: 'rgba(90, 90, 90, 0.75)',
     textShadowOffset: { width: 1, height: 1 },

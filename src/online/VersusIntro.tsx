@@ -1,9 +1,9 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
 import { VersusLetterS, VersusLetterV } from '../art';
-import { colourShadow, font } from '../home/theme';
+import { colors, colourShadow, font, fullScreen } from '../ui/theme';
 import { displayName } from './playerName';
 
 /** The entrances fall on the notes of the opening arpeggio: C, E, G. */
@@ -30,6 +30,25 @@ function Player({ name, picture }: { name: string; picture: number | undefined }
   );
 }
 
+/** One of the intro's bouncing entrances, on the instant of its note. */
+function Entrance({
+  animation,
+  delay,
+  style,
+  children,
+}: {
+  animation: 'bounceInDown' | 'bounceInUp' | 'bounceInLeft' | 'bounceInRight';
+  delay: number;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  return (
+    <Animatable.View animation={animation} duration={ENTRANCE_MS} delay={delay} style={style}>
+      {children}
+    </Animatable.View>
+  );
+}
+
 /**
  * Presents the two players over the whole screen for the first seconds of a match. All its
  * movement runs on the entrances' delays; the match screen removes it.
@@ -40,35 +59,20 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
     <Animatable.View animation="fadeIn" style={styles.layer} testID="versus-intro">
       <Animatable.View animation="fadeOut" delay={FADE_OUT_AFTER_MS} style={styles.fill}>
         <ImageBackground source={Images.versus} style={styles.fill} resizeMode="cover">
-          <Animatable.View
-            animation="bounceInDown"
-            duration={ENTRANCE_MS}
-            delay={ENTRANCE_DELAYS.top}
-            style={styles.top}
-          >
+          <Entrance animation="bounceInDown" delay={ENTRANCE_DELAYS.top} style={styles.top}>
             <Player name={names[0] ?? ''} picture={picture(0)} />
-          </Animatable.View>
+          </Entrance>
           <View style={styles.middle}>
-            <Animatable.View animation="bounceInLeft" duration={ENTRANCE_MS} delay={ENTRANCE_DELAYS.letters}>
+            <Entrance animation="bounceInLeft" delay={ENTRANCE_DELAYS.letters}>
               <VersusLetterV />
-            </Animatable.View>
-            <Animatable.View
-              animation="bounceInRight"
-              duration={ENTRANCE_MS}
-              delay={ENTRANCE_DELAYS.letters}
-              style={styles.s}
-            >
+            </Entrance>
+            <Entrance animation="bounceInRight" delay={ENTRANCE_DELAYS.letters} style={styles.s}>
               <VersusLetterS />
-            </Animatable.View>
+            </Entrance>
           </View>
-          <Animatable.View
-            animation="bounceInUp"
-            duration={ENTRANCE_MS}
-            delay={ENTRANCE_DELAYS.bottom}
-            style={styles.bottom}
-          >
+          <Entrance animation="bounceInUp" delay={ENTRANCE_DELAYS.bottom} style={styles.bottom}>
             <Player name={names[1] ?? ''} picture={picture(1)} />
-          </Animatable.View>
+          </Entrance>
         </ImageBackground>
       </Animatable.View>
     </Animatable.View>
@@ -76,7 +80,7 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 200, elevation: 200 },
+  layer: { ...fullScreen, zIndex: 200, elevation: 200 },
   fill: { flex: 1 },
   top: { height: '36%', alignItems: 'center', justifyContent: 'flex-end' },
   middle: { height: '28%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -88,6 +92,6 @@ const styles = StyleSheet.create({
     ...font('kaki2', 30),
     color: 'white',
     marginTop: 6,
-    ...colourShadow('rgb(1, 117, 173)'),
+    ...colourShadow(colors.deepBlue),
   },
 });

@@ -2,15 +2,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
-import { seedUser } from '../app/records';
+import { testUser } from '../testing/players';
 import { MatchGame } from './gameLogic';
+import { PrivateRoom } from './privateRoom';
 
-jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
-let mockAddress = '';
-jest.mock('../platform/settings', () => ({ serverAddress: () => mockAddress }));
-
-/** A bare Socket.IO server on a port of 127.0.0.1 that records its connections and "join"s. */
+/**
+ * A bare Socket.IO server on a port of 127.0.0.1 that records its connections and "join"s,
+ * and answers a room's creation with its key.
+ */
 async function listen(port = 0) {
   const httpServer = http.createServer();
   const io = new Server(httpServer);
@@ -20,6 +19,7 @@ async function listen(port = 0) {
     sockets.push(socket);
     socket.emit('id', socket.id);
     socket.on('join', (record) => joins.push(record));
+    socket.on('createPrivateRoom', () => socket.emit('roomName', 'KEY42'));
   });
   await new Promise<void>((resolve) => httpServer.listen(port, '127.0.0.1', resolve));
   const close = () => new Promise<void>((resolve) => io.close(() => resolve()));
@@ -36,12 +36,15 @@ async function until(check: () => boolean, ms = 4000) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function search() {
-  const user = { ...seedUser(), name: 'ANNA' };
+/** A search at the address, over the match's own connection. */
+function search(address: string) {
+  const user = testUser();
   const game = new MatchGame({
     user,
     onFinish: jest.fn(),
+    address: () => address,
     sounds: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() },
+    popUp: jest.fn(),
   });
   game.intializeGame();
   return { user, game };
@@ -61,8 +64,7 @@ describe('the search connection of the match screen', () => {
     // take a free port, then leave it unanswered while the search starts
     const probe = await listen();
     await probe.close();
-    mockAddress = `http://127.0.0.1:${probe.port}`;
-    ({ game } = search());
+    ({ game } = search(`http://127.0.0.1:${probe.port}`));
     await sleep(300);
     expect(game.state.loading).toBe(true);
     server = await listen(probe.port);
@@ -73,13 +75,42 @@ describe('the search connection of the match screen', () => {
 
   it('does not come back by itself after a drop: the search stays where it is', async () => {
     server = await listen();
-    mockAddress = `http://127.0.0.1:${server.port}`;
-    ({ game } = search());
+    ({ game } = search(`http://127.0.0.1:${server.port}`));
     await until(() => server!.joins.length === 1);
     server.sockets[0].conn.close(); // the transport goes, as when the network does
     // the client would try again within 1.5 s if it reconnected
     await sleep(2000);
     expect(server.sockets).toHaveLength(1);
     expect(game.state).toMatchObject({ loading: true, winner: null });
+  });
+});
+
+describe('the connection of the private room dialog', () => {
+  let server: Awaited<ReturnType<typeof listen>> | null = null;
+  let room: PrivateRoom | null = null;
+  afterEach(async () => {
+    room?.close();
+    room = null;
+    await server?.close();
+    server = null;
+  });
+
+  it('keeps trying until the server first answers, so a create refused while it was down works once it is up', async () => {
+    const probe = await listen();
+    await probe.close();
+    room = new PrivateRoom({
+      user: testUser(),
+      onClose: jest.fn(),
+      navigateGame: jest.fn(),
+      address: () => `http://127.0.0.1:${probe.port}`,
+    });
+    await sleep(300);
+    room.checkConnetion(room.createRoom);
+    expect(room.state.message).toMatch(/problem with the connection/);
+    server = await listen(probe.port);
+    await until(() => room!.connection.connected);
+    room.checkConnetion(room.createRoom);
+    await until(() => room!.state.createRoom);
+    expect(room.state).toMatchObject({ roomName: 'KEY42', message: undefined });
   });
 });

@@ -2,8 +2,25 @@ import { io, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents, StartPayload } from './protocol';
 import { serverAddress } from '../platform/settings';
 
-/** A connection to the game server, typed with the events both sides agree on. */
-export type GameConnection = Socket<ServerToClientEvents, ClientToServerEvents>;
+/**
+ * A connection to the game server, typed with the events both sides agree on: what the
+ * screens use of a Socket.IO client socket, which one fits as it is. A misspelt event or a
+ * wrong payload does not compile.
+ */
+export interface GameConnection {
+  /** The connection is up. */
+  readonly connected: boolean;
+  on<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this;
+  /** The server is lost. */
+  on(event: 'disconnect', listener: (reason: string) => void): this;
+  off<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this;
+  off(event: 'disconnect', listener: (reason: string) => void): this;
+  /** Sent once the connection is up, when it is not yet. */
+  emit<E extends keyof ClientToServerEvents>(event: E, ...payload: Parameters<ClientToServerEvents[E]>): this;
+  removeAllListeners(): this;
+  close(): this;
+  disconnect(): this;
+}
 
 export interface ConnectionOptions {
   /**
@@ -22,7 +39,11 @@ export interface ConnectionOptions {
  */
 export function openConnection(address: string = serverAddress(), options: ConnectionOptions = {}): GameConnection {
   const retry = options.retryUntilConnected === true;
-  const connection: GameConnection = io(address, { reconnection: retry, transports: ['websocket'], forceNew: true });
+  const connection: Socket<ServerToClientEvents, ClientToServerEvents> = io(address, {
+    reconnection: retry,
+    transports: ['websocket'],
+    forceNew: true,
+  });
   // Retrying is for reaching the server at all; the manager's own "open" listener is not
   // touched by the screen's removeAllListeners on the socket.
   if (retry) connection.io.once('open', () => connection.io.reconnection(false));

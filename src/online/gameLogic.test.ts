@@ -1,28 +1,16 @@
-import { seedUser, type UserRecord } from '../app/records';
-import { holdForHandOver, type GameConnection } from './connection';
+import type { UserRecord } from '../app/records';
+import { roomPlayer, testUser } from '../testing/players';
+import { holdForHandOver } from './connection';
 import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
 import type { RoomPlayer } from './protocol';
-import { FakeConnection } from './fakeConnection';
-
-jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-jest.mock('../home/ads', () => ({ playPopUp: jest.fn() }));
+import { FakeConnection } from '../testing/fakeConnection';
 
 const ME = 'me-1';
 const BOB = 'bob-2';
 const CAT = 'cat-3';
 
-function entry(id: string, name: string, points = 0, extra: Partial<RoomPlayer> = {}): RoomPlayer {
-  return {
-    id,
-    name,
-    points,
-    rank: 1000,
-    difficulty: 1,
-    profilePictureIndex: 2,
-    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-    ...extra,
-  };
-}
+const entry = (id: string, name: string, points = 0, extra: Partial<RoomPlayer> = {}): RoomPlayer =>
+  roomPlayer(id, name, { points, ...extra });
 
 interface Options {
   difficulty?: number;
@@ -34,11 +22,11 @@ interface Options {
 }
 
 function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA' }: Options = {}) {
-  const user: UserRecord = { ...seedUser(), name, difficulty, id: 'stale', points: 4 };
+  const user: UserRecord = testUser({ name, difficulty, id: 'stale', points: 4 });
   const connections: FakeConnection[] = [];
   const room = privateGame ? new FakeConnection() : null;
   if (room) {
-    holdForHandOver(room as unknown as GameConnection);
+    holdForHandOver(room);
     beforeScreen?.(room);
   }
   const sounds = { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() };
@@ -50,13 +38,13 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     user,
     onFinish,
     privateGame,
-    socket: (room ?? undefined) as unknown as GameConnection | undefined,
+    socket: room ?? undefined,
     id: privateGame ? ME : undefined,
     leave,
     connect: () => {
       const connection = new FakeConnection();
       connections.push(connection);
-      return connection as unknown as GameConnection;
+      return connection;
     },
     sounds,
     popUp,
@@ -71,12 +59,12 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
 
   // A timeline of what the match did, in ms since the last call of `mark`.
   let zero = Date.now();
-  const timeline: Array<[number, string]> = [];
+  const timeline: [number, string][] = [];
   const at = () => Date.now() - zero;
   let previous: MatchState = game.state;
   game.subscribe(() => {
     const next = game.state;
-    for (const key of Object.keys(next) as Array<keyof MatchState>) {
+    for (const key of Object.keys(next) as (keyof MatchState)[]) {
       if (next[key] !== previous[key] && typeof next[key] === 'boolean') timeline.push([at(), `${key}=${next[key]}`]);
     }
     previous = next;
@@ -157,7 +145,7 @@ describe('a public search', () => {
 
 describe('timing from "start"', () => {
   // EASY player, first note 3.
-  const timeline: Array<[number, string]> = [
+  const timeline: [number, string][] = [
     [400, 'play 0'],
     [1000, 'play 4'],
     [1000, 'loading=false'],

@@ -1,35 +1,41 @@
 import type { UserRecord } from '../app/records';
-import type { OpponentEntry } from '../app/routes';
 import { difficulties } from '../core/difficulty';
-import { SoundBank } from '../core/SoundBank';
-import { playPopUp } from '../home/ads';
-import { TimerList } from '../platform/timers';
+import { SoundBank, type Sounds } from '../core/SoundBank';
+import { playPopUp } from '../ads/ads';
+import { Store } from '../platform/store';
+import type { TimerList } from '../platform/timers';
+import { serverAddress } from '../platform/settings';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
-import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from './protocol';
+import {
+  LEAD_IN_MS,
+  NOTE_AFTER_ROUND_MS,
+  NOTE_AFTER_START_MS,
+  TIMER_BAR_DELAY_MS,
+  type GameWinnerPayload,
+  type RoomPlayer,
+  type RoundWinnerPayload,
+  type StartPayload,
+} from './protocol';
 import { withDisplayName } from './playerName';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
-export const ARPEGGIO: ReadonlyArray<readonly [delay: number, note: number]> = [
+export const ARPEGGIO: readonly (readonly [delay: number, note: number])[] = [
   [400, 0],
   [1000, 4],
   [1600, 7],
 ];
 /** After "start": the match layout replaces the loading screen. */
 export const LAYOUT_AFTER_START_MS = 1000;
-/** After "start": the first lead-in begins. */
-export const FIRST_ROUND_AFTER_START_MS = 2700;
+/** After "start": the first lead-in begins, so that its note sounds when the server expects it. */
+export const FIRST_ROUND_AFTER_START_MS = NOTE_AFTER_START_MS - LEAD_IN_MS;
 /** After "start": the versus intro is removed. */
 export const INTRO_REMOVED_AFTER_START_MS = 4000;
-/** A round's lead-in, from its start to the note. */
-export const LEAD_IN_MS = 2800;
 /** How long the sound indicator shows after the note. */
 export const SOUND_INDICATOR_MS = 2000;
-/** The timer bar and the clock come up this long after the note. */
-export const SHOW_TIMER_MS = 2100;
 /** After "roundwinner": the next lead-in begins (the banner shows meanwhile). */
-export const NEXT_ROUND_AFTER_RESULT_MS = 3000;
+export const NEXT_ROUND_AFTER_RESULT_MS = NOTE_AFTER_ROUND_MS - LEAD_IN_MS;
 /** After "roundwinner": the bar, if shown, is removed once its exit has run. */
 export const BAR_REMOVED_AFTER_RESULT_MS = 400;
 /** After the end of a match: the interstitial ad. */
@@ -43,6 +49,9 @@ export const CONNECTION_LOST = 'PLEASE CHECK YOUR INTERNET CONNECTION.';
 
 /** A player of the top row: the own live record (until the first round result) or a server entry. */
 export type MatchPlayer = UserRecord | RoomPlayer;
+
+/** The top row: the own entry first, then the other players as the server lists them. */
+export type MatchPlayers = [own: MatchPlayer, ...others: RoomPlayer[]];
 
 /** What the result overlay is built from; its find-another-game action is the match's own. */
 export interface ResultInfo {
@@ -63,7 +72,7 @@ export interface MatchState {
   showRoundWinner: boolean;
   winnerText: string;
   note: number;
-  users: MatchPlayer[];
+  users: MatchPlayers;
   winner: ResultInfo | null;
   quit: boolean;
   profileUser: MatchPlayer | null;
@@ -71,17 +80,11 @@ export interface MatchState {
   search: number;
 }
 
-/** The sounds a match drives; the SoundBank in the app, a recorder in tests. */
-export interface MatchSounds {
-  play(note: number): void;
-  playClock(): void;
-  pauseClock(): void;
-}
-
 export interface MatchOptions {
   /** The live player record, shared with the Home screen. */
   user: UserRecord;
-  onFinish: (won: boolean, opponent: OpponentEntry) => void;
+  /** The result of a match, with the first opponent's entry as the server last sent it. */
+  onFinish: (won: boolean, opponent: RoomPlayer) => void;
   privateGame?: boolean;
   /** The room's open connection, for a match handed over by a private room. */
   socket?: GameConnection;
@@ -89,8 +92,12 @@ export interface MatchOptions {
   id?: string;
   /** Leaves the screen (back navigation). */
   leave?: () => void;
+  /** Opens a search's connection; one to `address` by default. */
   connect?: () => GameConnection;
-  sounds?: MatchSounds;
+  /** The game server's base URL; the setting by default. */
+  address?: () => string;
+  /** The sounds a match drives; the SoundBank by default. */
+  sounds?: Sounds;
   popUp?: () => void;
   /** Where the player's answers are logged. */
   answers?: AnswerRecorder;
@@ -104,40 +111,28 @@ type Handle = ReturnType<typeof setTimeout>;
  * and forwards touches. Every timer but the ad's is in `timeouts`, so the end of a match, a
  * dropped connection and closing can cancel them all at once.
  */
-export class MatchGame {
-  state: MatchState;
-  readonly timeouts = new TimerList();
+export class MatchGame extends Store<MatchState> {
   showTimer: Handle | undefined;
   timerTimeout: Handle | undefined;
   privateGame: boolean;
   /** The own connection id; unknown until "id" (or the room) tells it. */
   ownId: string | undefined;
   connection: GameConnection | null = null;
-  /** Set by the screen: the keyboard's and the timer bar's handles. */
+  /** The keyboard's and the timer bar's handles, attached by the screen as they are drawn. */
   keyboard: { resetColors(): void } | null = null;
   timerBar: { bounceOut(): void } | null = null;
 
   private readonly user: UserRecord;
   private readonly options: MatchOptions;
-  private readonly sounds: MatchSounds;
+  private readonly sounds: Sounds;
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
   private readonly answers: AnswerRecorder;
   /** When the round's note was played; null until it has been. */
   private noteAt: number | null = null;
-  private listeners = new Set<() => void>();
-  private closed = false;
 
   constructor(options: MatchOptions) {
-    this.options = options;
-    this.user = options.user;
-    this.privateGame = options.privateGame === true;
-    this.sounds = options.sounds ?? SoundBank;
-    // A search keeps trying to reach the server: its "join" goes out once it can.
-    this.connect = options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true }));
-    this.popUp = options.popUp ?? playPopUp;
-    this.answers = options.answers ?? answerLog;
-    this.state = {
+    super({
       loading: true,
       inGame: false,
       versus: false,
@@ -153,20 +148,31 @@ export class MatchGame {
       quit: false,
       profileUser: null,
       search: 0,
-    };
+    });
+    this.options = options;
+    this.user = options.user;
+    this.privateGame = options.privateGame === true;
+    this.sounds = options.sounds ?? SoundBank;
+    // A search keeps trying to reach the server: its "join" goes out once it can.
+    const address = options.address ?? serverAddress;
+    this.connect = options.connect ?? (() => openConnection(address(), { retryUntilConnected: true }));
+    this.popUp = options.popUp ?? playPopUp;
+    this.answers = options.answers ?? answerLog;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Every timer of the match but the ad's: the end of a match cancels them all. */
+  get timeouts(): TimerList {
+    return this.timers;
+  }
+
+  /** Ref callbacks of the screen's keyboard and timer bar. */
+  readonly attachKeyboard = (keyboard: { resetColors(): void } | null): void => {
+    this.keyboard = keyboard;
   };
 
-  getState = (): MatchState => this.state;
-
-  private set(change: Partial<MatchState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
-  }
+  readonly attachTimerBar = (timerBar: { bounceOut(): void } | null): void => {
+    this.timerBar = timerBar;
+  };
 
   /** The answer time of a round at the player's own level. */
   get answerTime(): number {
@@ -271,13 +277,13 @@ export class MatchGame {
 
   /** The round's two answer timers, counted from the note. */
   timeout = (): void => {
-    this.showTimer = this.timeouts.after(SHOW_TIMER_MS, () => {
+    this.showTimer = this.timeouts.after(TIMER_BAR_DELAY_MS, () => {
       this.showTimer = undefined;
       if (!this.state.inGame) return;
       this.sounds.playClock();
       this.set({ timer: true });
     });
-    this.timerTimeout = this.timeouts.after(this.answerTime + SHOW_TIMER_MS, () => {
+    this.timerTimeout = this.timeouts.after(TIMER_BAR_DELAY_MS + this.answerTime, () => {
       this.timerTimeout = undefined;
       this.sounds.pauseClock();
       this.set({ lockKeboard: true });
@@ -307,7 +313,7 @@ export class MatchGame {
     this.set({ lockKeboard: true, sound: false });
   };
 
-  /** A round is decided: new points, the banner, and the next lead-in 3000 ms later. */
+  /** A round is decided: new points, the banner, and the next lead-in once the banner has shown. */
   roundWinner = (payload: RoundWinnerPayload): void => {
     this.cancelTimerTimeout();
     this.cancelShowTimer();
@@ -366,9 +372,12 @@ export class MatchGame {
 
   /** Puts the server's new copy of every listed player in place of the entry with its id. */
   updateUsers = (list: RoomPlayer[]): void => {
-    let users = this.state.users;
-    for (const player of list) users = users.map((entry) => (entry.id === player.id ? player : entry));
-    this.set({ users });
+    // a later copy of the same player replaces an earlier one
+    const copies = new Map(list.map((player) => [player.id, player]));
+    const latest = <T extends MatchPlayer>(entry: T): T | RoomPlayer =>
+      (entry.id !== undefined && copies.get(entry.id)) || entry;
+    const [own, ...others] = this.state.users;
+    this.set({ users: [latest(own), ...others.map(latest)] });
   };
 
   /** The shadow colour of a name in the top row: blue for the player, mauve for the others. */
@@ -381,7 +390,7 @@ export class MatchGame {
     const opponent = this.state.users[1];
     if (!opponent) return;
     // the entry itself, as last received: its rank and level settle the rating and the prize
-    this.options.onFinish(won, opponent as unknown as OpponentEntry);
+    this.options.onFinish(won, opponent);
   };
 
   /** The back action: during a match it asks first; otherwise it lets the screen go. */
@@ -412,21 +421,16 @@ export class MatchGame {
   closeProfile = (): void => this.set({ profileUser: null });
 
   /** The screen closes: the connection goes, no timer fires afterwards, a running public match is lost. */
-  close = (): void => {
+  override close(): void {
     if (this.closed) return;
-    this.closed = true;
+    const wasInGame = this.state.inGame;
+    super.close();
     this.dropConnection();
-    this.timeouts.cancelAll();
-    if (this.state.inGame) {
-      this.updateOnFinish(false);
-      this.state = { ...this.state, inGame: false };
-    }
+    if (wasInGame) this.updateOnFinish(false);
     this.sounds.pauseClock();
-    this.cancelTimerTimeout();
-    this.cancelShowTimer();
-    this.timeouts.close();
-    this.listeners.clear();
-  };
+    this.showTimer = undefined;
+    this.timerTimeout = undefined;
+  }
 
   private onDisconnect(connection: GameConnection): void {
     connection.removeAllListeners();

@@ -5,28 +5,13 @@ import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
 
-jest.mock('../art', () => {
-  const { View } = require('react-native');
-  const art = (name: string) => () => <View testID={name} />;
-  return new Proxy({}, { get: (_target, name: string) => art(name) });
-});
+jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
 // Every effect started on an animatable view after it mounted, as [effect, duration].
-const mockEffects: Array<[string, number | undefined]> = [];
-jest.mock('react-native-animatable', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const AnimatedView = React.forwardRef((props: object, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({
-      animate: (name: string, duration?: number) => {
-        mockEffects.push([name, duration]);
-        return Promise.resolve();
-      },
-    }));
-    return <View {...props} />;
-  });
-  return { View: AnimatedView };
-});
+const mockEffects: [string, number | undefined][] = [];
+jest.mock('react-native-animatable', () =>
+  require('../testing/mocks').animatableMock((name: string, duration?: number) => mockEffects.push([name, duration])),
+);
 
 beforeEach(() => {
   jest.useFakeTimers();

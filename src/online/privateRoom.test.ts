@@ -1,6 +1,7 @@
-import { seedUser, type UserRecord } from '../app/records';
-import { takeHandOver, type GameConnection } from './connection';
-import { FakeConnection } from './fakeConnection';
+import type { UserRecord } from '../app/records';
+import { roomPlayer, testUser } from '../testing/players';
+import { takeHandOver } from './connection';
+import { FakeConnection } from '../testing/fakeConnection';
 import {
   CONNECTION_PROBLEM,
   DISCONNECTED,
@@ -10,33 +11,16 @@ import {
   PrivateRoom,
   ROOM_CLOSED,
 } from './privateRoom';
-import type { RoomPlayer } from './protocol';
-
-jest.mock('./connection', () => ({
-  ...jest.requireActual('./connection'),
-  openConnection: jest.fn(() => new (require('./fakeConnection').FakeConnection)()),
-}));
-const { openConnection } = jest.requireMock('./connection') as { openConnection: jest.Mock };
 
 const ME = 'me-1';
 
-function member(id: string, name: string): RoomPlayer {
-  return {
-    id,
-    name,
-    points: 0,
-    rank: 1000,
-    difficulty: 1,
-    profilePictureIndex: 3,
-    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-  };
-}
+const member = (id: string, name: string) => roomPlayer(id, name, { profilePictureIndex: 3 });
 const me = member(ME, 'ANNA');
 const bob = member('bob-2', 'BOB');
 const cat = member('cat-3', 'CAT');
 
 function setup({ connected = true, name = 'ANNA' } = {}) {
-  const user: UserRecord = { ...seedUser(), name };
+  const user: UserRecord = testUser({ name });
   const connection = new FakeConnection();
   connection.connected = connected;
   const onClose = jest.fn();
@@ -47,7 +31,7 @@ function setup({ connected = true, name = 'ANNA' } = {}) {
     user,
     onClose,
     navigateGame,
-    connect: () => connection as unknown as GameConnection,
+    connect: () => connection,
     address: () => 'https://play.example',
     copy,
     share,
@@ -87,11 +71,11 @@ describe('opening and the connection check', () => {
     expect(room.state.playersInRoom).toEqual([user, null, null]);
   });
 
-  it('opens its own connection, which keeps trying until the server first answers', () => {
-    const room = new PrivateRoom({ user: seedUser(), onClose: jest.fn(), navigateGame: jest.fn() });
-    expect(openConnection).toHaveBeenCalledWith(undefined, { retryUntilConnected: true });
+  it('closes its own connection when it closes', () => {
+    const { room, connection } = setup();
     room.close();
-    expect((room.connection as unknown as FakeConnection).closed).toBe(true);
+    expect(connection.closed).toBe(true);
+    expect(connection.handlerCount).toBe(0);
   });
 
   it('takes every "id" it is sent', () => {
@@ -262,8 +246,8 @@ describe('leaving and closing', () => {
   });
 
   it.each([
-    { event: 'roomClosed', text: ROOM_CLOSED },
-    { event: 'disconnect', text: DISCONNECTED },
+    { event: 'roomClosed' as const, text: ROOM_CLOSED },
+    { event: 'disconnect' as const, text: DISCONNECTED },
   ])('"$event" empties the room, shows its notice and closes the dialog 2000 ms later', ({ event, text }) => {
     const { room, connection, onClose } = joinedRoom();
     connection.receive(event);
@@ -297,7 +281,7 @@ describe('leaving and closing', () => {
     for (const event of ['id', 'goToGame', 'roomClosed', 'join', 'left', 'joinErrorMessage']) {
       expect(connection.listeningTo(event)).toBe(false);
     }
-    expect(takeHandOver(connection as unknown as GameConnection)).toEqual({ start: undefined, dropped: false });
+    expect(takeHandOver(connection)).toEqual({ start: undefined, dropped: false });
     expect(connection.handlerCount).toBe(0);
     expect(room.state.gameStarted).toBe(true);
     room.close();

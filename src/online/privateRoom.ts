@@ -1,9 +1,9 @@
 import type { UserRecord } from '../app/records';
 import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
-import { TimerList } from '../platform/timers';
+import { Store } from '../platform/store';
 import { holdForHandOver, openConnection, type GameConnection } from './connection';
-import type { RoomPlayer } from './protocol';
+import { ROOM_MAX_PLAYERS, type RoomPlayer } from './protocol';
 import { withDisplayName } from './playerName';
 
 export const CONNECTION_PROBLEM = 'There is a problem with the connection, please check your internet.';
@@ -14,7 +14,7 @@ export const INVITATION_TEXT = 'Musician! you got an invitation for a room. clic
 /** From the closing notice to the dialog's return to the menu. */
 export const CLOSE_AFTER_NOTICE_MS = 2000;
 /** Seats of a room: the own record first, then the others. */
-export const ROOM_SLOTS = 3;
+export const ROOM_SLOTS = ROOM_MAX_PLAYERS;
 
 export const KEY_COPIED = 'KEY COPIED';
 export const INVITATION_COPIED = 'INVITATION COPIED: PASTE IT TO YOUR FRIENDS';
@@ -53,7 +53,7 @@ export interface PrivateRoomOptions {
   onClose: () => void;
   navigateGame: (id: string | undefined, connection: GameConnection, privateGame: boolean) => void;
   connect?: () => GameConnection;
-  /** The base URL of the invitation link. */
+  /** The game server's base URL, which the invitation link is built on; the setting by default. */
   address?: () => string;
   copy?: (text: string) => Promise<boolean>;
   share?: (message: string) => Promise<ShareOutcome>;
@@ -69,6 +69,11 @@ export function invitationText(address: string, key: string): string {
   return `${INVITATION_TEXT}\n${invitationLink(address, key)}`;
 }
 
+/** A room with the player alone: the own record, then empty seats. */
+function emptySeats(user: UserRecord): RoomSlot[] {
+  return [user, ...new Array<null>(ROOM_SLOTS - 1).fill(null)];
+}
+
 function isListedPlayer(value: unknown): value is RoomPlayer {
   return typeof value === 'object' && value !== null && typeof (value as RoomPlayer).id === 'string';
 }
@@ -78,23 +83,17 @@ function isListedPlayer(value: unknown): value is RoomPlayer {
  * flags, the room's seats and the closing rules. The dialog draws `state` and forwards
  * touches; the connection goes to the match screen on "goToGame" and is closed otherwise.
  */
-export class PrivateRoom {
-  state: PrivateRoomState;
+export class PrivateRoom extends Store<PrivateRoomState> {
   readonly connection: GameConnection;
-  private readonly timers = new TimerList();
   private readonly options: PrivateRoomOptions;
   private readonly user: UserRecord;
-  private listeners = new Set<() => void>();
-  private closed = false;
   /** A create or join request is out and unanswered: a second tap sends nothing more. */
   private pending = false;
   private listeningForLeavers = false;
   private closing = false;
 
   constructor(options: PrivateRoomOptions) {
-    this.options = options;
-    this.user = options.user;
-    this.state = {
+    super({
       first: true,
       joinRoom: false,
       createRoom: false,
@@ -102,7 +101,7 @@ export class PrivateRoom {
       roomName: undefined,
       id: undefined,
       onlinePlayers: 1,
-      playersInRoom: this.emptySeats(),
+      playersInRoom: emptySeats(options.user),
       showStartButton: true,
       canStart: false,
       gameStarted: false,
@@ -114,27 +113,18 @@ export class PrivateRoom {
       messageBounce: 0,
       emptyFieldBounce: 0,
       shareNotice: undefined,
-    };
+    });
+    this.options = options;
+    this.user = options.user;
     // Until the server first answers the connection keeps trying, so a tap refused while the
     // network was away works once it is back, and a link's join goes out when it can.
-    this.connection = (options.connect ?? (() => openConnection(undefined, { retryUntilConnected: true })))();
+    const address = options.address ?? serverAddress;
+    this.connection = (options.connect ?? (() => openConnection(address(), { retryUntilConnected: true })))();
     this.open();
   }
 
-  /** Redraws on every change; returns the remover. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(change: Partial<PrivateRoomState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
-  }
-
   private emptySeats(): RoomSlot[] {
-    return [this.user, null, null];
+    return emptySeats(this.user);
   }
 
   /** The seats for a room list: the own record, then the others in list order. */
@@ -328,14 +318,12 @@ export class PrivateRoom {
   opacityOnStart = (): number => (this.state.canStart ? 1 : 0.5);
 
   /** The dialog is going: unless its connection went to a match, it is closed with it. */
-  close(): void {
+  override close(): void {
     if (this.closed) return;
-    this.timers.close();
+    super.close();
     if (!this.state.gameStarted) {
       this.connection.removeAllListeners();
       this.connection.disconnect();
     }
-    this.closed = true;
-    this.listeners.clear();
   }
 }

@@ -13,6 +13,9 @@ export const WHITE_KEYS: readonly Note[] = Object.freeze([0, 2, 4, 5, 7, 9, 11])
 /** Number of notes of the chromatic scale the piano offers. */
 export const NOTE_COUNT = 12;
 
+/** The name of each note, by note index. */
+export const NOTE_NAMES = Object.freeze(['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const);
+
 /** What a client says about its key press: right note or not. */
 export type Answer = 'correct' | 'wrong';
 
@@ -149,11 +152,19 @@ export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
   'roomClosed',
 ] as const);
 
+/*
+ * The timeline of a match, which the server counts on to judge when an answer could have
+ * been given. The client derives its own timers from these numbers.
+ */
+
 /** The client plays the first note this long after "start" (intro and lead-in). */
 export const NOTE_AFTER_START_MS = 5500;
 
 /** The client plays the next note this long after "roundwinner" (banner and lead-in). */
 export const NOTE_AFTER_ROUND_MS = 5800;
+
+/** Each round's lead-in, from the start of its countdown to its note. */
+export const LEAD_IN_MS = 2800;
 
 /** Answer time per difficulty (EASY, MEDIUM, HARD), counted from the timer bar's appearance. */
 export const ANSWER_TIME_MS: readonly number[] = Object.freeze([10000, 10000, 3000]);

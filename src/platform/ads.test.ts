@@ -170,15 +170,15 @@ describe('with the AdMob library', () => {
   });
 
   it("drives the game's Reward: a watched ad pays once on close, one closed early pays nothing", async () => {
-    jest.resetModules();
-    jest.doMock('react-native-google-mobile-ads', () => lib.module);
-    const home = require('../home/ads') as typeof import('../home/ads');
+    const home = require('../ads/ads') as typeof import('../ads/ads');
+    const settings = require('./settings') as typeof import('./settings');
+    home.startAds(layer);
     await flush();
-    // loading the module set both units from the settings and asked for the first ads
+    // starting set both units from the settings and asked for the first ads
     const rewarded = lib.made.find((ad) => ad.kind === 'rewarded')!;
     const interstitial = lib.made.find((ad) => ad.kind === 'interstitial')!;
-    expect(rewarded).toMatchObject({ adUnitId: home.REWARDED_UNIT, loads: 1 });
-    expect(interstitial).toMatchObject({ adUnitId: home.INTERSTITIAL_UNIT, loads: 1 });
+    expect(rewarded).toMatchObject({ adUnitId: settings.rewardedAdUnit(), loads: 1 });
+    expect(interstitial).toMatchObject({ adUnitId: settings.interstitialAdUnit(), loads: 1 });
     rewarded.emit('rewarded_loaded');
     await flush();
 

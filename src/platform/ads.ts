@@ -5,6 +5,7 @@
  * (a request fails, nothing is ever ready), which the app treats like any ad failure, silently.
  */
 import type { ReactElement } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 import type { InterstitialAd, RewardedAd } from 'react-native-google-mobile-ads';
 
 import type { AdKind, AdUnit } from './adUnit';
@@ -25,6 +26,7 @@ let initialised: Promise<unknown> | null = null;
 function adsLibrary(): AdsLibrary | null {
   if (library !== undefined) return library;
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- must be inside the try
     library = require('react-native-google-mobile-ads') as AdsLibrary;
   } catch {
     library = null;
@@ -51,7 +53,7 @@ function admobUnit(kind: AdKind): AdUnit {
   let ad: LibraryAd | null = null;
   let loaded = false;
   let showing = false;
-  let waiting: Array<{ resolve: () => void; reject: (error: unknown) => void }> = [];
+  let waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   const earned = new Set<() => void>();
   const closed = new Set<() => void>();
 
@@ -165,7 +167,12 @@ function admobUnit(kind: AdKind): AdUnit {
 export const interstitialAd: AdUnit = admobUnit('interstitial');
 export const rewardedAd: AdUnit = admobUnit('rewarded');
 
+export interface AdHostProps {
+  /** The picture of the browser's own ad card; phones show the network's ads. */
+  picture?: ImageSourcePropType;
+}
+
 /** Where the browser draws its ads; phones' ads draw themselves, so nothing here. */
-export function AdHost(): ReactElement | null {
+export function AdHost(_props: AdHostProps): ReactElement | null {
   return null;
 }

@@ -5,8 +5,7 @@
  * renders once.
  */
 import React, { useEffect, useReducer, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Images } from '../art/assets';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { addBackHandler } from './back';
 import type { AdKind, AdUnit } from './adUnit';
 import { useTimers } from './timers';
@@ -95,8 +94,13 @@ function subscribe(watcher: () => void) {
   };
 }
 
+export interface AdHostProps {
+  /** The picture of the game's own ad card. */
+  picture?: ImageSourcePropType;
+}
+
 /** Draws the ad on screen, full-screen above everything else; render it once at the app root. */
-export function AdHost() {
+export function AdHost({ picture }: AdHostProps) {
   const kind = useSyncExternalStore(subscribe, shownAd, shownAd);
   // While an ad shows, the back action closes it rather than the screen beneath.
   useEffect(() => {
@@ -115,7 +119,7 @@ export function AdHost() {
       View,
       { style: styles.card },
       h(Text, { style: styles.kicker }, 'AD'),
-      h(Image, { source: Images.training, style: styles.picture, resizeMode: 'contain' }),
+      picture ? h(Image, { source: picture, style: styles.picture, resizeMode: 'contain' }) : null,
       h(Text, { style: styles.title }, 'TRAIN YOUR EAR'),
       h(
         Text,
@@ -171,11 +175,7 @@ function RewardCountdown() {
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     zIndex: 1000,
     backgroundColor: '#041e2b',
     alignItems: 'center',

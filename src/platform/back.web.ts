@@ -3,7 +3,7 @@
  * Handlers form a stack; the newest is asked first and returns true when it has
  * consumed the action. The default (installed by the app root) goes back a screen.
  */
-const handlers: Array<() => boolean> = [];
+const handlers: (() => boolean)[] = [];
 let fallback: (() => boolean) | null = null;
 let listening = false;
 

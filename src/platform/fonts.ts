@@ -1,11 +1,16 @@
 import { Feather, FontAwesome5 } from '@expo/vector-icons';
 import * as Font from 'expo-font';
-import { Fonts } from '../art/assets';
+
+/** The two display faces, by the family names every text uses. */
+export interface DisplayFaces {
+  kaki: Font.FontSource;
+  kaki2: Font.FontSource;
+}
 
 /**
- * Loads the two display faces under the family names every text uses, and the icon faces
- * of the glyphs the dialogs draw (edit, copy, share), so none of them pops in late.
+ * Loads the two display faces under their family names, and the icon faces of the glyphs
+ * the dialogs draw (edit, copy, share), so none of them pops in late.
  */
-export function loadFonts(): Promise<void> {
-  return Font.loadAsync({ kaki: Fonts.kaki, kaki2: Fonts.kaki2, ...FontAwesome5.font, ...Feather.font });
+export function loadFonts(faces: DisplayFaces): Promise<void> {
+  return Font.loadAsync({ kaki: faces.kaki, kaki2: faces.kaki2, ...FontAwesome5.font, ...Feather.font });
 }

@@ -5,7 +5,7 @@ import { LottiePlayer } from './lottie';
 const mockViews: any[] = [];
 jest.mock('lottie-react-native', () => {
   const React = require('react');
-  return (props: any) => {
+  return function LottieView(props: any) {
     mockViews.push(props);
     return React.createElement('LottieView', props);
   };

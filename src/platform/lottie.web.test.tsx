@@ -7,7 +7,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { LottiePlayer } from './lottie.web';
 
-const mockLoads: Array<{ params: any; destroy: jest.Mock }> = [];
+const mockLoads: { params: any; destroy: jest.Mock }[] = [];
 jest.mock('lottie-web/build/player/lottie_svg', () => ({
   __esModule: true,
   default: {
@@ -27,7 +27,9 @@ jest.mock('react-native', () => {
   const React = require('react');
   const actual = jest.requireActual('react-native');
   return Object.defineProperty(Object.create(actual), 'View', {
-    value: React.forwardRef((props: object, ref: unknown) => React.createElement('div', { ...props, ref })),
+    value: React.forwardRef(function View(props: object, ref: unknown) {
+      return React.createElement('div', { ...props, ref });
+    }),
   });
 });
 

@@ -27,6 +27,7 @@ export function loadSounds(refs: readonly SoundRef[]): PlatformSound[] {
   try {
     // Loaded here rather than at the top so that a build or test without the native audio
     // module gets a silent game instead of failing at start.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- must be inside the try
     audio = require('expo-audio') as ExpoAudio;
   } catch {
     return sounds;

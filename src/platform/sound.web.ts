@@ -19,9 +19,7 @@ interface SoundLogEntry {
 
 declare global {
   // Filled by the benchmark and the browser tests when they set it to an array.
-  // eslint-disable-next-line no-var
   var __tonaloSoundLog: SoundLogEntry[] | undefined;
-  // eslint-disable-next-line no-var
   var __tonaloAudio: { context: AudioContext } | undefined;
 }
 

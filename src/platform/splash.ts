@@ -1,7 +1,13 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-// Keep the splash up until the first screen is ready; the default would hide it at once.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+/** Keeps the splash screen up past the first frame; called once as the app starts. */
+export function holdSplash(): void {
+  try {
+    SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  } catch {
+    // a platform without a splash screen has nothing to hold
+  }
+}
 
 let hidden = false;
 

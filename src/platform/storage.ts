@@ -1,16 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /**
- * Key-value storage of texts. On phones it is the app's own store; in the browser
- * AsyncStorage sits on localStorage, which applies writes in the order they are issued.
+ * Key-value storage of texts, applying writes in the order they are issued. On phones it is
+ * the app's own store; in the browser AsyncStorage sits on localStorage.
  */
-export function readText(key: string): Promise<string | null> {
-  return AsyncStorage.getItem(key);
+export interface TextStorage {
+  /** The text under `key`, or null when there is none. */
+  read(key: string): Promise<string | null>;
+  /** Settles once the text has landed. */
+  write(key: string, text: string): Promise<void>;
 }
 
-/** Writes and waits: only the start-up loader needs to know that a write has landed. */
-export function writeTextAndWait(key: string, text: string): Promise<void> {
-  return AsyncStorage.setItem(key, text);
+export const platformStorage: TextStorage = {
+  read: (key) => AsyncStorage.getItem(key),
+  write: (key, text) => AsyncStorage.setItem(key, text),
+};
+
+/** The text under `key`, or null when there is none. */
+export function readText(key: string): Promise<string | null> {
+  return platformStorage.read(key);
 }
 
 /**
@@ -19,8 +27,8 @@ export function writeTextAndWait(key: string, text: string): Promise<void> {
  */
 export function writeText(key: string, text: string): void {
   try {
-    AsyncStorage.setItem(key, text).catch(() => undefined);
+    platformStorage.write(key, text).catch(() => undefined);
   } catch {
-    // a store that throws synchronously is treated like one that fails later
+    // a store that throws at once is treated like one that fails later
   }
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
@@ -8,7 +8,8 @@ import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { LottiePlayer } from '../platform/lottie';
-import { clip, fillImage, font, textShadow } from '../home/theme';
+import { useStore } from '../platform/store';
+import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { TrainingGame } from './trainingGame';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
@@ -18,13 +19,8 @@ const KEYBOARD_HEIGHT = 350;
 
 /** Solo practice without a clock; the system back action returns home. */
 export default function TrainingScreen({ route }: Props) {
-  const game = useRef<TrainingGame | null>(null);
-  if (game.current === null) game.current = new TrainingGame(route.params.user);
-  const training = game.current;
-  const state = useSyncExternalStore(
-    (listener) => training.subscribe(listener),
-    () => training.state,
-  );
+  const [training] = useState(() => new TrainingGame(route.params.user));
+  const state = useStore(training);
 
   useEffect(() => {
     training.open();
@@ -63,7 +59,7 @@ const styles = StyleSheet.create({
   level: { ...font('kaki2', 18), color: 'white', textAlign: 'center' },
   recordLine: { ...font('kaki2', 18), color: 'white', marginTop: 4 },
   cloud: { width: 160, height: 95, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
-  points: { ...font('kaki2', 36), color: '#073348', marginTop: 4 },
+  points: { ...font('kaki2', 36), color: colors.navy, marginTop: 4 },
   keys: { flex: 1 },
   middle: {
     position: 'absolute',

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { seedUser, type UserRecord } from '../app/records';
 import { SoundBank } from '../core/SoundBank';
+import { fakeSounds } from '../testing/fakeSounds';
 import { TrainingGame, createNote } from './trainingGame';
 
-jest.mock('../core/SoundBank', () => ({ SoundBank: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() } }));
-const play = SoundBank.play as jest.Mock;
+// Every note training sounds, through the real sound bank over fake sounds.
+const play = jest.fn();
+SoundBank.start(() => fakeSounds(play));
 
 beforeEach(async () => {
   jest.useFakeTimers();

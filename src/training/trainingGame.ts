@@ -1,18 +1,19 @@
-import { saveUser, type UserRecord } from '../app/records';
+import { saveUser } from '../app/documents';
+import type { UserRecord } from '../app/records';
 import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
-import { TimerList } from '../platform/timers';
+import { NOTE_COUNT, WHITE_KEYS } from '../online/protocol';
+import { Store } from '../platform/store';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 
-const WHITE_KEYS = [0, 2, 4, 5, 7, 9, 11];
 export const LEAD_IN_MS = 2900;
 export const INDICATOR_MS = 2000;
 
 /** The note of the next round: EASY asks the white keys only, the other levels all twelve. */
 export function createNote(difficulty: number, random: () => number = Math.random): number {
   if (difficulty === 0) return WHITE_KEYS[Math.floor(random() * WHITE_KEYS.length)];
-  return Math.floor(random() * 12);
+  return Math.floor(random() * NOTE_COUNT);
 }
 
 export interface TrainingState {
@@ -29,10 +30,7 @@ export interface TrainingState {
  * Solo practice: endless rounds of lead-in, note and answer, 10 points per right answer,
  * back to 0 on a wrong one, and the best score of the level kept in the player record.
  */
-export class TrainingGame {
-  state: TrainingState;
-  private readonly timers = new TimerList();
-  private listeners = new Set<() => void>();
+export class TrainingGame extends Store<TrainingState> {
   /** When the round's note was played; null until it has been. */
   private noteAt: number | null = null;
 
@@ -41,37 +39,20 @@ export class TrainingGame {
     private readonly random: () => number = Math.random,
     private readonly answers: AnswerRecorder = answerLog,
   ) {
-    const difficulty = user.difficulty;
-    this.state = {
+    super({
       note: 5,
       userPoints: 0,
-      record: user.games?.trainingMode?.[difficulty]?.record ?? 0,
-      level: levelNames[difficulty] ?? levelNames[0],
+      record: user.games?.trainingMode?.[user.difficulty]?.record ?? 0,
+      level: levelNames[user.difficulty] ?? levelNames[0],
       timer: false,
       sound: false,
       lockKeboard: true,
-    };
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(change: Partial<TrainingState>) {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+    });
   }
 
   /** The screen has opened: the first lead-in begins. */
   open(): void {
     this.newRound(createNote(this.user.difficulty, this.random));
-  }
-
-  /** The screen has closed: no pending lead-in may play a note afterwards. */
-  close(): void {
-    this.timers.close();
-    this.listeners.clear();
   }
 
   newRound(note: number): void {

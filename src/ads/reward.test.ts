@@ -1,10 +1,11 @@
-import type { FakeAdUnit } from './fakeAdNetwork';
+import { interstitialAdUnit, rewardedAdUnit } from '../platform/settings';
+import { fakeAdNetwork } from '../testing/fakeAdNetwork';
+import { Reward, startAds } from './ads';
 
-jest.mock('../platform/ads', () => require('./fakeAdNetwork').fakeAdNetwork());
-
-const { rewardedAd } = jest.requireMock('../platform/ads') as { rewardedAd: FakeAdUnit };
-const { Reward, REWARDED_UNIT } = require('./ads') as typeof import('./ads');
-const requestsAtLoad = rewardedAd.requests;
+const network = fakeAdNetwork();
+const { rewardedAd } = network;
+startAds(network);
+const requestsAtStart = rewardedAd.requests;
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -16,7 +17,7 @@ function watch(earn: boolean) {
   rewardedAd.close();
 }
 
-let open: Array<InstanceType<typeof Reward>> = [];
+let open: InstanceType<typeof Reward>[] = [];
 function shop(cb = jest.fn()) {
   const reward = new Reward(cb);
   open.push(reward);
@@ -35,9 +36,11 @@ afterEach(() => {
   open = [];
 });
 
-it('sets the rewarded unit and asks for the first ad when the module loads', () => {
-  expect(rewardedAd.unitId).toBe(REWARDED_UNIT);
-  expect(requestsAtLoad).toBe(1);
+it('sets both units and asks for the first ad of each when the ads start', () => {
+  expect(rewardedAd.unitId).toBe(rewardedAdUnit());
+  expect(network.interstitialAd.unitId).toBe(interstitialAdUnit());
+  expect(requestsAtStart).toBe(1);
+  expect(network.interstitialAd.requests).toBe(1);
 });
 
 describe('Reward', () => {

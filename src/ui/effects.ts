@@ -1,4 +1,6 @@
-import type { TimerList } from './timers';
+import { useRef, type RefObject } from 'react';
+import type * as Animatable from 'react-native-animatable';
+import type { TimerList } from '../platform/timers';
 
 /** The named entrance, exit and attention effects the screens use. */
 export type EffectName =
@@ -55,4 +57,12 @@ export function runEffect(
   } else {
     start();
   }
+}
+
+/** A reference to an animatable view on which the named effects run. */
+export type EffectRef = RefObject<Animatable.View | null>;
+
+/** The reference for `<Animatable.View ref={...}>` that `runEffect` takes. */
+export function useEffectRef(): EffectRef {
+  return useRef<Animatable.View>(null);
 }

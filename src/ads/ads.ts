@@ -1,14 +1,18 @@
 /**
  * The game's two ads: the interstitial after an online match and the rewarded video of the
- * shop. Loading this module sets both ad units and asks for the first ads, so one is usually
- * ready by the time a match ends. Ad failures never reach the player.
+ * shop. `startAds`, called once as the app starts, sets both ad units and asks for the first
+ * ads, so one is usually ready by the time a match ends. Ad failures never reach the player.
  */
 import { interstitialAd, rewardedAd, type AdUnit } from '../platform/ads';
 import { interstitialAdUnit, rewardedAdUnit } from '../platform/settings';
 
-/** The two ad units, read once at start from the settings. */
-export const INTERSTITIAL_UNIT = interstitialAdUnit();
-export const REWARDED_UNIT = rewardedAdUnit();
+/** The ad network's two units: the platform's in the app, a fake in tests. */
+export interface AdNetwork {
+  interstitialAd: AdUnit;
+  rewardedAd: AdUnit;
+}
+
+let network: AdNetwork = { interstitialAd, rewardedAd };
 
 const ignore = () => undefined;
 
@@ -35,18 +39,25 @@ function showOrLoad(unit: AdUnit, stillWanted: () => boolean = () => true): void
   }
 }
 
-try {
-  interstitialAd.setAdUnitID(INTERSTITIAL_UNIT);
-  rewardedAd.setAdUnitID(REWARDED_UNIT);
-  request(interstitialAd).catch(ignore);
-  request(rewardedAd).catch(ignore);
-} catch {
-  // the game runs on without ads
+/**
+ * Sets both ad units from the settings and asks for the first ad of each, ignoring the
+ * outcome. Every ad of the run comes from the network given here.
+ */
+export function startAds(using: AdNetwork = { interstitialAd, rewardedAd }): void {
+  network = using;
+  try {
+    using.interstitialAd.setAdUnitID(interstitialAdUnit());
+    using.rewardedAd.setAdUnitID(rewardedAdUnit());
+    request(using.interstitialAd).catch(ignore);
+    request(using.rewardedAd).catch(ignore);
+  } catch {
+    // the game runs on without ads
+  }
 }
 
 /** The interstitial, after a match that ended with a winner. No new one is asked for after it shows. */
 export function playPopUp(): void {
-  showOrLoad(interstitialAd);
+  showOrLoad(network.interstitialAd);
 }
 
 /** What the shop's free notes page pays for one rewarded ad watched to the end. */
@@ -63,7 +74,8 @@ let listening: Reward | null = null;
 export class Reward {
   cb: () => void;
   reward = false;
-  private removals: Array<() => void> = [];
+  private removals: (() => void)[] = [];
+  private readonly unit: AdUnit = network.rewardedAd;
 
   constructor(callback: () => void) {
     this.cb = callback;
@@ -71,11 +83,11 @@ export class Reward {
     listening = this;
     try {
       this.removals.push(
-        rewardedAd.onRewardEarned(() => {
+        this.unit.onRewardEarned(() => {
           this.reward = true;
         }),
       );
-      this.removals.push(rewardedAd.onClosed(() => this.handleFinish()));
+      this.removals.push(this.unit.onClosed(() => this.handleFinish()));
     } catch {
       // no ad events without a network client: this shop simply never pays out
     }
@@ -87,7 +99,7 @@ export class Reward {
    * shown now, it would play over the Home screen with nobody listening to pay for it.
    */
   playAd(): void {
-    showOrLoad(rewardedAd, () => listening === this);
+    showOrLoad(this.unit, () => listening === this);
   }
 
   /** The ad has closed: pay if this showing earned the reward, then ask for the next ad. */
@@ -96,7 +108,7 @@ export class Reward {
       this.reward = false;
       this.cb();
     }
-    request(rewardedAd).catch(ignore);
+    request(this.unit).catch(ignore);
   }
 
   /** Stops listening; the shop that made it has closed. */

@@ -1,7 +1,7 @@
-import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, ViewStyle } from 'react-native';
+import React, { useEffect, useEffectEvent } from 'react';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { addBackHandler } from './back';
+import { addBackHandler } from '../platform/back';
 
 interface OverlayProps {
   /** entrance of the whole layer: fading in, sliding in from the bottom, or none */
@@ -19,12 +19,13 @@ interface OverlayProps {
  * While it is shown it owns the back action: the newest layer is asked first.
  */
 export function Overlay({ animation = 'fade', onRequestClose, style, children, testID }: OverlayProps) {
-  const close = useRef(onRequestClose);
-  close.current = onRequestClose;
+  // The handler is registered once, so the layer keeps its place in the order of back
+  // handlers; it calls the newest onRequestClose.
+  const close = useEffectEvent(() => onRequestClose?.());
   useEffect(
     () =>
       addBackHandler(() => {
-        close.current?.();
+        close();
         return true;
       }),
     [],

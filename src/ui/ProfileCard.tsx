@@ -3,7 +3,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Images } from '../art/assets';
 import { OverlayCard } from './OverlayCard';
-import { font } from './theme';
+import { colors, font } from './theme';
 import { displayName } from '../online/playerName';
 
 /** The fields a card reads: the player's own record and an opponent's entry both carry them. */
@@ -37,7 +37,7 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
         </Text>
         {edit ? (
           <Pressable accessibilityRole="button" accessibilityLabel="edit name" onPress={edit} hitSlop={12}>
-            <FontAwesome5 name="edit" size={22} color="#5e88b5" />
+            <FontAwesome5 name="edit" size={22} color={colors.paleBlue} />
           </Pressable>
         ) : null}
         {stats ? (
@@ -67,8 +67,8 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12 },
   portrait: { width: 150, height: 150, borderRadius: 6 },
-  composer: { ...font('kaki2', 20), color: '#FFD119', marginTop: 8, minHeight: 24 },
-  name: { ...font('kaki2', 40), color: '#073348' },
+  composer: { ...font('kaki2', 20), color: colors.gold, marginTop: 8, minHeight: 24 },
+  name: { ...font('kaki2', 40), color: colors.navy },
   stats: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -77,15 +77,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#5e88b5',
+    backgroundColor: colors.paleBlue,
     borderBottomWidth: 3,
     borderBottomColor: '#3f6a96',
   },
-  statsText: { ...font('kaki2', 18), color: 'white' },
+  statsText: { ...font('kaki2', 18), color: colors.white },
   results: { flexDirection: 'row', marginTop: 12, gap: 12 },
   plate: { width: 116, height: 79, alignItems: 'center', justifyContent: 'center' },
-  plateText: { ...font('kaki2', 18), color: 'white' },
-  rankLabel: { ...font('kaki2', 28), color: '#073348', marginTop: 14 },
-  rank: { ...font('kaki2', 54), color: '#073348' },
-  notice: { ...font('kaki2', 18), color: '#74A0D1', marginTop: 4 },
+  plateText: { ...font('kaki2', 18), color: colors.white },
+  rankLabel: { ...font('kaki2', 28), color: colors.navy, marginTop: 14 },
+  rank: { ...font('kaki2', 54), color: colors.navy },
+  notice: { ...font('kaki2', 18), color: colors.mist, marginTop: 4 },
 });

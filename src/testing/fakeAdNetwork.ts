@@ -1,8 +1,9 @@
 /**
  * A stand-in ad network for tests: each unit holds at most one loaded ad, loads succeed or
  * fail as the test says, and the test plays the viewer (earn the reward, close the ad).
- * Use it as the factory of `jest.mock('../platform/ads', ...)`.
+ * Hand it to `startAds`.
  */
+import type { AdNetwork } from '../ads/ads';
 import type { AdUnit } from '../platform/ads';
 
 export interface FakeAdUnit extends AdUnit {
@@ -70,10 +71,11 @@ export function fakeUnit(): FakeAdUnit {
   return unit;
 }
 
-export function fakeAdNetwork() {
-  return {
-    interstitialAd: fakeUnit(),
-    rewardedAd: fakeUnit(),
-    AdHost: () => null,
-  };
+export interface FakeAdNetwork extends AdNetwork {
+  interstitialAd: FakeAdUnit;
+  rewardedAd: FakeAdUnit;
+}
+
+export function fakeAdNetwork(): FakeAdNetwork {
+  return { interstitialAd: fakeUnit(), rewardedAd: fakeUnit() };
 }

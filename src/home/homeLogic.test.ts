@@ -1,0 +1,187 @@
+import { seedProducts, type UserRecord } from '../app/records';
+import { roomPlayer, testUser } from '../testing/players';
+import { HomeLogic, type HomeBars } from './homeLogic';
+
+const bob = roomPlayer('bob', 'BOB', { points: 5, difficulty: 2 });
+
+/** A Home screen's logic over a fake outside world: saves, links, screens and bars are recorded. */
+function home(record: Partial<UserRecord> = {}, link = 'ios') {
+  const user: UserRecord = testUser({ name: 'ANA', ...record });
+  const saved: UserRecord[] = [];
+  const opened: string[] = [];
+  let linkListener: ((url: string) => void) | null = null;
+  const bars: HomeBars & { moves: string[] } = {
+    moves: [],
+    slideIn: () => {
+      bars.moves.push('in');
+      return true;
+    },
+    slideOut: () => {
+      bars.moves.push('out');
+    },
+  };
+  const logic = new HomeLogic({
+    user,
+    products: seedProducts(),
+    profiles: [1, 2, 3],
+    openGame: () => opened.push('Game'),
+    openTraining: () => opened.push('TrainingMode'),
+    listenForLinks: (listener) => {
+      linkListener = listener;
+      return () => (linkListener = null);
+    },
+    // a save serialises the record as it stands at that moment
+    saveUser: (record) => saved.push(JSON.parse(JSON.stringify(record))),
+  });
+  logic.attachBars(bars);
+  const rooms: string[] = [];
+  const menu = { navgateDirectRoom: (key: string) => rooms.push(key) };
+  logic.open(link);
+  return { user, logic, saved, opened, bars, rooms, menu, link: (url: string) => linkListener?.(url) };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('saves while the header counts', () => {
+  it('stores the final total of a purchase at once and shows it in five 10 ms steps', () => {
+    const { logic, saved, user } = home({ notes: 700 });
+    logic.shopSubstraction(-500);
+    expect(saved.map((r) => r.notes)).toEqual([200]);
+    const shown: number[] = [];
+    logic.subscribe(() => shown.push(logic.state.notes));
+    jest.advanceTimersByTime(60);
+    expect(shown).toEqual([600, 500, 400, 300, 200]);
+    expect(user.notes).toBe(200);
+  });
+
+  it('stores the total being counted towards whatever is saved meanwhile, and the sum of overlapping changes', () => {
+    const { logic, saved, user } = home({ notes: 700 });
+    logic.shopSubstraction(-100);
+    jest.advanceTimersByTime(20);
+    logic.shopSubstraction(-500);
+    jest.advanceTimersByTime(10);
+    logic.activatePhoto(1);
+    logic.pickLevel(2);
+    expect(saved.map((r) => [r.notes, r.profilePictureIndex, r.difficulty])).toEqual([
+      [600, 0, 0],
+      [100, 0, 0],
+      [100, 1, 0],
+      [100, 1, 2],
+    ]);
+    jest.advanceTimersByTime(100);
+    expect(user.notes).toBe(100);
+    expect(logic.state).toMatchObject({ notes: 100, profilePictureIndex: 1, difficulty: 2, level: false });
+  });
+
+  it('completes a count still running when the screen closes, so the live total is never left half-way', () => {
+    const { logic, user } = home({ notes: 300 });
+    logic.shopSubstraction(50);
+    jest.advanceTimersByTime(20);
+    logic.close();
+    expect(user.notes).toBe(350);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('room links', () => {
+  it.each([
+    // what the link meets, and when its room opens
+    { name: 'ANA', menuThere: true, joinedAt: 'once' },
+    { name: 'ANA', menuThere: false, joinedAt: 'menu' },
+    { name: '', menuThere: true, joinedAt: 'name' },
+  ])(
+    'a launch link for $name with the menu there=$menuThere opens its room at: $joinedAt',
+    ({ name, menuThere, joinedAt }) => {
+      const { logic, rooms, menu } = home({ name }, 'https://play.example/?roomName=K7');
+      if (menuThere) logic.attachMenu(menu);
+      expect(rooms).toEqual(joinedAt === 'once' ? ['K7'] : []);
+      if (!menuThere) logic.attachMenu(menu);
+      if (name === '') logic.enterName('LEA');
+      expect(rooms).toEqual(['K7']);
+    },
+  );
+
+  it('keeps a link that comes during training and opens its room when the menu is back', () => {
+    const { logic, rooms, menu, link, opened } = home();
+    logic.attachMenu(menu);
+    logic.navigateTraining();
+    expect(opened).toEqual(['TrainingMode']);
+    logic.attachMenu(null);
+    link('tonalo://room?roomName=Z9');
+    expect(rooms).toEqual([]);
+    logic.showMenu();
+    logic.attachMenu(menu);
+    expect(rooms).toEqual(['Z9']);
+  });
+
+  it.each(['https://play.example/?roomName=', 'https://play.example/?other=1', 'ios'])('ignores %s', (url) => {
+    const { logic, rooms, menu, link } = home();
+    logic.attachMenu(menu);
+    link(url);
+    logic.attachMenu(menu);
+    expect(rooms).toEqual([]);
+  });
+});
+
+describe('opening', () => {
+  it.each([
+    ['xquelmostx', 20080, 1],
+    ['QUELMOST', 80, 0],
+  ])('a stored name %j starts with %i notes and %i save(s)', (name, notes, saves) => {
+    const { logic, saved } = home({ name });
+    expect(logic.state.notes).toBe(notes);
+    expect(saved).toHaveLength(saves);
+  });
+
+  it('asks a new player for a name and takes the accepted one', () => {
+    const { logic, saved } = home({ name: '' });
+    expect(logic.state.input).toBe(true);
+    logic.enterName('LÉA');
+    expect(logic.state).toMatchObject({ input: false, name: 'LÉA' });
+    expect(saved.map((r) => r.name)).toEqual(['LÉA']);
+  });
+});
+
+it('books a match result on the live record, redraws and saves it', () => {
+  const { logic, user, saved } = home();
+  logic.navigateGame();
+  logic.onlineWin(true, bob);
+  expect(user).toMatchObject({ rank: 1015, notes: 110, games: { onlineMode: { wins: 1, loses: 0 } } });
+  expect(logic.state.notes).toBe(110);
+  expect(saved).toHaveLength(1);
+  expect(saved[0]).toMatchObject({ rank: 1015, notes: 110 });
+});
+
+it('hands the match the live objects and its result callback, and hides the menu', () => {
+  const received: unknown[] = [];
+  const user = testUser();
+  const products = seedProducts();
+  const logic = new HomeLogic({
+    user,
+    products,
+    profiles: [7],
+    openGame: (params) => received.push(params),
+    openTraining: () => undefined,
+    saveUser: () => undefined,
+    listenForLinks: () => () => undefined,
+  });
+  logic.navigateGame('me-1', undefined, true);
+  expect(logic.state.menu).toBe(false);
+  expect(received).toEqual([
+    { user, profilePics: [7], onFinish: logic.onlineWin, socket: undefined, id: 'me-1', privateGame: true, products },
+  ]);
+  expect((received[0] as { user: unknown }).user).toBe(user);
+});
+
+it("the menu's exit closes the level picker, the shop and the card but not the name prompt or the tutorial", () => {
+  const { logic, bars } = home({ name: '' });
+  logic.openLevelPicker();
+  logic.openShop(0);
+  logic.openProfile();
+  logic.openTutorial();
+  logic.hideOnNavigate(false);
+  expect(logic.state).toMatchObject({ level: false, shop: false, profile: false, input: true, tutorial: true });
+  logic.hideOnNavigate(true);
+  expect(bars.moves).toEqual(['out', 'in']);
+});

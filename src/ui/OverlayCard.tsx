@@ -1,0 +1,120 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { Overlay } from './Overlay';
+import { colors } from './theme';
+
+interface CardFrameProps {
+  /** A tap on the screen around the card, or the back action while this layer is the top one. */
+  onClose: () => void;
+  children?: React.ReactNode;
+  cardStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface OverlayCardProps extends CardFrameProps {
+  /**
+   * How it arrives: the layer fades in and the card slides down from above (the default),
+   * or the whole layer, card and all, slides up from the bottom of the screen.
+   */
+  entrance?: 'cardFromAbove' | 'layerFromBelow';
+}
+
+/** An invisible part of the screen around a card: a tap on it closes the card. */
+function CloseArea({ onPress, style }: { onPress: () => void; style: StyleProp<ViewStyle> }) {
+  return <Pressable accessibilityRole="button" accessibilityLabel="close" style={style} onPress={onPress} />;
+}
+
+/**
+ * A white card over the calling screen: 15% band above, the card in the 70% band
+ * (4% margins either side), the rest below. A tap on any band or margin, or the back
+ * action, closes it; taps on the card itself do nothing.
+ */
+export function OverlayCard({ onClose, children, cardStyle, testID, entrance = 'cardFromAbove' }: OverlayCardProps) {
+  const fromBelow = entrance === 'layerFromBelow';
+  return (
+    <Overlay onRequestClose={onClose} testID={testID} animation={fromBelow ? 'slideInUp' : 'fade'}>
+      <CloseArea style={styles.top} onPress={onClose} />
+      <View style={styles.middle}>
+        <CloseArea style={styles.side} onPress={onClose} />
+        <Animatable.View
+          animation={fromBelow ? undefined : 'slideInDown'}
+          duration={500}
+          style={[styles.card, styles.bandCard, cardStyle]}
+        >
+          {children}
+        </Animatable.View>
+        <CloseArea style={styles.side} onPress={onClose} />
+      </View>
+      <CloseArea style={styles.rest} onPress={onClose} />
+    </Overlay>
+  );
+}
+
+export interface DialogCardProps extends CardFrameProps {
+  /** How the card arrives over what lies beneath. */
+  animation?: 'slideInUp' | 'slideInRight' | 'slideInLeft';
+  /** Darkens the screen behind the card (the lowest card of a stack only, so veils do not add up). */
+  veil?: boolean;
+}
+
+/**
+ * The overlay card as the private room dialog uses it: as tall as its content and centred,
+ * across 92% of the width, with its content centred in it and large rounded corners except
+ * the square top left and bottom right. A tap above or below it closes it. Each card is a
+ * modal layer of its own, so the room's views stack: a later card slides in over an earlier one.
+ */
+export function DialogCard({
+  onClose,
+  children,
+  cardStyle,
+  testID,
+  animation = 'slideInUp',
+  veil = false,
+}: DialogCardProps) {
+  return (
+    <Overlay
+      onRequestClose={onClose}
+      animation={veil ? 'fade' : 'none'}
+      style={veil ? styles.veil : undefined}
+      testID={testID}
+    >
+      <CloseArea style={styles.rest} onPress={onClose} />
+      <Animatable.View animation={animation} duration={350} style={[styles.card, styles.dialogCard, cardStyle]}>
+        {children}
+      </Animatable.View>
+      <CloseArea style={styles.rest} onPress={onClose} />
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { height: '15%' },
+  middle: { height: '70%', flexDirection: 'row' },
+  side: { width: '4%' },
+  rest: { flex: 1, width: '100%' },
+  veil: { backgroundColor: 'rgba(7, 51, 72, 0.55)' },
+  // What every card shares: white, 92% of the width, a soft shadow.
+  card: {
+    width: '92%',
+    backgroundColor: 'white',
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 12,
+  },
+  // Each variant states its corners in one object: a corner given apart from the radius it
+  // overrides could lose to it in the browser, which merges style objects in order.
+  bandCard: { borderRadius: 50, borderTopLeftRadius: 0, overflow: 'hidden', shadowOpacity: 0.35, shadowRadius: 12 },
+  dialogCard: {
+    alignSelf: 'center',
+    borderRadius: 44,
+    borderTopLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 14,
+    shadowOpacity: 0.3,
+    shadowRadius: 14,
+  },
+});
