@@ -206,7 +206,9 @@ export class MatchHandlers {
     }
     for (const session of local as Session[]) this.enter(session, matchId, self);
     this.owned.set(matchId, { match, homes, humans, bots });
-    // The other processes set their players' sessions first; the adapter carries "start" after.
+    // The players' own processes hear of the match through their mailboxes, "start" comes
+    // through the adapter; whichever is first, no answer can count before the first note,
+    // which sounds seconds after "start", by when the mailbox has long been read.
     const elsewhere = new Map<string, string[]>();
     for (const seat of seats) {
       if (seat.home !== self && !isBot(seat)) {

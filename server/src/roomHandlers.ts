@@ -135,11 +135,11 @@ export class RoomHandlers {
   private afterLeave({ kind, room, leaver }: LeaveResult): void {
     const channel = channelOf(room);
     if (kind === 'closed') {
-      this.hub.broadcast(channel, leaver.id, 'roomClosed');
-      this.release(
-        room,
-        room.members.map((m) => m.id).filter((id) => id !== leaver.id),
-      );
+      const others = room.members.map((m) => m.id).filter((id) => id !== leaver.id);
+      // By id, not by the room's channel: a member's own process may free it from the
+      // channel before the notice arrives there.
+      this.hub.sendTo(others, null, 'roomClosed');
+      this.release(room, others);
     } else if (kind === 'left') {
       this.hub.broadcast(channel, leaver.id, 'left', leaver);
       this.hub.broadcast(channel, leaver.id, 'join', room.members);
