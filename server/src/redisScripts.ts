@@ -312,13 +312,14 @@ local left = redis.call('HINCRBY', ck, ARGV[3], -1)
 if left <= 0 then redis.call('HDEL', ck, ARGV[3]) end
 return left`;
 
-/** ARGV: prefix, kind, address, per second, burst, count. 1 when `count` tokens were all there to take. */
+/** ARGV: prefix, kind, address, per second, burst, count. How many of the `count` tokens were there to take. */
 export const LIMIT_TAKE = `${NOW}${BUCKET}
 local p, kind, addr = ARGV[1], ARGV[2], ARGV[3]
 local perSecond, burst, count = tonumber(ARGV[4]), tonumber(ARGV[5]), tonumber(ARGV[6])
 local t = now()
-local ok = 1
+local taken = 0
 for _ = 1, count do
-  if take(p .. 'tb:' .. kind .. ':' .. addr, perSecond, burst, t) == 0 then ok = 0 end
+  if take(p .. 'tb:' .. kind .. ':' .. addr, perSecond, burst, t) == 0 then break end
+  taken = taken + 1
 end
-return ok`;
+return taken`;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
-import { playerRecord } from './testClient';
+import { FAST, playerRecord, settle, TestClient } from './testClient';
 import { CONNECTING_TOO_FAST, TOO_MANY_CONNECTIONS, type AddressLimitSettings } from './addressLimits';
 import { systemClock } from './clock';
 import { RedisAddressLimits, RedisRoomTable, SharedState } from './redisState';
@@ -142,6 +142,31 @@ describe('/healthz and /metrics', () => {
       'game_messages_refused_total',
     ]) {
       expect(metrics.body).toContain(name);
+    }
+  });
+
+  test('an answer that decides a round is timed; the searching and running figures follow the game', async () => {
+    server = await startServer({ port: 0, host: '127.0.0.1', webRoot, timing: FAST });
+    const [a, b] = [new TestClient(server.url), new TestClient(server.url)];
+    try {
+      await Promise.all([a.ready(), b.ready()]);
+      a.socket.emit('join', playerRecord('ADA') as never);
+      await settle(50);
+      const figure = async (name: string) =>
+        Number(
+          new RegExp(`^${name} (\\S+)$`, 'm').exec((await request(new URL('/metrics', server!.url).href)).body)?.[1],
+        );
+      expect(await figure('game_players_searching')).toBe(1);
+      b.socket.emit('join', playerRecord('BOB') as never);
+      await a.waitFor('start');
+      expect(await figure('game_matches_running')).toBe(1);
+      a.socket.emit('answer', 'correct');
+      await b.waitFor('roundwinner');
+      expect(await figure('game_answer_to_roundwinner_seconds_count')).toBe(1);
+      expect(await figure('game_players_searching')).toBe(0);
+    } finally {
+      a.close();
+      b.close();
     }
   });
 

@@ -508,6 +508,9 @@ export class RedisRoomTable implements RoomTable {
   }
 }
 
+/** How long message takes gather before they go to Redis together. */
+const MESSAGE_BATCH_MS = 20;
+
 const fellBack = onceEvery(10_000, (details: object) => log.warn({ event: 'limit check fell back', ...details }));
 
 /**
@@ -520,6 +523,9 @@ export class RedisAddressLimits implements AddressLimits {
   private readonly fallback: MemoryAddressLimits;
   /** Places that the fallback gave, by address, so their release goes back to it. */
   private readonly fallbackOpen = new Map<string, number>();
+  /** Message takes waiting for the next call to Redis, by address. */
+  private readonly batches = new Map<string, ((ok: boolean) => void)[]>();
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly state: SharedState,
@@ -561,8 +567,18 @@ export class RedisAddressLimits implements AddressLimits {
     await this.state.run('LIMIT_RELEASE', address, this.state.self).catch(() => undefined);
   }
 
+  /**
+   * Messages are many: the takes of one address within a few milliseconds go to Redis as one
+   * call, and the first of them get the tokens there were.
+   */
   takeMessage(address: string): Promise<boolean> {
-    return this.take('msg', address, this.settings.messages, () => this.fallback.takeMessage(address));
+    let batch = this.batches.get(address);
+    if (!batch) {
+      batch = [];
+      this.batches.set(address, batch);
+      if (this.flushTimer === null) this.flushTimer = setTimeout(() => this.flush(), MESSAGE_BATCH_MS);
+    }
+    return new Promise((resolve) => batch.push(resolve));
   }
 
   takeRoomTry(address: string): Promise<boolean> {
@@ -571,6 +587,26 @@ export class RedisAddressLimits implements AddressLimits {
 
   close(): void {
     this.fallback.close();
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    for (const batch of this.batches.values()) batch.forEach((resolve) => resolve(true));
+    this.batches.clear();
+  }
+
+  private flush(): void {
+    this.flushTimer = null;
+    const batches = [...this.batches];
+    this.batches.clear();
+    const { perSecond, burst } = this.settings.messages;
+    for (const [address, waiting] of batches) {
+      this.state.run('LIMIT_TAKE', 'msg', address, perSecond, burst, waiting.length).then(
+        (taken) => waiting.forEach((resolve, i) => resolve(i < (taken as number))),
+        (error: Error) => {
+          fellBack({ check: 'msg', err: error.message });
+          waiting.forEach((resolve) => resolve(this.fallback.takeMessage(address)));
+        },
+      );
+    }
   }
 
   private async take(kind: string, address: string, limit: RateLimit, fallback: () => boolean): Promise<boolean> {
