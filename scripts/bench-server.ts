@@ -17,6 +17,8 @@
 // matches on 4 processes. Pairs whose two players sit on different processes are measured
 // apart from pairs on one process. Goals: p99 under 20 ms at 20,000 matches on 4 processes,
 // and a split pair no more than 2 ms slower at p99 than a pair on one process.
+// BENCH_SCALE_PLAN=2x500,4x1000 runs other process counts and sizes, BENCH_ONLY_SCALE=1 skips the
+// single-process part, BENCH_VERBOSE=1 prints progress, BENCH_CPU_PROF=DIR profiles the servers.
 // Bounded: a fixed number of connections and matches, and the whole run stops after
 // BENCH_MAX_SECONDS (90, plus 150 per scale-out run) whatever happens.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -146,6 +148,8 @@ async function runServer(kind: ServerKind, redisUrl?: string): Promise<void> {
     if (message.type === 'usage') process.send!({ type: 'usage', ...usage(io, matches) } satisfies ServerMessage);
   });
   process.on('disconnect', () => process.exit(0));
+  // An exit of its own, so that a CPU profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
 }
 
 // ---------------------------------------------------------------- bot process
@@ -340,7 +344,12 @@ const children: ChildProcess[] = [];
 
 function spawn(role: string[]): ChildProcess {
   // The child inherits tsx's loader through execArgv, so it runs this same TypeScript file.
-  const child = fork(process.argv[1], role, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // BENCH_CPU_PROF=DIR writes a CPU profile of each server process there.
+  const execArgv =
+    role[0] === 'server' && process.env.BENCH_CPU_PROF
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : process.execArgv;
+  const child = fork(process.argv[1], role, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv });
   children.push(child);
   return child;
 }
