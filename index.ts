@@ -1,14 +1,16 @@
-import 'react-native-gesture-handler';
+import './src/platform/gestures';
 import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { startAds } from './src/ads/ads';
 import AppRoot from './src/app/AppRoot';
 import { SoundBank } from './src/core/SoundBank';
+import { registerServiceWorker } from './src/platform/serviceWorker';
 import { holdSplash } from './src/platform/splash';
 
 // The splash stays up until the first screen is ready; by default it would go at once.
 holdSplash();
-// Every sound is decoded now, so no press ever waits for a load.
+// Every sound is loaded now (in the browser once the first screen has its files), so no
+// press ever waits for a load.
 SoundBank.start();
 // The first interstitial and rewarded ads are asked for now, so they are ready in time.
 startAds();
@@ -22,3 +24,5 @@ try {
 }
 
 registerRootComponent(AppRoot);
+// In the browser, keeps the build for offline play once the first screen is up.
+registerServiceWorker();

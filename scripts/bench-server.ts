@@ -1,26 +1,30 @@
 // Load bench of the game server; prints figures, asserts nothing. Run: npx tsx scripts/bench-server.ts
 //
-// One server process on 127.0.0.1 and a few bot processes that open BENCH_CONNECTIONS (2000)
-// connections, gently, and then play real matches on them all at once (1000 matches), each
-// bot BENCH_MATCHES (2) matches in a row, on short round timings. Figures:
-//   answer to result  median and p99 from a bot's winning "correct" to its "roundwinner"
-//   server CPU        the server process's CPU time over the play phase, as a share of one core
-//   memory            the server's RSS per connection (growth over the idle process, and total)
-// The same bots then play the same way against a bare Socket.IO server that answers each
-// "answer" with a "roundwinner" at once, and the two p99s are compared.
-// Goals: p99 under 20 ms, and within 1.5x of the bare server.
+// For each size in BENCH_SIZES (1000 and 5000 matches at once) one server process on
+// 127.0.0.1 and BENCH_BOT_PROCESSES bot processes that open two connections per match,
+// gently, and then play one real match on each pair, with the game's real round timing
+// (the note 5500 ms after "start" and 5800 ms after "roundwinner"; each bot answers
+// "correct" 250 to 650 ms after the note, the first one wins the round). Figures:
+//   answer to result  p50 and p99 from the winning "correct" to its "roundwinner"
+//   server CPU        the server process's CPU time over the play, as a share of one core
+//   idle memory       per connected, idle connection after a garbage collection: RSS and
+//                     JavaScript heap grown over the empty process, divided by connections
+// The same bots then play the same way against a bare Socket.IO server doing the same
+// protocol work (first come first paired, one room per match, "start", "roundwinner" and
+// "gamewinner" with the same payloads broadcast to both players, the first right answer
+// of a round wins it, five wins the match), without the game's checks and limits.
 //
-// Scale-out (BENCH_SKIP_SCALE=1 leaves it out): a throwaway redis-server, and the same load on
-// the real round timing (the note 5.5 s after "start", 5.8 s after each result) split over 1, 2
-// and 4 game server processes sharing it, BENCH_SCALE_MATCHES (9000) matches each time, side
-// by side: answer to result p50/p99 and each process's CPU; then BENCH_SCALE_BIG (20000)
-// matches on 4 processes. Pairs whose two players sit on different processes are measured
-// apart from pairs on one process. Goals: p99 under 20 ms at 20,000 matches on 4 processes,
-// and a split pair no more than 2 ms slower at p99 than a pair on one process.
-// BENCH_SCALE_PLAN=2x500,4x1000 runs other process counts and sizes, BENCH_ONLY_SCALE=1 skips the
-// single-process part, BENCH_VERBOSE=1 prints progress, BENCH_CPU_PROF=DIR profiles the servers.
-// Bounded: a fixed number of connections and matches, and the whole run stops after
-// BENCH_MAX_SECONDS (90, plus 150 per scale-out run) whatever happens.
+// Scale-out (BENCH_SKIP_SCALE=1 leaves it out): a throwaway redis-server, and the same load
+// split over 1, 2 and 4 game server processes sharing it, BENCH_SCALE_MATCHES (9000) matches
+// each time, side by side: answer to result p50/p99 and each process's CPU; then
+// BENCH_SCALE_BIG (20000) matches on 4 processes. The searches come over one round's length,
+// as players' do. Pairs whose two players sit on different processes are measured apart from
+// pairs on one process. Goals: p99 under 20 ms at 20,000 matches on 4 processes, and a split
+// pair no more than 2 ms slower at p99 than a pair on one process.
+// BENCH_SCALE_PLAN=2x500,4x1000 runs other process counts and sizes, BENCH_ONLY_SCALE=1 skips
+// the single-process part, BENCH_VERBOSE=1 prints progress, BENCH_CPU_PROF=DIR profiles the
+// servers.
+// The whole run stops after BENCH_MAX_SECONDS (600, plus 150 per scale-out run) whatever happens.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -28,27 +32,28 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { io as connectClient, type Socket } from 'socket.io-client';
 
-const CONNECTIONS = Math.max(2, Math.floor((Number(process.env.BENCH_CONNECTIONS) || 2000) / 2) * 2);
-const MATCHES_PER_BOT = Math.max(1, Number(process.env.BENCH_MATCHES) || 2);
-const BOT_PROCESSES = Math.max(1, Number(process.env.BENCH_BOT_PROCESSES) || 4);
-const MAX_SECONDS = Math.max(10, Number(process.env.BENCH_MAX_SECONDS) || 90);
+import { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, POINTS_TO_WIN } from '../src/online/protocol';
+
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000')
+  .split(',')
+  .map((n: string) => Math.max(1, Math.floor(Number(n))))
+  .filter((n: number) => Number.isFinite(n));
+const MATCHES_PER_BOT = Math.max(1, Number(process.env.BENCH_MATCHES) || 1);
+const BOT_PROCESSES = Math.max(1, Number(process.env.BENCH_BOT_PROCESSES) || 6);
+const MAX_SECONDS = Math.max(10, Number(process.env.BENCH_MAX_SECONDS) || 600);
 /** New connections per second across all bot processes. */
-const RAMP_PER_SECOND = 500;
+const RAMP_PER_SECOND = 1000;
 const HOST = '127.0.0.1';
 
-/** Short rounds: the note 400 ms after "start", 800 ms after "roundwinner". */
-const TIMING = { noteAfterStartMs: 400, noteAfterRoundMs: 800 };
-/** A bot answers within this long after the note, like a quick player. */
+/** A bot answers this long after the note, at the soonest, like a quick player. */
+const REACTION_MS = 250;
+/** ... and within this much more. */
 const THINK_MS = 400;
-/** The server ignores a right answer sooner than its 100 ms after the note; a bot waits a little more. */
-const MIN_ANSWER_MS = 150;
-/** Rounds a bot wins against the bare server before it counts a match as played. */
-const ECHO_ROUNDS_PER_MATCH = 5;
+/** The bare server, like the game, ignores answers sent before the next note could be heard. */
+const EARLY_TOLERANCE_MS = 150;
 
-type ServerKind = 'game' | 'echo' | 'shared';
+type ServerKind = 'game' | 'bare' | 'shared';
 
-/** The real round timing, as the clients keep it. */
-const REAL_TIMING = { noteAfterStartMs: 5500, noteAfterRoundMs: 5800 };
 const SCALE_MATCHES = Math.max(10, Number(process.env.BENCH_SCALE_MATCHES) || 9000);
 const SCALE_BIG = Math.max(10, Number(process.env.BENCH_SCALE_BIG) || 20000);
 const SKIP_SCALE = Boolean(process.env.BENCH_SKIP_SCALE);
@@ -57,15 +62,17 @@ interface Usage {
   cpuMicros: number;
   wallMs: number;
   rss: number;
+  heapUsed: number;
   matches: number;
   connections: number;
 }
 
 type ServerMessage = { type: 'ready'; port: number } | ({ type: 'usage' } & Usage);
-type Timing = { noteAfterStartMs: number; noteAfterRoundMs: number };
 type ParentToBots =
+  /** Connection i goes to urls[i % urls.length]. */
   | { type: 'connect'; urls: string[]; count: number; perSecond: number }
-  | { type: 'play'; kind: ServerKind; matches: number; timing: Timing; maxMs: number; spreadMs: number }
+  /** The joins come over `spreadMs`; bots not done after `maxMs` are reported unfinished. */
+  | { type: 'play'; kind: ServerKind; matches: number; spreadMs: number; maxMs: number }
   | { type: 'close' };
 /** One answer-to-result time: the answering bot's server, and its opponent. */
 type Sample = [latency: number, server: number, opponent: string];
@@ -102,15 +109,109 @@ const RECORD = {
 
 // ---------------------------------------------------------------- server process
 
-function usage(io: Server, matches: () => number): Usage {
+function usage(io: Server, matches: () => number, collect: boolean): Usage {
+  // A full collection first, when asked, so the heap holds only what is still used.
+  if (collect) (globalThis as { gc?: () => void }).gc?.();
   const cpu = process.cpuUsage();
+  const memory = process.memoryUsage();
   return {
     cpuMicros: cpu.user + cpu.system,
     wallMs: performance.now(),
-    rss: process.memoryUsage().rss,
+    rss: memory.rss,
+    heapUsed: memory.heapUsed,
     matches: matches(),
     connections: io.engine.clientsCount,
   };
+}
+
+/** The players of a match as both servers echo them: the checked fields only. */
+function echoPlayer(id: string, record: typeof RECORD, points: number) {
+  return {
+    id,
+    name: String(record.name),
+    rank: Number(record.rank),
+    difficulty: Number(record.difficulty),
+    profilePictureIndex: Number(record.profilePictureIndex),
+    games: record.games,
+    points,
+  };
+}
+
+/**
+ * The least a Socket.IO server does for the game's protocol: pairs the first two who
+ * join, puts them in a room of their own, broadcasts "start", then for the first right
+ * answer of each round "roundwinner" with the points and the next note, and "gamewinner"
+ * at five. Answers before the next note could be heard are ignored, as the game does.
+ */
+function bareProtocol(io: Server): () => number {
+  interface Seat {
+    id: string;
+    record: typeof RECORD;
+    points: number;
+  }
+  interface BareMatch {
+    room: string;
+    seats: Seat[];
+    openAt: number;
+  }
+  let waiting: { socket: import('socket.io').Socket; record: typeof RECORD } | null = null;
+  const matchOf = new Map<string, BareMatch>();
+  let live = 0;
+  let next = 0;
+  const note = () => Math.floor(Math.random() * 12);
+  const users = (m: BareMatch) => m.seats.map((s) => echoPlayer(s.id, s.record, s.points));
+  const end = (m: BareMatch) => {
+    for (const seat of m.seats) matchOf.delete(seat.id);
+    io.in(m.room).socketsLeave(m.room);
+    live -= 1;
+  };
+  io.on('connection', (socket) => {
+    socket.emit('id', socket.id);
+    socket.on('join', (record: typeof RECORD) => {
+      if (matchOf.has(socket.id) || waiting?.socket === socket) return;
+      if (!waiting) {
+        waiting = { socket, record };
+        return;
+      }
+      const other = waiting;
+      waiting = null;
+      const m: BareMatch = {
+        room: `m${next++}`,
+        seats: [
+          { id: other.socket.id, record: other.record, points: 0 },
+          { id: socket.id, record, points: 0 },
+        ],
+        openAt: Date.now() + NOTE_AFTER_START_MS - EARLY_TOLERANCE_MS,
+      };
+      live += 1;
+      for (const s of [other.socket, socket]) {
+        s.join(m.room);
+        matchOf.set(s.id, m);
+      }
+      io.to(m.room).emit('start', { users: users(m), note: note() });
+    });
+    socket.on('answer', (answer: string) => {
+      const m = matchOf.get(socket.id);
+      if (!m || answer !== 'correct' || Date.now() < m.openAt) return;
+      const seat = m.seats.find((s) => s.id === socket.id)!;
+      seat.points += 1;
+      m.openAt = Date.now() + NOTE_AFTER_ROUND_MS - EARLY_TOLERANCE_MS;
+      io.to(m.room).emit('roundwinner', { winner: socket.id, users: users(m), note: note() });
+      if (seat.points >= POINTS_TO_WIN) {
+        io.to(m.room).emit('gamewinner', { winner: socket.id });
+        end(m);
+      }
+    });
+    socket.on('disconnect', () => {
+      if (waiting?.socket === socket) waiting = null;
+      const m = matchOf.get(socket.id);
+      if (m) {
+        socket.to(m.room).emit('left', echoPlayer(socket.id, RECORD, 0));
+        end(m);
+      }
+    });
+  });
+  return () => live;
 }
 
 async function runServer(kind: ServerKind, redisUrl?: string): Promise<void> {
@@ -122,30 +223,29 @@ async function runServer(kind: ServerKind, redisUrl?: string): Promise<void> {
     const { SharedState } = await import('../server/src/redisState');
     // Every bot comes from one address: lift the per-address limits a real host is held to.
     const plenty = { perSecond: 1e9, burst: 1e9 };
-    const shared = kind === 'shared' ? await SharedState.connect({ url: redisUrl! }) : undefined;
     const game = createGameServer(httpServer, {
-      timing: kind === 'shared' ? REAL_TIMING : TIMING,
-      shared,
-      // Opening tens of thousands of connections takes a while; none may be closed as idle meanwhile.
-      idleTimeoutMs: 3_600_000,
       addressLimits: { connections: 1e9, newConnections: plenty, messages: plenty, roomTries: plenty },
+      ...(kind === 'shared'
+        ? {
+            shared: await SharedState.connect({ url: redisUrl! }),
+            // Opening tens of thousands of connections takes a while; none may be closed as idle meanwhile.
+            idleTimeoutMs: 3_600_000,
+          }
+        : {}),
     });
     io = game.io as unknown as Server;
     matches = () => gameServerStats(game).matches;
   } else {
-    // The least a Socket.IO server can do for the same traffic: reply at once, no rules.
     io = new Server(httpServer, { maxHttpBufferSize: 16 * 1024, serveClient: false });
-    io.on('connection', (socket) => {
-      socket.emit('id', socket.id);
-      socket.on('join', () => socket.emit('start', { users: [], note: 0 }));
-      socket.on('answer', () => socket.emit('roundwinner', { winner: socket.id, users: [], note: 0 }));
-    });
+    matches = bareProtocol(io);
   }
   httpServer.listen(0, HOST, () => {
     process.send!({ type: 'ready', port: (httpServer.address() as AddressInfo).port } satisfies ServerMessage);
   });
-  process.on('message', (message: { type: string }) => {
-    if (message.type === 'usage') process.send!({ type: 'usage', ...usage(io, matches) } satisfies ServerMessage);
+  process.on('message', (message: { type: string; collect?: boolean }) => {
+    if (message.type === 'usage') {
+      process.send!({ type: 'usage', ...usage(io, matches, !!message.collect) } satisfies ServerMessage);
+    }
   });
   process.on('disconnect', () => process.exit(0));
   // An exit of its own, so that a CPU profile asked for is written.
@@ -161,7 +261,6 @@ interface Bot {
   server: number;
   opponent: string;
   matchesLeft: number;
-  ownWins: number;
   pending: ReturnType<typeof setTimeout> | null;
   answeredAt: number | null;
   done: boolean;
@@ -171,10 +270,8 @@ async function runBots(): Promise<void> {
   const bots: Bot[] = [];
   const latencies: number[] = [];
   const samples: Sample[] = [];
-  let timing: Timing = TIMING;
   let lefts = 0;
   let disconnects = 0;
-  let kind: ServerKind = 'game';
   let finished = 0;
   let playing = false;
   let reportPlayed: (() => void) | null = null;
@@ -184,7 +281,6 @@ async function runBots(): Promise<void> {
   const finishMatch = (bot: Bot) => {
     if (bot.pending) clearTimeout(bot.pending);
     bot.pending = null;
-    bot.ownWins = 0;
     bot.matchesLeft -= 1;
     if (bot.matchesLeft > 0) {
       bot.socket.emit('join', RECORD);
@@ -203,8 +299,8 @@ async function runBots(): Promise<void> {
         bot.answeredAt = performance.now();
         bot.socket.emit('answer', 'correct');
       },
-      // No sooner than the server takes a right answer to have been found by ear.
-      noteInMs + MIN_ANSWER_MS + Math.random() * THINK_MS,
+      // No sooner than the server takes a right answer to have been found by ear (100 ms).
+      noteInMs + REACTION_MS + Math.random() * THINK_MS,
     );
   };
 
@@ -213,7 +309,7 @@ async function runBots(): Promise<void> {
     socket.on('id', (id: string) => (bot.id = id));
     socket.on('start', (payload: { users: { id: string }[] }) => {
       bot.opponent = payload.users.find((u) => u.id !== bot.id)?.id ?? '';
-      answerLater(bot, timing.noteAfterStartMs);
+      answerLater(bot, NOTE_AFTER_START_MS);
     });
     socket.on('roundwinner', (payload: { winner: string }) => {
       const now = performance.now();
@@ -222,11 +318,7 @@ async function runBots(): Promise<void> {
         samples.push([now - bot.answeredAt, bot.server, bot.opponent]);
       }
       bot.answeredAt = null;
-      if (kind === 'echo' && payload.winner === bot.id && ++bot.ownWins >= ECHO_ROUNDS_PER_MATCH) {
-        finishMatch(bot);
-        return;
-      }
-      answerLater(bot, timing.noteAfterRoundMs);
+      answerLater(bot, NOTE_AFTER_ROUND_MS);
     });
     socket.on('gamewinner', () => finishMatch(bot));
     socket.on('left', () => {
@@ -261,7 +353,6 @@ async function runBots(): Promise<void> {
           server,
           opponent: '',
           matchesLeft: 0,
-          ownWins: 0,
           pending: null,
           answeredAt: null,
           done: false,
@@ -282,13 +373,11 @@ async function runBots(): Promise<void> {
       await Promise.all(opened);
       send({ type: 'connected', failed });
     } else if (message.type === 'play') {
-      kind = message.kind;
-      timing = message.timing;
       playing = true;
       const played = new Promise<void>((resolve) => (reportPlayed = resolve));
       // A bot whose partner never came (its connection failed, say) is reported unfinished.
       const cutOff = setTimeout(() => reportPlayed?.(), message.maxMs);
-      // Spread the joins (over a second, or a round) so the queue sees a stream, not one spike.
+      // Spread the joins so the queue sees a stream, not one spike.
       for (const bot of bots) {
         bot.matchesLeft = message.matches;
         if (!bot.socket.connected) {
@@ -342,14 +431,17 @@ function fileLimits(): { soft: number; hard: number } | null {
 
 const children: ChildProcess[] = [];
 
-function spawn(role: string[]): ChildProcess {
-  // The child inherits tsx's loader through execArgv, so it runs this same TypeScript file.
+function spawn(role: string[], execArgv: string[] = []): ChildProcess {
   // BENCH_CPU_PROF=DIR writes a CPU profile of each server process there.
-  const execArgv =
+  const profile =
     role[0] === 'server' && process.env.BENCH_CPU_PROF
-      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
-      : process.execArgv;
-  const child = fork(process.argv[1], role, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv });
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : [];
+  // The child inherits tsx's loader through execArgv, so it runs this same TypeScript file.
+  const child = fork(process.argv[1], role, {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...execArgv, ...profile],
+  });
   children.push(child);
   return child;
 }
@@ -376,6 +468,7 @@ function percentile(sorted: number[], p: number): number {
 
 interface Figures {
   kind: ServerKind;
+  matches: number;
   samples: number;
   median: number;
   p99: number;
@@ -383,28 +476,31 @@ interface Figures {
   cpuShare: number;
   peakMatches: number;
   connections: number;
-  rssGrowthPerConnection: number;
-  rssPerConnection: number;
+  idleRssPerConnection: number;
+  idleHeapPerConnection: number;
+  seconds: number;
   lefts: number;
   disconnects: number;
   failed: number;
   unfinished: number;
 }
 
-async function measure(kind: ServerKind): Promise<Figures> {
-  const server = spawn(['server', kind]);
+async function measure(kind: ServerKind, matches: number): Promise<Figures> {
+  const connections = matches * 2;
+  const server = spawn(['server', kind], ['--expose-gc']);
   const { port } = await nextMessage<{ type: 'ready'; port: number }>(server, 'ready');
-  const readUsage = () => {
+  const readUsage = (collect = false) => {
     const reply = nextMessage<{ type: 'usage' } & Usage>(server, 'usage');
-    server.send({ type: 'usage' });
+    server.send({ type: 'usage', collect });
     return reply;
   };
-  const idle = await readUsage();
+  const empty = await readUsage(true);
   const url = `http://${HOST}:${port}`;
 
   const bots = Array.from({ length: BOT_PROCESSES }, () => spawn(['bots']));
+  // Each bot process opens an even share, so both players of a pair may come from anywhere.
   const shares = bots.map(
-    (_, i) => Math.floor(CONNECTIONS / BOT_PROCESSES) + (i < CONNECTIONS % BOT_PROCESSES ? 1 : 0),
+    (_, i) => Math.floor(connections / BOT_PROCESSES) + (i < connections % BOT_PROCESSES ? 1 : 0),
   );
   const connected = await Promise.all(
     bots.map((bot, i) => {
@@ -420,14 +516,13 @@ async function measure(kind: ServerKind): Promise<Figures> {
   );
   const failed = connected.reduce((sum, c) => sum + c.failed, 0);
 
+  const idle = await readUsage(true);
   const before = await readUsage();
   let peakMatches = 0;
-  let peakRss = before.rss;
   const sampler = setInterval(() => {
     readUsage().then(
       (u) => {
         peakMatches = Math.max(peakMatches, u.matches);
-        peakRss = Math.max(peakRss, u.rss);
       },
       () => undefined,
     );
@@ -439,9 +534,8 @@ async function measure(kind: ServerKind): Promise<Figures> {
         type: 'play',
         kind,
         matches: MATCHES_PER_BOT,
-        timing: TIMING,
-        maxMs: MAX_SECONDS * 1000,
         spreadMs: 1000,
+        maxMs: MAX_SECONDS * 1000,
       } satisfies ParentToBots);
       return reply;
     }),
@@ -457,15 +551,17 @@ async function measure(kind: ServerKind): Promise<Figures> {
   const latencies = played.flatMap((p) => p.latencies).sort((a, b) => a - b);
   return {
     kind,
+    matches,
     samples: latencies.length,
     median: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies[latencies.length - 1] ?? NaN,
     cpuShare: (after.cpuMicros - before.cpuMicros) / 1000 / (after.wallMs - before.wallMs),
     peakMatches,
-    connections: before.connections,
-    rssGrowthPerConnection: (peakRss - idle.rss) / before.connections,
-    rssPerConnection: peakRss / before.connections,
+    connections: idle.connections,
+    idleRssPerConnection: (idle.rss - empty.rss) / Math.max(1, idle.connections),
+    idleHeapPerConnection: (idle.heapUsed - empty.heapUsed) / Math.max(1, idle.connections),
+    seconds: (after.wallMs - before.wallMs) / 1000,
     lefts: played.reduce((s, p) => s + p.lefts, 0),
     disconnects: played.reduce((s, p) => s + p.disconnects, 0),
     failed,
@@ -475,46 +571,44 @@ async function measure(kind: ServerKind): Promise<Figures> {
 
 function report(f: Figures): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-  const name = f.kind === 'game' ? 'game server' : 'bare Socket.IO';
-  console.log(`${name}:`);
+  const name = f.kind === 'game' ? 'game server   ' : 'bare Socket.IO';
   console.log(
-    `  connections ${f.connections} (failed ${f.failed}), peak matches at once ${f.kind === 'game' ? f.peakMatches : 'n/a'}`,
+    `${name}  p50 ${f.median.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, max ${f.max.toFixed(1)} ms over ${f.samples} rounds; ` +
+      `CPU ${(f.cpuShare * 100).toFixed(1)}% of a core; idle ${kb(f.idleRssPerConnection)} RSS, ` +
+      `${kb(f.idleHeapPerConnection)} heap per connection; peak ${f.peakMatches} matches, ${f.seconds.toFixed(0)} s`,
   );
-  console.log(
-    `  answer to result  median ${f.median.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, max ${f.max.toFixed(2)} ms over ${f.samples} rounds`,
-  );
-  console.log(`  server CPU        ${(f.cpuShare * 100).toFixed(1)}% of one core while playing`);
-  console.log(
-    `  server memory     ${kb(f.rssGrowthPerConnection)} RSS growth per connection, ${kb(f.rssPerConnection)} total RSS per connection`,
-  );
-  if (f.lefts || f.disconnects || f.unfinished) {
-    console.log(`  trouble: ${f.lefts} "left", ${f.disconnects} disconnects, ${f.unfinished} bots unfinished`);
+  if (f.failed || f.lefts || f.disconnects || f.unfinished) {
+    console.log(
+      `  trouble: ${f.failed} connections failed, ${f.lefts} "left", ${f.disconnects} disconnects, ${f.unfinished} bots unfinished`,
+    );
   }
 }
 
 async function main(): Promise<void> {
   const limits = fileLimits();
-  const perBotProcess = Math.ceil(CONNECTIONS / BOT_PROCESSES);
-  if (limits && limits.soft < CONNECTIONS + 100) {
+  const largest = Math.max(...SIZES) * 2;
+  if (limits && limits.soft < largest + 100) {
     // ulimit applies per process: the server holds every connection, a bot process its share.
-    console.log(
-      `Open-file limit is ${limits.soft} (hard ${limits.hard}); the server needs about ${CONNECTIONS + 100}.`,
-    );
-    console.log(`Raise it first, e.g. "ulimit -n ${Math.min(limits.hard, 65536)}", or set BENCH_CONNECTIONS lower.`);
+    console.log(`Open-file limit is ${limits.soft} (hard ${limits.hard}); the server needs about ${largest + 100}.`);
+    console.log(`Raise it first, e.g. "ulimit -n ${Math.min(limits.hard, 65536)}", or set BENCH_SIZES lower.`);
     process.exit(1);
   }
   console.log(
-    `Game server load bench: ${CONNECTIONS} connections (${CONNECTIONS / 2} matches at once) from ${BOT_PROCESSES} bot processes ` +
-      `(${perBotProcess} each), ${MATCHES_PER_BOT} match(es) per bot, ramp ${RAMP_PER_SECOND}/s, open-file limit ${limits?.soft ?? 'unknown'}`,
+    `Matches of real length (note ${NOTE_AFTER_START_MS} ms after "start", ${NOTE_AFTER_ROUND_MS} ms after "roundwinner", ` +
+      `answers ${REACTION_MS}-${REACTION_MS + THINK_MS} ms after the note, first to ${POINTS_TO_WIN}), ` +
+      `${BOT_PROCESSES} bot processes, ramp ${RAMP_PER_SECOND} connections/s`,
   );
-  const game = await measure('game');
-  report(game);
-  const bare = await measure('echo');
-  report(bare);
-  const ratio = game.p99 / bare.p99;
-  console.log(
-    `p99 ratio game / bare: ${ratio.toFixed(2)}x  (goals: p99 under 20 ms: ${game.p99 < 20 ? 'met' : 'NOT met'}; within 1.5x: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
-  );
+  for (const matches of SIZES) {
+    console.log(`\n-- ${matches} matches at once (${matches * 2} connections) --`);
+    const game = await measure('game', matches);
+    report(game);
+    const bare = await measure('bare', matches);
+    report(bare);
+    console.log(
+      `p99 game / bare ${(game.p99 / bare.p99).toFixed(2)}x, p50 game / bare ${(game.median / bare.median).toFixed(2)}x, ` +
+        `CPU game / bare ${(game.cpuShare / bare.cpuShare).toFixed(2)}x`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------- scale-out over Redis
@@ -616,9 +710,8 @@ async function measureScale(
         type: 'play',
         kind: 'shared',
         matches: 1,
-        timing: REAL_TIMING,
         maxMs: 90_000,
-        spreadMs: REAL_TIMING.noteAfterRoundMs,
+        spreadMs: NOTE_AFTER_ROUND_MS,
       } satisfies ParentToBots);
       return reply;
     }),

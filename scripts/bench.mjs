@@ -1,23 +1,49 @@
-// `npm run bench`: prints figures, asserts nothing.
-//   press to sound   the time from the pointerup that completes a key press to the start of
-//                    that key's sound source, in Chromium, over BENCH_PRESSES presses (50)
-//   JavaScript size  of the web build (dist/_expo/static/js)
-//   Home ready       navigation start to the Home screen shown with its display font
-// Goals: press to sound median under 4 ms and p95 under 8 ms.
-//   server load      answer to round result under 1,000 matches at once, against a bare
-//                    Socket.IO server (BENCH_SKIP_SERVER=1 leaves it out)
+// `npm run bench`: prints figures, asserts nothing. Sections (README, "Bench"):
+//   web build        JavaScript and sound bytes of dist/
+//   sound onsets     where each sound becomes audible once Chromium decodes it
+//   indicator        the sound indicator drawn four ways on a bench page: touch release
+//                    delivery and main-thread load while it plays
+//   release to sound touch and mouse presses in training during the 2 s after the note:
+//                    release event.timeStamp (and the first listener) to the sound source's
+//                    start, beside the same on a trivial animating page
+//   Home             first drawn and tappable, cold and warm, on localhost and on simulated
+//                    links, with the bytes and requests before it is tappable
+//   server load      scripts/bench-server.ts (BENCH_SKIP_SERVER=1 leaves it out)
+// BENCH_PRESSES (16) presses per input kind, BENCH_TAPS (24) taps per indicator mode;
+// BENCH_WEB_ROOT measures another web build (an older one, say) instead of dist/.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { buildWeb, DIST, ensureDependencies, fail, ROOT } from './lib.mjs';
+import { buildWeb, DIST as BUILT, ensureDependencies, fail, ROOT } from './lib.mjs';
 
-const PRESSES = Math.max(1, Number(process.env.BENCH_PRESSES) || 50);
+const DIST = process.env.BENCH_WEB_ROOT ? path.resolve(process.env.BENCH_WEB_ROOT) : BUILT;
+
+const PRESSES = Math.max(1, Number(process.env.BENCH_PRESSES) || 16);
+const TAPS = Math.max(1, Number(process.env.BENCH_TAPS) || 24);
 const COLD_LOADS = 3;
 const NOTE_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
+/** The simulated links: DevTools' "Fast 4G" (the issue's 4G) and "Slow 4G" with a 4x slower CPU. */
+const LINKS = {
+  localhost: null,
+  '4G (9 Mbit/s, 60 ms)': { latency: 60, down: 9e6, up: 9e6, cpu: 1, cold: COLD_LOADS, warm: true },
+  'slow 4G (1.6 Mbit/s, 150 ms), CPU 4x slower': {
+    latency: 150,
+    down: 1.6e6,
+    up: 0.75e6,
+    cpu: 4,
+    cold: 1,
+    warm: false,
+  },
+};
+/** Every button Home shows when it is ready, by its accessible name. */
+const HOME_BUTTONS = ['PLAY ONLINE', 'TRAINING', 'TUTORIAL', 'profile', 'notes', 'level', 'shop'];
+/** A finger stays down this long on a key. */
+const TOUCH_HOLD_MS = 60;
 
 try {
   await ensureDependencies();
-  await buildWeb();
+  if (!process.env.BENCH_WEB_ROOT) await buildWeb();
 } catch (error) {
   fail(error);
 }
@@ -27,105 +53,197 @@ const { tsImport } = await import('tsx/esm/api');
 const { startServer } = await tsImport('../server/src/startServer.ts', import.meta.url);
 const { launchChromium, PHONE } = await tsImport('../e2e/harness.ts', import.meta.url);
 
-const ms = (value) => `${value.toFixed(2)} ms`;
+const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
 
 /** Nearest-rank percentile of a list of numbers. */
 function percentile(values, p) {
+  if (!values.length) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
   return sorted[rank - 1];
 }
+const median = (values) => percentile(values, 50);
+const summary = (values) => `median ${ms(median(values))}, p95 ${ms(percentile(values, 95))}`;
 
-function summary(values) {
-  return (
-    `median ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, ` +
-    `min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`
-  );
-}
+// ------------------------------------------------------------------ web build
 
-function jsSize() {
-  const dir = path.join(DIST, '_expo', 'static', 'js');
-  let bytes = 0;
-  let gzipped = 0;
-  let files = 0;
-  const walk = (d) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) {
-        const data = fs.readFileSync(full);
-        bytes += data.length;
-        gzipped += zlib.gzipSync(data, { level: 9 }).length;
-        files += 1;
+function buildSizes() {
+  const files = (dir, ext) => {
+    const out = [];
+    const walk = (d) => {
+      for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+        const full = path.join(d, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.name.endsWith(ext)) out.push(full);
       }
-    }
+    };
+    if (fs.existsSync(dir)) walk(dir);
+    return out;
   };
-  if (fs.existsSync(dir)) walk(dir);
-  return { bytes, gzipped, files };
+  const js = files(path.join(DIST, '_expo', 'static', 'js'), '.js');
+  const index = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const sizes = (list) =>
+    list.reduce(
+      (sum, file) => {
+        const data = fs.readFileSync(file);
+        sum.raw += data.length;
+        sum.br += zlib.brotliCompressSync(data).length;
+        return sum;
+      },
+      { raw: 0, br: 0, files: list.length },
+    );
+  const initial = js.filter((file) => index.includes(path.relative(DIST, file).split(path.sep).join('/')));
+  return {
+    all: sizes(js),
+    initial: sizes(initial),
+    sounds: sizes(files(path.join(DIST, 'assets'), '.mp3')),
+  };
 }
 
-/** Installed before the app loads: the sound log and the last pointerup seen on window. */
+// ------------------------------------------------------------------ touch and clicks
+
+/** A finger down and, TOUCH_HOLD_MS later, up at (x, y), through the DevTools protocol. */
+async function touchTap(cdp, x, y) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await sleep(TOUCH_HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function mouseTap(page, x, y) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await sleep(TOUCH_HOLD_MS);
+  await page.mouse.up();
+}
+
+/** Installed before any script of a page: the sound log and every pointerup the window sees first. */
 function instrument() {
   globalThis.__tonaloSoundLog = [];
-  globalThis.__benchPointerUps = [];
+  globalThis.__benchUps = [];
   window.addEventListener(
     'pointerup',
-    (event) => globalThis.__benchPointerUps.push({ timeStamp: event.timeStamp, now: performance.now() }),
+    (event) => globalThis.__benchUps.push({ timeStamp: event.timeStamp, now: performance.now() }),
     { capture: true },
   );
 }
 
-/** Resolves in the page when Home is up with the kaki2 face loaded; returns ms since navigation start. */
-function homeReadyScript() {
-  return new Promise((resolve) => {
-    const ready = () => {
-      const button = document.querySelector('[role="button"][aria-label="PLAY ONLINE"]');
-      if (!button) return false;
-      const box = button.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      // check() is also true when no face of that family exists at all, so look for the face.
-      const face = [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'kaki2' && f.status === 'loaded');
-      return face && document.fonts.check('16px kaki2');
-    };
-    const poll = () => (ready() ? resolve(performance.now()) : requestAnimationFrame(poll));
-    poll();
+// ------------------------------------------------------------------ sound onsets
+
+async function soundOnsets(browser, base) {
+  const page = await browser.newPage();
+  await page.goto(`${base}/favicon.ico`);
+  const expected = JSON.parse(fs.readFileSync(path.join(ROOT, 'assets', 'notes', 'onsets.json'), 'utf8'));
+  const files = fs
+    .readdirSync(path.join(DIST, 'assets', 'assets', 'notes'))
+    .filter((f) => f.endsWith('.mp3'))
+    .map((f) => `/assets/assets/notes/${f}`);
+  const decoded = await page.evaluate(async (urls) => {
+    const ctx = new OfflineAudioContext(1, 1, 44100);
+    const out = [];
+    for (const url of urls) {
+      const buffer = await ctx.decodeAudioData(await (await fetch(url)).arrayBuffer());
+      const data = buffer.getChannelData(0);
+      const first = data.findIndex((v) => Math.abs(v) > 0.01);
+      out.push({ url, onset: first / buffer.sampleRate, seconds: buffer.duration });
+    }
+    return out;
+  }, files);
+  await page.close();
+  return decoded.map((d) => {
+    const name = d.url.split('/').pop().split('.')[0];
+    return { name, ...d, expected: expected[name] };
   });
 }
 
-async function measureHomeReady(browser, base) {
-  const cold = [];
-  let warm = null;
-  for (let i = 0; i < COLD_LOADS; i++) {
-    const context = await browser.newContext({ viewport: PHONE, baseURL: base });
-    const page = await context.newPage();
-    await page.goto('/', { waitUntil: 'commit' });
-    cold.push(await page.evaluate(homeReadyScript));
-    if (i === COLD_LOADS - 1) {
-      await page.reload({ waitUntil: 'commit' });
-      warm = await page.evaluate(homeReadyScript);
-    }
-    await context.close();
-  }
-  return { cold, warm };
+// ------------------------------------------------------------------ indicator alternatives
+
+async function indicatorPage() {
+  const { build } = await import('esbuild');
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-')), 'indicator.js');
+  await build({
+    entryPoints: [path.join(ROOT, 'scripts', 'bench-indicator.ts')],
+    bundle: true,
+    outfile: out,
+    logLevel: 'warning',
+    loader: { '.json': 'json' },
+  });
+  return fs.readFileSync(out, 'utf8');
 }
 
-async function measurePresses(browser, base) {
-  const context = await browser.newContext({ viewport: PHONE, baseURL: base, hasTouch: false });
+/** Share of the wall time the page's main thread spent in tasks, from the DevTools metrics. */
+async function taskTime(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+async function measureIndicators(browser, script, modes = ['none', 'lottie-svg', 'lottie-canvas', 'compositor']) {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
+  const page = await context.newPage();
+  await page.setContent(
+    '<html><body style="margin:0;background:#234">' +
+      '<div id="indicator" style="position:absolute;left:145px;top:300px;width:100px;height:100px;overflow:hidden"></div>' +
+      '<div id="dot" style="position:absolute;left:10px;top:40px;width:20px;height:20px;background:#fc0"></div>' +
+      '<div id="target" style="position:absolute;left:20px;bottom:40px;width:350px;height:200px;background:#fff"></div>' +
+      '</body></html>',
+  );
+  await page.addScriptTag({ content: script });
+  await page.evaluate(() => {
+    globalThis.__benchUps = [];
+    const ctx = new AudioContext();
+    const buffer = ctx.createBuffer(1, 441, 44100);
+    document.getElementById('target').addEventListener('pointerup', (event) => {
+      const source = ctx.createBufferSource();
+      source.buffer = buffer;
+      source.connect(ctx.destination);
+      source.start();
+      globalThis.__benchUps.push({ timeStamp: event.timeStamp, now: performance.now() });
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const results = {};
+  for (const mode of modes) {
+    await page.evaluate((m) => globalThis.showIndicator(m), mode);
+    await sleep(500);
+    await page.evaluate(() => (globalThis.__benchUps.length = 0));
+    const busyBefore = await taskTime(cdp);
+    const started = Date.now();
+    for (let i = 0; i < TAPS; i++) {
+      await touchTap(cdp, 195 + (i % 5) * 20, 700);
+      await sleep(80 + (i % 4) * 37);
+    }
+    await sleep(200);
+    const busy = (await taskTime(cdp)) - busyBefore;
+    const wall = (Date.now() - started) / 1000;
+    const ups = await page.evaluate(() => globalThis.__benchUps);
+    results[mode] = { delivery: ups.map((u) => u.now - u.timeStamp), busy: busy / wall };
+  }
+  await context.close();
+  return results;
+}
+
+// ------------------------------------------------------------------ release to sound in the app
+
+async function measurePresses(browser, base, kind) {
+  const context = await browser.newContext({ viewport: PHONE, baseURL: base, hasTouch: kind === 'touch' });
   await context.addInitScript(instrument);
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
   await page.goto('/');
   const button = (name) => page.getByRole('button', { name, exact: true });
   await page.getByLabel('Musician name', { exact: true }).fill('Bench');
   await button('JOIN').click();
   await button('TRAINING').click();
 
-  const soundLog = () => page.evaluate(() => globalThis.__tonaloSoundLog.length);
   const fromEvent = [];
   const fromListener = [];
-  let seen = await soundLog();
+  const sinceNote = [];
+  let seen = await page.evaluate(() => globalThis.__tonaloSoundLog.length);
   for (let i = 0; i < PRESSES; i++) {
     // The round's note, after the lead-in.
     const note = await page.evaluate(
@@ -133,7 +251,7 @@ async function measurePresses(browser, base) {
         new Promise((resolve) => {
           const poll = () => {
             const entry = globalThis.__tonaloSoundLog.slice(from).find((e) => e.index < 12);
-            if (entry) resolve(entry.index);
+            if (entry) resolve({ index: entry.index, at: entry.at });
             else setTimeout(poll, 5);
           };
           poll();
@@ -159,21 +277,24 @@ async function measurePresses(browser, base) {
           };
           poll();
         }),
-      NOTE_NAMES[note],
+      NOTE_NAMES[note.index],
     );
+    // Presses spread over the 2 s after the note, while its indicator plays.
+    const wait = 150 + ((i * 7) % 12) * 130;
+    const ahead = await page.evaluate(({ at, wait }) => at + wait - performance.now(), { at: note.at, wait });
+    if (ahead > 0) await sleep(ahead);
     const before = await page.evaluate(() => ({
       log: globalThis.__tonaloSoundLog.length,
-      ups: globalThis.__benchPointerUps.length,
+      ups: globalThis.__benchUps.length,
     }));
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.up();
+    if (kind === 'touch') await touchTap(cdp, x, y);
+    else await mouseTap(page, x, y);
     const result = await page.evaluate(
       ({ log, ups, index }) =>
         new Promise((resolve, reject) => {
           const started = performance.now();
           const poll = () => {
-            const up = globalThis.__benchPointerUps[ups];
+            const up = globalThis.__benchUps[ups];
             const entry = globalThis.__tonaloSoundLog.slice(log).find((e) => e.index === index);
             if (up && entry) resolve({ up, at: entry.at, length: globalThis.__tonaloSoundLog.length });
             else if (performance.now() - started > 5000) reject(new Error(`no sound for key ${index} after its press`));
@@ -181,22 +302,143 @@ async function measurePresses(browser, base) {
           };
           poll();
         }),
-      { ...before, index: note },
+      { ...before, index: note.index },
     );
     fromEvent.push(result.at - result.up.timeStamp);
     fromListener.push(result.at - result.up.now);
+    sinceNote.push(result.up.timeStamp - note.at);
     seen = result.length;
   }
   const audio = await page.evaluate(() => {
     const ctx = globalThis.__tonaloAudio?.context;
-    return ctx
-      ? { baseLatency: ctx.baseLatency, outputLatency: ctx.outputLatency, sampleRate: ctx.sampleRate, state: ctx.state }
-      : null;
+    return ctx ? { baseLatency: ctx.baseLatency, outputLatency: ctx.outputLatency, sampleRate: ctx.sampleRate } : null;
   });
   await context.close();
   if (errors.length) console.log(`page errors during the bench:\n  ${errors.join('\n  ')}`);
-  return { fromEvent, fromListener, audio };
+  return { fromEvent, fromListener, sinceNote, audio };
 }
+
+// ------------------------------------------------------------------ Home first drawn and tappable
+
+/**
+ * Resolves in the page with the times (ms since navigation start) when Home was first drawn
+ * (PLAY ONLINE laid out and the kaki2 face loaded) and when it became tappable (every Home
+ * button at its resting place, unmoved for two frames, and the point at its centre hitting it).
+ */
+function homeScript(names) {
+  return new Promise((resolve) => {
+    let drawn = null;
+    let lastCentres = null;
+    const faceLoaded = () =>
+      [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'kaki2' && f.status === 'loaded');
+    // At rest: no element from the button up is shifted (entrances slide and bounce in), and
+    // none is scaled beyond PLAY ONLINE's standing pulse, a swell of 5 % about its centre.
+    const atRest = (el) => {
+      for (let node = el; node && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) < 1) return false;
+        if (style.transform !== 'none') {
+          const m = new DOMMatrixReadOnly(style.transform);
+          if (Math.abs(m.e) > 0.5 || Math.abs(m.f) > 0.5 || Math.abs(m.a - 1) > 0.1 || Math.abs(m.d - 1) > 0.1) {
+            return false;
+          }
+        }
+      }
+      return true;
+    };
+    const poll = () => {
+      const buttons = names.map((name) => document.querySelector(`[role="button"][aria-label="${name}"]`));
+      const play = buttons[0];
+      if (drawn === null && play && play.getBoundingClientRect().width > 0 && faceLoaded()) drawn = performance.now();
+      if (drawn !== null && buttons.every(Boolean)) {
+        const centres = buttons.map((b) => {
+          const r = b.getBoundingClientRect();
+          return [r.left + r.width / 2, r.top + r.height / 2];
+        });
+        const still =
+          lastCentres !== null &&
+          centres.every(([x, y], i) => Math.abs(x - lastCentres[i][0]) < 0.5 && Math.abs(y - lastCentres[i][1]) < 0.5);
+        lastCentres = centres;
+        const hits = buttons.every((b, i) => {
+          const x = Math.min(window.innerWidth - 1, Math.max(0, centres[i][0]));
+          const y = Math.min(window.innerHeight - 1, Math.max(0, centres[i][1]));
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (hit === b || b.contains(hit));
+        });
+        if (still && hits && buttons.every(atRest)) return resolve({ drawn, tappable: performance.now() });
+      }
+      requestAnimationFrame(poll);
+    };
+    poll();
+  });
+}
+
+/** Bytes received and requests made by the page, counted from the DevTools network events. */
+function networkCounter(cdp) {
+  const received = new Map();
+  let requests = 0;
+  cdp.on('Network.requestWillBeSent', () => (requests += 1));
+  cdp.on('Network.dataReceived', (e) =>
+    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength),
+  );
+  cdp.on('Network.loadingFinished', (e) => received.set(e.requestId, e.encodedDataLength));
+  return () => ({ requests, bytes: [...received.values()].reduce((a, b) => a + b, 0) });
+}
+
+async function loadHome(page, cdp, link, url, reload) {
+  await cdp.send('Network.enable');
+  if (link) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latency,
+      downloadThroughput: link.down / 8,
+      uploadThroughput: link.up / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: link.cpu });
+  }
+  const count = networkCounter(cdp);
+  if (reload) await page.reload({ waitUntil: 'commit' });
+  else await page.goto(url, { waitUntil: 'commit' });
+  const times = await page.evaluate(homeScript, HOME_BUTTONS);
+  const net = count();
+  if (link) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { ...times, ...net };
+}
+
+async function measureHome(browser, base) {
+  const results = {};
+  for (const [name, link] of Object.entries(LINKS)) {
+    const cold = [];
+    let warm = null;
+    const loads = link?.cold ?? COLD_LOADS;
+    for (let i = 0; i < loads; i++) {
+      // A returning player: a name is stored, so Home opens without the name prompt.
+      const context = await browser.newContext({ viewport: PHONE, baseURL: base });
+      await context.addInitScript(() => {
+        // The stored record is checked and completed from the seed when read.
+        if (location.protocol.startsWith('http') && !localStorage.getItem('user')) {
+          localStorage.setItem('user', JSON.stringify({ name: 'BENCH' }));
+        }
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      cold.push(await loadHome(page, cdp, link, '/', false));
+      if (i === loads - 1 && (link?.warm ?? true)) {
+        // The service worker has the build by now, as on a player's second visit.
+        await page.evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 5000))]),
+        );
+        await sleep(500);
+        warm = await loadHome(page, cdp, link, '/', true);
+      }
+      await context.close();
+    }
+    results[name] = { cold, warm };
+  }
+  return results;
+}
+
+// ------------------------------------------------------------------ run
 
 const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: DIST });
 const base = server.url.replace('localhost', '127.0.0.1');
@@ -206,43 +448,89 @@ try {
   browser = await launchChromium();
   console.log(`\nbench against ${base} (${path.relative(ROOT, DIST) || '.'}/), Chromium ${browser.version()}`);
 
-  const js = jsSize();
+  const size = buildSizes();
   console.log('\n== web build ==');
   console.log(
-    `JavaScript: ${(js.bytes / 1024).toFixed(1)} KiB in ${js.files} file(s), ${(js.gzipped / 1024).toFixed(1)} KiB gzipped (dist/_expo/static/js)`,
+    `JavaScript: ${kib(size.all.raw)} in ${size.all.files} files (${kib(size.all.br)} brotli); ` +
+      `loaded at start ${kib(size.initial.raw)} (${kib(size.initial.br)} brotli)   goal: under 1.5 MB, stretch 1 MB`,
   );
+  console.log(`Sounds: ${kib(size.sounds.raw)} in ${size.sounds.files} MP3 files (were 2.2 MB of WAV)`);
 
-  console.log('\n== Home ready with fonts (navigation start to PLAY ONLINE shown, kaki2 loaded) ==');
-  const home = await measureHomeReady(browser, base);
+  console.log('\n== sound onsets (first sample above -40 dBFS once Chromium decodes the MP3) ==');
+  const onsets = await soundOnsets(browser, base);
+  const worst = onsets.reduce((m, o) => Math.max(m, Math.abs(o.onset - o.expected)), 0);
   console.log(
-    `cold (fresh profile, ${home.cold.length} loads): ${home.cold.map(ms).join(', ')}; median ${ms(percentile(home.cold, 50))}`,
+    onsets.map((o) => `${o.name} ${(o.onset * 1000).toFixed(2)}`).join(', ') +
+      ` ms; largest gap to the synthesised onset ${(worst * 1000).toFixed(2)} ms` +
+      ` (the encoder's lead-in, if kept, would be 25 ms)`,
   );
-  console.log(`warm (reload, cached): ${ms(home.warm)}`);
 
-  console.log(`\n== press to sound (${PRESSES} presses in training, one per round) ==`);
-  const presses = await measurePresses(browser, base);
-  console.log(`from pointerup event.timeStamp: ${summary(presses.fromEvent)}`);
-  console.log(`from the pointerup listener:    ${summary(presses.fromListener)}`);
-  console.log('goal: median under 4 ms, p95 under 8 ms');
-  if (presses.audio) {
-    const { baseLatency, outputLatency, sampleRate, state } = presses.audio;
+  console.log(`\n== sound indicator drawn four ways (${TAPS} touch taps each, a bench page) ==`);
+  const script = await indicatorPage();
+  const indicators = await measureIndicators(browser, script);
+  for (const [mode, r] of Object.entries(indicators)) {
+    const label = mode === 'none' ? 'nothing (trivial page)' : mode;
     console.log(
-      `AudioContext: baseLatency ${ms((baseLatency ?? 0) * 1000)}, outputLatency ${ms((outputLatency ?? 0) * 1000)}, ` +
-        `${sampleRate} Hz, ${state}`,
+      `${label.padEnd(24)} release to listener ${summary(r.delivery)}; main thread busy ${(r.busy * 100).toFixed(1)}%`,
     );
-  } else {
-    console.log('AudioContext: not exposed by the page (window.__tonaloAudio missing)');
   }
+  const trivial = median(indicators.none.delivery);
+
+  console.log(`\n== release to sound (${PRESSES} presses each in training, 0.15-1.6 s after the note) ==`);
+  for (const kind of ['touch', 'mouse']) {
+    const p = await measurePresses(browser, base, kind);
+    console.log(
+      `${kind.padEnd(5)} from event.timeStamp ${summary(p.fromEvent)}; from the first listener ${summary(p.fromListener)}`,
+    );
+    if (kind === 'touch') {
+      // The browser's own delivery varies from run to run (at once, or held for the next
+      // frame): the trivial page is measured again right after the presses.
+      const again = median((await measureIndicators(browser, script, ['none'])).none.delivery);
+      const baseline = (trivial + again) / 2;
+      const added = median(p.fromEvent) - baseline;
+      const atOnce = p.fromEvent.filter((v) => v < 8).length;
+      console.log(
+        `      trivial page, release to its listener's source start: median ${ms(trivial)} before, ${ms(again)} after; ` +
+          `the game adds ${ms(added)}   goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'}); ` +
+          `${atOnce} of ${p.fromEvent.length} releases reached the page within 8 ms`,
+      );
+    }
+    if (p.audio && kind === 'mouse') {
+      const { baseLatency, outputLatency, sampleRate } = p.audio;
+      console.log(
+        `AudioContext: baseLatency ${ms((baseLatency ?? 0) * 1000)}, outputLatency ${ms((outputLatency ?? 0) * 1000)}, ${sampleRate} Hz`,
+      );
+    }
+  }
+
+  console.log('\n== Home first drawn and tappable (ms from navigation start; a returning player) ==');
+  const home = await measureHome(browser, base);
+  for (const [name, { cold, warm }] of Object.entries(home)) {
+    const row = (label, runs) =>
+      `  ${label.padEnd(5)} drawn ${ms(median(runs.map((r) => r.drawn)))}, tappable ${ms(median(runs.map((r) => r.tappable)))}; ` +
+      `before tappable ${kib(median(runs.map((r) => r.bytes)))} in ${median(runs.map((r) => r.requests))} requests` +
+      (runs.length > 1 ? ` (median of ${runs.length})` : '');
+    console.log(name);
+    console.log(row('cold', cold));
+    if (warm) console.log(row('warm', [warm]));
+  }
+  const fourG = home['4G (9 Mbit/s, 60 ms)'].cold;
+  const tappable4G = median(fourG.map((r) => r.tappable));
+  const bytes4G = median(fourG.map((r) => r.bytes));
+  console.log(
+    `goals on 4G cold: tappable under 1.2 s (${tappable4G < 1200 ? 'met' : 'NOT met'}), ` +
+      `under 1 MB before tappable (${bytes4G < 1024 * 1024 ? 'met' : 'NOT met'})`,
+  );
 } catch (error) {
   failed = true;
-  console.error(`\nbench failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`\nbench failed: ${error instanceof Error ? error.stack : String(error)}`);
 } finally {
   await browser?.close().catch(() => {});
   await server.close();
 }
 
 // Server load: bot processes play real matches against one game server process, and the
-// same load against a bare Socket.IO echo server; its own script prints the figures.
+// same load against a bare Socket.IO server; its own script prints the figures.
 if (!process.env.BENCH_SKIP_SERVER) {
   console.log('\n== server load ==');
   const { spawnSync } = await import('node:child_process');

@@ -11,6 +11,7 @@ import { writePortraits } from './portraits';
 import { writeTutorial } from './tutorial';
 import { writeAnimations } from './animations';
 import { writeOutlines } from './outlines';
+import { writeWebIcons } from './webIcons';
 
 type Step = { name: string; run: (root: string) => string[] | Promise<string[]> };
 
@@ -22,6 +23,7 @@ const steps: Step[] = [
   { name: 'tutorial', run: writeTutorial },
   { name: 'animations', run: writeAnimations },
   { name: 'outlines', run: writeOutlines },
+  { name: 'web', run: writeWebIcons },
 ];
 
 async function main(): Promise<void> {

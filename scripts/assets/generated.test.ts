@@ -7,8 +7,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as jpeg from 'jpeg-js';
-import { decodeWav } from './wav';
-import { NOTE_FILES, noteFrequency } from './sounds';
+import { readGaplessInfo } from './mp3';
+import { execFileSync } from 'node:child_process';
+import { NOTE_FILES, firstAudible, noteFrequency } from './sounds';
 
 const ROOT = resolve(__dirname, '..', '..');
 const read = (rel: string) => readFileSync(join(ROOT, rel));
@@ -32,18 +33,53 @@ function power(x: Float32Array, rate: number, freq: number): number {
   return s1 * s1 + s2 * s2 - c * s1 * s2;
 }
 
+/**
+ * Decodes MP3 files with mpg123 (which honours their gapless information) in a child
+ * process: the decoder is an ES module, which Jest's module system cannot load.
+ */
+function decodeMp3Files(rels: string[]): Record<string, { samples: Float32Array; sampleRate: number }> {
+  const script = `
+    import { readFileSync } from 'node:fs';
+    import { MPEGDecoder } from 'mpg123-decoder';
+    const out = {};
+    for (const file of process.argv.slice(1)) {
+      const decoder = new MPEGDecoder();
+      await decoder.ready;
+      const { channelData, sampleRate } = decoder.decode(readFileSync(file));
+      decoder.free();
+      const data = channelData[0];
+      out[file] = { sampleRate, samples: Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('base64') };
+    }
+    process.stdout.write(JSON.stringify(out));`;
+  const files = rels.map((rel) => join(ROOT, rel));
+  const text = execFileSync(process.execPath, ['--input-type=module', '-e', script, ...files], {
+    cwd: ROOT,
+    maxBuffer: 64 * 1024 * 1024,
+  }).toString('utf8');
+  const parsed = JSON.parse(text) as Record<string, { sampleRate: number; samples: string }>;
+  return Object.fromEntries(
+    rels.map((rel, i) => {
+      const bytes = Buffer.from(parsed[files[i]].samples, 'base64');
+      const samples = new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+      return [rel, { samples, sampleRate: parsed[files[i]].sampleRate }];
+    }),
+  );
+}
+
+const decoded = decodeMp3Files([...NOTE_FILES.map((n) => `assets/notes/${n}.mp3`), 'assets/notes/clock.mp3']);
+
 describe('asset table', () => {
   const source = readFileSync(join(ROOT, 'src/art/assets.ts'), 'utf8');
   const required = [...source.matchAll(/require\('(\.\.\/\.\.\/[^']+)'\)/g)].map((m) => m[1].slice(6));
 
   it('points at files that exist', () => {
-    expect(required.length).toBe(10 + 5 + 10 + 12 + 1 + 8 + 2);
+    expect(required.length).toBe(10 + 5 + 10 + 12 + 1 + 1 + 8 + 2);
     for (const rel of required) expect({ rel, exists: existsSync(join(ROOT, rel)) }).toEqual({ rel, exists: true });
   });
 
   it('lists the notes in note index order and the portraits in catalogue order', () => {
-    const notes = required.filter((r) => r.startsWith('assets/notes/') && !r.endsWith('clock.wav'));
-    expect(notes).toEqual(NOTE_FILES.map((n) => `assets/notes/${n}.wav`));
+    const notes = required.filter((r) => r.startsWith('assets/notes/') && r.endsWith('.mp3') && !r.endsWith('clock.mp3'));
+    expect(notes).toEqual(NOTE_FILES.map((n) => `assets/notes/${n}.mp3`));
     const portraits = required.filter((r) => r.startsWith('assets/profiles/'));
     expect(portraits.map((p) => p.replace(/^assets\/profiles\/|\.png$/g, ''))).toEqual([
       'bach', 'brahms', 'haydn', 'monteverdi', 'handek', 'chopin', 'debussy', 'vivaldi', 'mozrt', 'beethoven',
@@ -52,15 +88,28 @@ describe('asset table', () => {
 });
 
 describe('note sounds', () => {
-  it.each(NOTE_FILES.map((n, i) => [n, i] as const))('%s.wav is a clean piano note at the right pitch', (name, index) => {
-    const wav = decodeWav(read(`assets/notes/${name}.wav`));
-    expect(wav).toMatchObject({ sampleRate: 44100, channels: 1, bitsPerSample: 16 });
+  const onsets = JSON.parse(read('assets/notes/onsets.json').toString('utf8'));
+
+  it.each(NOTE_FILES.map((n, i) => [n, i] as const))('%s.mp3 is a clean piano note at the right pitch', (name, index) => {
+    const file = read(`assets/notes/${name}.mp3`);
+    const wav = decoded[`assets/notes/${name}.mp3`];
+    expect(wav.sampleRate).toBe(44100);
+    // Small: the thirteen sounds used to be 2.2 MB of WAV.
+    expect(file.length).toBeLessThan(20000);
     const x = wav.samples;
+    // The gapless information cuts the encoder's lead-in: the note starts at once, where
+    // the onset table says, and the file decodes to exactly the 1.6 s synthesised.
+    expect(readGaplessInfo(file)).toMatchObject({ encoderDelay: 576 });
+    expect(x.length).toBe(Math.round(1.6 * 44100));
+    expect(firstAudible(x)).toBeLessThan(20);
+    expect(onsets[name]).toBeCloseTo(firstAudible(x) / 44100, 5);
     const seconds = x.length / wav.sampleRate;
     expect(seconds).toBeGreaterThan(1.4);
     expect(seconds).toBeLessThan(1.8);
     const peak = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    expect(20 * Math.log10(peak)).toBeCloseTo(-3, 0);
+    // -3 dBFS as synthesised; the encoder moves the peak by a dB or two, never to clipping
+    expect(20 * Math.log10(peak)).toBeGreaterThan(-4.5);
+    expect(20 * Math.log10(peak)).toBeLessThan(-1);
     // starts from silence and fades to silence: no click either end
     expect(Math.abs(x[0])).toBeLessThan(0.01);
     const tail = x.subarray(x.length - 441);
@@ -87,10 +136,8 @@ describe('note sounds', () => {
 });
 
 describe('clock sound', () => {
-  const wav = decodeWav(read('assets/notes/clock.wav'));
-
   it('ticks once a second for a little longer than the longest answer time', () => {
-    expect(wav.channels).toBe(1);
+    const wav = decoded['assets/notes/clock.mp3'];
     const seconds = wav.samples.length / wav.sampleRate;
     expect(seconds).toBeGreaterThan(10.2);
     expect(seconds).toBeLessThan(12);

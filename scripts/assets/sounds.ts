@@ -5,11 +5,14 @@
  * stack of stretched partials whose upper members die away faster, over a
  * two-stage decay (prompt sound, then a longer aftersound) as a real string
  * does. A short filtered noise burst gives the felt hammer its knock.
+ *
+ * The files are MP3 (see mp3.ts for why), written with a pure-JS encoder so that
+ * `npm run assets` needs nothing but the npm packages.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeRng, type Rng } from './rng';
-import { encodeWav } from './wav';
+import { encodeMp3 } from './mp3';
 
 export const NOTE_FILES = ['c', 'cs', 'd', 'ds', 'e', 'f', 'fs', 'g', 'gs', 'a', 'as', 'b'] as const;
 
@@ -123,17 +126,60 @@ export function synthClock(rng: Rng): Float32Array {
   return out;
 }
 
-export function writeSounds(root: string): string[] {
+/** Bit rates: a mono note at 64 kbps keeps everything our 12 kHz partials carry. */
+export const NOTE_KBPS = 64;
+export const CLOCK_KBPS = 48;
+/** What counts as audible when looking for where a sound starts (-40 dBFS). */
+export const AUDIBLE = 0.01;
+
+/** Index of the first sample louder than `AUDIBLE`, or -1 in silence. */
+export function firstAudible(samples: Float32Array): number {
+  return samples.findIndex((v) => Math.abs(v) > AUDIBLE);
+}
+
+/** Decodes an MP3 file with mpg123, which honours the Info frame's delay and padding. */
+export async function decodeMp3(data: Uint8Array): Promise<{ samples: Float32Array; sampleRate: number }> {
+  const { MPEGDecoder } = await import('mpg123-decoder');
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const out = decoder.decode(data);
+    return { samples: out.channelData[0], sampleRate: out.sampleRate };
+  } finally {
+    decoder.free();
+  }
+}
+
+/**
+ * Writes the twelve notes and the clock as MP3 files, and `onsets.json`: for each file the
+ * time in seconds of its first audible sample once decoded as the Info frame says. A browser whose decoder keeps
+ * the encoder's lead-in finds its own first audible sample further on, and starts the
+ * sound that much later into the buffer.
+ */
+export async function writeSounds(root: string): Promise<string[]> {
   const dir = join(root, 'assets', 'notes');
   mkdirSync(dir, { recursive: true });
   const written: string[] = [];
-  NOTE_FILES.forEach((name, index) => {
-    const file = join(dir, `${name}.wav`);
-    writeFileSync(file, encodeWav(synthPiano(index, makeRng(1000 + index)), NOTE_RATE));
+  const onsets: Record<string, number> = {};
+  const sounds: [string, Float32Array, number, number][] = [
+    ...NOTE_FILES.map((name, index): [string, Float32Array, number, number] => [
+      name,
+      synthPiano(index, makeRng(1000 + index)),
+      NOTE_RATE,
+      NOTE_KBPS,
+    ]),
+    ['clock', synthClock(makeRng(77)), CLOCK_RATE, CLOCK_KBPS],
+  ];
+  for (const [name, samples, rate, kbps] of sounds) {
+    const file = join(dir, `${name}.mp3`);
+    const mp3 = encodeMp3(samples, rate, kbps);
+    writeFileSync(file, mp3);
+    const decoded = await decodeMp3(mp3);
+    onsets[name] = Math.round((firstAudible(decoded.samples) / decoded.sampleRate) * 1e6) / 1e6;
     written.push(file);
-  });
-  const clock = join(dir, 'clock.wav');
-  writeFileSync(clock, encodeWav(synthClock(makeRng(77)), CLOCK_RATE));
-  written.push(clock);
+  }
+  const table = join(dir, 'onsets.json');
+  writeFileSync(table, `${JSON.stringify(onsets, null, 2)}\n`);
+  written.push(table);
   return written;
 }

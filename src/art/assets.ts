@@ -41,22 +41,32 @@ export const PortraitImages = [
 
 /** Piano notes C4..B4 in note index order 0..11. */
 export const NoteSounds = [
-  require('../../assets/notes/c.wav'),
-  require('../../assets/notes/cs.wav'),
-  require('../../assets/notes/d.wav'),
-  require('../../assets/notes/ds.wav'),
-  require('../../assets/notes/e.wav'),
-  require('../../assets/notes/f.wav'),
-  require('../../assets/notes/fs.wav'),
-  require('../../assets/notes/g.wav'),
-  require('../../assets/notes/gs.wav'),
-  require('../../assets/notes/a.wav'),
-  require('../../assets/notes/as.wav'),
-  require('../../assets/notes/b.wav'),
+  require('../../assets/notes/c.mp3'),
+  require('../../assets/notes/cs.mp3'),
+  require('../../assets/notes/d.mp3'),
+  require('../../assets/notes/ds.mp3'),
+  require('../../assets/notes/e.mp3'),
+  require('../../assets/notes/f.mp3'),
+  require('../../assets/notes/fs.mp3'),
+  require('../../assets/notes/g.mp3'),
+  require('../../assets/notes/gs.mp3'),
+  require('../../assets/notes/a.mp3'),
+  require('../../assets/notes/as.mp3'),
+  require('../../assets/notes/b.mp3'),
 ];
 
 /** About 11 s of ticking, played once while an online answer timer runs. */
-export const ClockSound = require('../../assets/notes/clock.wav');
+export const ClockSound = require('../../assets/notes/clock.mp3');
+
+const onsets: Record<string, number> = require('../../assets/notes/onsets.json');
+/**
+ * Where each sound becomes audible, in seconds, as decoded with the files' gapless
+ * information: the twelve notes in note order, then the clock.
+ */
+export const SoundOnsets: number[] = [
+  ...['c', 'cs', 'd', 'ds', 'e', 'f', 'fs', 'g', 'gs', 'a', 'as', 'b'].map((name) => onsets[name] ?? 0),
+  onsets.clock ?? 0,
+];
 
 /** Lottie compositions; require of a .json gives the parsed object the players want. */
 export const Animations = {

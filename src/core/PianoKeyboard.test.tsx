@@ -24,6 +24,10 @@ jest.mock('react-native-animatable', () => {
   return { View: AnimatableView };
 });
 
+// A press-out event marked `release` stands for a release over the key (in the browser, a
+// touchend or mouseup that hits the key).
+jest.mock('../platform/release', () => ({ isReleaseOnTarget: (event: any) => !!event?.release }));
+
 // Every note the keyboard sounds, through the real sound bank over fake sounds.
 const play = jest.fn();
 SoundBank.start(() => fakeSounds(play));
@@ -216,4 +220,31 @@ test('closing the keyboard with a reset and the unblock pending runs nothing aft
   later(5000);
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
+});
+
+test.each([
+  ['a touch', 'touchend'],
+  ['a mouse button', 'mouseup'],
+])('%s lifted over the key sounds and judges at the release; its click judges nothing more', (_, type) => {
+  const { onClickNote } = setup({ note: 9 });
+  fireEvent(areas(9)[1], 'pressIn');
+  expect(colorOf(areas(9)[1])).toBe(HELD);
+  fireEvent(areas(9)[1], 'pressOut', { release: true, nativeEvent: { type } });
+  expect(play).toHaveBeenCalledWith(9);
+  expect(onClickNote).toHaveBeenCalledWith(true, 9);
+  expect(areas(9).map(colorOf)).toEqual([RIGHT, RIGHT]);
+  later(3);
+  fireEvent.press(areas(9)[1]);
+  expect(play).toHaveBeenCalledTimes(1);
+  expect(onClickNote).toHaveBeenCalledTimes(1);
+});
+
+test('a quick tap on a phone, whose press-out comes after its press, keeps the verdict colour', () => {
+  const { onClickNote } = setup({ note: 2 });
+  fireEvent(areas(4)[0], 'pressIn');
+  fireEvent.press(areas(4)[0]);
+  later(130);
+  fireEvent(areas(4)[0], 'pressOut');
+  expect(onClickNote).toHaveBeenCalledWith(false, 4);
+  expect(areas(4).map(colorOf)).toEqual([WRONG, WRONG]);
 });

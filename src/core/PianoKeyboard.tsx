@@ -1,6 +1,14 @@
 import React, { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
-import { Pressable, StyleSheet, View, type PressableProps, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type PressableProps,
+  type ViewStyle,
+} from 'react-native';
 import * as Animatable from 'react-native-animatable';
+import { isReleaseOnTarget } from '../platform/release';
 import { useTimers } from '../platform/timers';
 import { SoundBank } from './SoundBank';
 import { KeyboardLogic, noteNames, whiteNotes } from './keyboardLogic';
@@ -80,8 +88,11 @@ const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList }: 
   const handlers = useMemo(
     () => ({
       onPressIn: () => logic.stroke(note),
-      onPressOut: () => logic.PressOut(note),
-      onPress: () => logic.stop(note),
+      // A release over the key is judged at once (the browser's press comes later, on its
+      // click); a slide off the key only undoes the shade.
+      onPressOut: (event: GestureResponderEvent) =>
+        isReleaseOnTarget(event) ? logic.release(note) : logic.PressOut(note),
+      onPress: () => logic.press(note),
     }),
     [logic, note],
   );

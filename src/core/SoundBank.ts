@@ -1,4 +1,4 @@
-import { ClockSound, NoteSounds } from '../art/assets';
+import { ClockSound, NoteSounds, SoundOnsets } from '../art/assets';
 import { loadSounds, type PlatformSound } from '../platform/sound';
 
 /** The twelve notes (0..11, C to B) in note order, then the clock: what `start` loads. */
@@ -49,7 +49,7 @@ export function createSoundBank(): SoundBankType {
   let sounds: PlatformSound[] = new Array<PlatformSound>(12).fill(silent);
   let clock: PlatformSound | undefined = silent;
   return {
-    start(load = () => loadSounds([...NoteSounds, ClockSound])) {
+    start(load = () => loadSounds([...NoteSounds, ClockSound], SoundOnsets)) {
       let loaded: PlatformSound[];
       try {
         loaded = load();

@@ -3,7 +3,31 @@ import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { TimerBar, type TimerBarHandle } from './TimerBar';
 
-beforeEach(() => jest.useFakeTimers());
+// The bar's own effects run on the native driver, out of the test's sight; record them.
+const mockEffects: string[] = [];
+jest.mock('../platform/EffectView', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const EffectView = React.forwardRef(function EffectView(props: any, ref: any) {
+    const { animation } = props;
+    React.useEffect(() => {
+      if (animation) mockEffects.push(animation);
+    }, [animation]);
+    React.useImperativeHandle(ref, () => ({
+      run: (name: string, duration?: number) => {
+        mockEffects.push(`${name} ${duration}`);
+        return Promise.resolve();
+      },
+    }));
+    return <View style={props.style}>{props.children}</View>;
+  });
+  return { EffectView };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockEffects.length = 0;
+});
 afterEach(() => jest.useRealTimers());
 
 const fillWidth = () => StyleSheet.flatten(screen.getByTestId('timer-bar-fill').props.style).width as string;
@@ -24,15 +48,13 @@ test.each([10000, 3000])('a bar shown with time %i runs from full to empty in ex
 
 test('bounceOut slides the bar away while its fill goes on shrinking', () => {
   const ref = createRef<TimerBarHandle>();
-  const { toJSON } = render(<TimerBar ref={ref} time={3000} />);
+  render(<TimerBar ref={ref} time={3000} />);
+  expect(mockEffects).toEqual(['bounceInDown']);
   later(1000);
   const before = percent();
   act(() => ref.current!.bounceOut());
+  expect(mockEffects).toEqual(['bounceInDown', 'slideOutDown 300']);
   later(300);
-  const root = toJSON() as unknown as { props: { style: object } };
-  const track = StyleSheet.flatten(root.props.style) as { transform?: Record<string, number>[] };
-  const moved = track.transform?.find((t) => 'translateY' in t);
-  expect(moved?.translateY).toBeGreaterThan(0);
   expect(percent()).toBeLessThan(before);
   later(2000);
   expect(fillWidth()).toBe('0%');

@@ -1,7 +1,8 @@
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { EffectView, type EffectViewHandle } from '../platform/EffectView';
+import { RunningFill } from '../platform/RunningFill';
 
 export interface TimerBarProps {
   /** How long the fill takes to run out, in ms. */
@@ -13,10 +14,6 @@ export interface TimerBarHandle {
   bounceOut(): void;
 }
 
-interface SlideOut {
-  slideOutDown?: (duration?: number) => Promise<unknown>;
-}
-
 const HEIGHT = 15;
 const RADIUS = 10;
 let gradients = 0;
@@ -26,38 +23,20 @@ let gradients = 0;
  * to nothing over `time`. It only shows time; the holder keeps its own deadline.
  */
 export const TimerBar = forwardRef<TimerBarHandle, TimerBarProps>(function TimerBar({ time }, ref) {
-  const bar = useRef<SlideOut | null>(null);
-  const left = useRef(new Animated.Value(1)).current;
+  const bar = useRef<EffectViewHandle | null>(null);
   // SVG ids are global to the page on the web; each bar gets its own.
   const [gradientId] = useState(() => `timerBarFill${++gradients}`);
 
-  useEffect(() => {
-    // One run per showing: a new round shows a new bar. Default easing of the kit.
-    const run = Animated.timing(left, { toValue: 0, duration: time, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-    // The time given when the bar is shown is the one it runs with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   useImperativeHandle(ref, () => ({
     bounceOut: () => {
-      bar.current?.slideOutDown?.(300)?.catch?.(() => {});
+      bar.current?.run('slideOutDown', 300)?.catch?.(() => {});
     },
   }));
 
-  const width = left.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
-
+  // One run per showing: a new round shows a new bar. Default easing of the kit.
   return (
-    <Animatable.View
-      ref={(r: unknown) => {
-        bar.current = r as SlideOut | null;
-      }}
-      animation="bounceInDown"
-      style={styles.track}
-      pointerEvents="none"
-    >
-      <Animated.View testID="timer-bar-fill" style={[styles.fill, { width }]}>
+    <EffectView ref={bar} animation="bounceInDown" style={styles.track} pointerEvents="none">
+      <RunningFill time={time} testID="timer-bar-fill" style={styles.fill}>
         <Svg width="100%" height={HEIGHT}>
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
@@ -67,8 +46,8 @@ export const TimerBar = forwardRef<TimerBarHandle, TimerBarProps>(function Timer
           </Defs>
           <Rect x="0" y="0" width="100%" height={HEIGHT} rx={RADIUS} ry={RADIUS} fill={`url(#${gradientId})`} />
         </Svg>
-      </Animated.View>
-    </Animatable.View>
+      </RunningFill>
+    </EffectView>
   );
 });
 

@@ -24,3 +24,69 @@ test('a holder that moves to the next note inside onClickNote does not change ho
   // the block and reset timers have nothing more to show here
   timers.close();
 });
+
+describe('the press is judged at the release', () => {
+  function setup(note = 3) {
+    const events: string[] = [];
+    const host: KeyboardHost = {
+      note: () => note,
+      showRightAnswer: () => false,
+      onClickNote: (correct) => events.push(`judged ${correct}`),
+      play: (key) => events.push(`play ${key}`),
+      flash: () => {},
+      changed: () => {},
+    };
+    const timers = new TimerList();
+    const logic = new KeyboardLogic(host, timers);
+    return { logic, events, timers };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Step = 'in' | 'out' | 'release' | 'press' | number;
+  const run = (logic: KeyboardLogic, steps: Step[], key: number) => {
+    for (const step of steps) {
+      if (typeof step === 'number') jest.advanceTimersByTime(step);
+      else if (step === 'in') logic.stroke(key);
+      else if (step === 'out') logic.PressOut(key);
+      else if (step === 'release') logic.release(key);
+      else logic.press(key);
+    }
+  };
+
+  test.each<[string, Step[], string[], string]>([
+    [
+      'browser touch or mouse: release over the key, then its click',
+      ['in', 'release', 3, 'press'],
+      ['play 3', 'judged true'],
+      RIGHT,
+    ],
+    ['keyboard or screen reader: press-out, then press', ['in', 'out', 'press'], ['play 3', 'judged true'], RIGHT],
+    [
+      'quick tap on a phone: press, and the press-out 130 ms later',
+      ['in', 'press', 130, 'out'],
+      ['play 3', 'judged true'],
+      RIGHT,
+    ],
+    ['a finger that slides off the key', ['in', 'out'], [], 'black'],
+    [
+      'a release while blocked whose click comes after the block',
+      ['in', 'release', 499, 'in', 'release', 2, 'press'],
+      ['play 3', 'judged true'],
+      RIGHT,
+    ],
+    [
+      'a release with no click, then a screen reader press a second later',
+      ['in', 'release', 1000, 'press'],
+      ['play 3', 'judged true', 'play 3', 'judged true'],
+      RIGHT,
+    ],
+  ])('%s', (_, steps, events, color) => {
+    const { logic, events: seen, timers } = setup();
+    run(logic, steps, 3);
+    expect(seen).toEqual(events);
+    expect(logic.notesColors[3]).toBe(color);
+    timers.close();
+  });
+});

@@ -14,6 +14,12 @@ export const HELD = 'rgba(1, 1, 1, 0.1)';
 export const RIGHT = 'rgb(154, 255, 153)';
 export const WRONG = '#ff6464';
 
+/**
+ * How long after a press judged at its release the touchable's own press event for it may
+ * still come (the browser's click follows the release by a few milliseconds).
+ */
+export const RELEASE_PRESS_MS = 1000;
+
 /** How long the keyboard ignores presses after each judged one. */
 export const BLOCK_MS = 500;
 /** How long the verdict colours stay when the right answer is shown. */
@@ -63,6 +69,8 @@ export class KeyboardLogic {
    * press-out changes nothing.
    */
   savedColor = new Map<number, string>();
+  /** Keys whose current press was judged at its release, and when. */
+  private judgedAtRelease = new Map<number, number>();
 
   constructor(
     private readonly host: KeyboardHost,
@@ -71,6 +79,7 @@ export class KeyboardLogic {
 
   /** Press-in: shade the key unless the keyboard is blocked. */
   stroke(key: number): void {
+    this.judgedAtRelease.delete(key);
     if (this.blockKeyboard) return;
     this.savedColor.set(key, this.notesColors[key]);
     this.setColor(key, HELD);
@@ -82,6 +91,30 @@ export class KeyboardLogic {
     const color = this.savedColor.get(key)!;
     this.savedColor.delete(key);
     this.setColor(key, color);
+  }
+
+  /**
+   * The finger (or mouse button) lifted over the key: the press-out and then the press, at
+   * once, so the note sounds on the release itself rather than on whatever event the
+   * platform makes of it afterwards.
+   */
+  release(key: number): void {
+    this.PressOut(key);
+    this.judgedAtRelease.set(key, Date.now());
+    this.stop(key);
+  }
+
+  /**
+   * The touchable's own press event. One that follows a release already judged is that same
+   * press and is dropped; any other (a keyboard, a screen reader, a phone's tap, whose
+   * press-out may come later) is the release: press-out first if still due, then judged.
+   */
+  press(key: number): void {
+    const judged = this.judgedAtRelease.get(key);
+    this.judgedAtRelease.delete(key);
+    if (judged !== undefined && Date.now() - judged < RELEASE_PRESS_MS) return;
+    this.PressOut(key);
+    this.stop(key);
   }
 
   /** Press: play the key's note and judge it against the note that stood when it arrived. */

@@ -1,7 +1,7 @@
 import React, { useMemo, useState, useSyncExternalStore } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Images } from '../art/assets';
 import { noteNames } from '../core/keyboardLogic';
 import { Backdrop, Overlay } from '../ui/Overlay';

@@ -5,10 +5,13 @@ import { roomPlayer, testUser } from '../testing/players';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from './PrivateRoomDialog';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/FontAwesome5', () => {
   const { Text } = require('react-native');
-  const glyph = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  return { FontAwesome5: glyph, Feather: glyph };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
+});
+jest.mock('@expo/vector-icons/Feather', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
 });
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 

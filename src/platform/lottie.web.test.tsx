@@ -1,25 +1,11 @@
 /**
- * The browser's Lottie player, rendered with a stand-in DOM element for its container:
- * it must hand the animation to the bundled lottie-web with the SVG renderer, keep the
- * shared asset untouched, and destroy the player when it goes.
+ * The browser's Lottie player, rendered with stand-in DOM elements: each layer is drawn
+ * once and its motion handed to the browser through the Web Animations API; the shared
+ * asset stays untouched and everything is undone when the player goes.
  */
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { LottiePlayer } from './lottie.web';
-
-const mockLoads: { params: any; destroy: jest.Mock }[] = [];
-jest.mock('lottie-web/build/player/lottie_svg', () => ({
-  __esModule: true,
-  default: {
-    loadAnimation: (params: any) => {
-      const destroy = jest.fn();
-      mockLoads.push({ params, destroy });
-      // lottie-web writes into the data it is given.
-      params.animationData.__complete = true;
-      return { destroy };
-    },
-  },
-}));
 
 // In the browser a View's ref is its DOM element; here it is a plain host element whose
 // node is the stand-in below.
@@ -33,36 +19,227 @@ jest.mock('react-native', () => {
   });
 });
 
-const element = { nodeName: 'DIV' };
-const renderPlayer = (ui: React.ReactElement) => render(ui, { createNodeMock: () => element });
+/** Just enough of a DOM element and of the Web Animations API. */
+class FakeElement {
+  children: FakeElement[] = [];
+  attrs: Record<string, string> = {};
+  style: Record<string, string> & { setProperty: (k: string, v: string) => void };
+  animations: { keyframes: any[]; options: any; paused: boolean; cancelled: boolean; startTime: number | null }[] = [];
+  parent: FakeElement | null = null;
+  constructor(readonly tag: string) {
+    const style = {} as FakeElement['style'];
+    style.setProperty = (k, v) => (style[k] = v);
+    this.style = style;
+  }
+  appendChild(child: FakeElement) {
+    child.parent = this;
+    this.children.push(child);
+  }
+  remove() {
+    if (this.parent) this.parent.children = this.parent.children.filter((c) => c !== this);
+  }
+  setAttribute(k: string, v: string) {
+    if (k === 'style') throw new Error('a style attribute is inline style to a Content-Security-Policy');
+    this.attrs[k] = v;
+  }
+  animate(keyframes: any[], options: any) {
+    const animation = {
+      keyframes,
+      options,
+      paused: false,
+      cancelled: false,
+      startTime: null as number | null,
+      pause() {
+        this.paused = true;
+      },
+      play() {
+        this.paused = false;
+      },
+      cancel() {
+        this.cancelled = true;
+      },
+    };
+    this.animations.push(animation);
+    return animation;
+  }
+  all(): FakeElement[] {
+    return [this, ...this.children.flatMap((c) => c.all())];
+  }
+}
+
+let element: FakeElement;
+const renderPlayer = (ui: React.ReactElement, node: object = element) => render(ui, { createNodeMock: () => node });
 
 beforeEach(() => {
-  mockLoads.length = 0;
+  element = new FakeElement('div');
+  Object.assign(globalThis, {
+    document: {
+      createElement: (tag: string) => new FakeElement(tag),
+      createElementNS: (_ns: string, tag: string) => new FakeElement(tag),
+      timeline: { currentTime: 1234 },
+    },
+  });
+});
+afterAll(() => {
+  delete (globalThis as Record<string, unknown>).document;
 });
 
-test('draws into its own element with the SVG renderer, playing and looping by default', () => {
-  const source = { w: 200, h: 100, layers: [{ ty: 4 }] };
-  renderPlayer(<LottiePlayer source={source} width={100} />);
-  expect(mockLoads).toHaveLength(1);
-  const { params } = mockLoads[0];
-  expect(params.container).toBe(element);
-  expect(params).toMatchObject({ renderer: 'svg', loop: true, autoplay: true });
-  expect(params.animationData).toEqual({ ...source, __complete: true });
-  expect(source).not.toHaveProperty('__complete');
-});
+const hold = { h: 1 };
+/** A pulsing disc: a shape layer whose scale and opacity move, its shapes static. */
+const pulse = {
+  w: 200,
+  h: 100,
+  fr: 30,
+  ip: 0,
+  op: 30,
+  layers: [
+    {
+      ty: 4,
+      nm: 'disc',
+      ks: {
+        p: { a: 0, k: [100, 50] },
+        a: { a: 0, k: [0, 0] },
+        s: {
+          a: 1,
+          k: [
+            { t: 0, s: [100, 100], o: { x: [0.3], y: [0] }, i: { x: [0.7], y: [1] } },
+            { t: 30, s: [120, 120] },
+          ],
+        },
+        r: { a: 0, k: 0 },
+        o: {
+          a: 1,
+          k: [
+            { t: 10, s: [100], ...hold },
+            { t: 20, s: [0] },
+          ],
+        },
+      },
+      shapes: [
+        {
+          ty: 'gr',
+          it: [
+            { ty: 'el', d: 1, p: { a: 0, k: [0, 0] }, s: { a: 0, k: [40, 40] } },
+            { ty: 'fl', c: { a: 0, k: [1, 0, 0, 1] }, o: { a: 0, k: 100 } },
+            { ty: 'tr', p: { a: 0, k: [0, 0] } },
+          ],
+        },
+      ],
+      ip: 0,
+      op: 30,
+    },
+  ],
+};
 
-test('passes loop and autoPlay through, and sizes its box from the animation aspect ratio', () => {
-  const { toJSON } = renderPlayer(
-    <LottiePlayer source={{ w: 400, h: 300 }} width={200} loop={false} autoPlay={false} />,
-  );
-  expect(mockLoads[0].params).toMatchObject({ loop: false, autoplay: false });
-  const style = Object.assign({}, ...[(toJSON() as any).props.style].flat(Infinity).filter(Boolean));
-  expect(style).toMatchObject({ width: 200, height: 150 });
-});
-
-test('destroys the player when it is removed', () => {
-  const { unmount } = renderPlayer(<LottiePlayer source={{ w: 1, h: 1 }} width={50} />);
-  expect(mockLoads[0].destroy).not.toHaveBeenCalled();
+test('an animation that moves only whole layers runs on the compositor, one element per layer', () => {
+  const source = JSON.parse(JSON.stringify(pulse));
+  const { unmount } = renderPlayer(<LottiePlayer source={source} width={100} />);
+  const animated = element.all().flatMap((e) => e.animations);
+  expect(animated).toHaveLength(2);
+  expect(animated.map((a) => a.options)).toEqual([
+    { duration: 1000, iterations: Infinity, fill: 'both' },
+    { duration: 1000, iterations: Infinity, fill: 'both' },
+  ]);
+  expect(animated.every((a) => a.startTime === 1234)).toBe(true);
+  expect(element.all().some((e) => e.tag === 'path' && e.attrs.fill === 'rgb(255,0,0)')).toBe(true);
+  expect(source).toEqual(pulse);
   unmount();
-  expect(mockLoads[0].destroy).toHaveBeenCalledTimes(1);
+  expect(animated.every((a) => a.cancelled)).toBe(true);
+  expect(element.children).toHaveLength(0);
+});
+
+test('played once, or held still, as asked', () => {
+  renderPlayer(<LottiePlayer source={pulse} width={100} loop={false} autoPlay={false} />);
+  const animated = element.all().flatMap((e) => e.animations);
+  expect(animated.every((a) => a.options.iterations === 1 && a.paused)).toBe(true);
+});
+
+/** A disc drawn by a trimmed stroke inside a group that moves. */
+const drawing = JSON.parse(JSON.stringify(pulse));
+drawing.layers[0].shapes = [
+  {
+    ty: 'gr',
+    it: [
+      { ty: 'el', d: 1, p: { a: 0, k: [0, 0] }, s: { a: 0, k: [40, 40] } },
+      { ty: 'st', c: { a: 0, k: [0, 0, 1, 1] }, o: { a: 0, k: 100 }, w: { a: 0, k: 4 }, lc: 2, lj: 2 },
+      {
+        ty: 'tm',
+        s: { a: 0, k: 0 },
+        e: {
+          a: 1,
+          k: [
+            { t: 0, s: [0] },
+            { t: 30, s: [100] },
+          ],
+        },
+        o: { a: 0, k: 0 },
+        m: 1,
+      },
+      {
+        ty: 'tr',
+        p: {
+          a: 1,
+          k: [
+            { t: 0, s: [0, 0] },
+            { t: 30, s: [10, 0] },
+          ],
+        },
+      },
+    ],
+  },
+];
+
+test('a moving group and a stroke that draws itself are keyframed on their own SVG elements', () => {
+  renderPlayer(<LottiePlayer source={drawing} width={100} />);
+  const all = element.all();
+  const stroke = all.find((e) => e.tag === 'path')!;
+  expect(stroke.attrs).toMatchObject({ pathLength: '100', stroke: 'rgb(0,0,255)' });
+  expect(stroke.animations[0].keyframes.map((k) => k.strokeDasharray)).toEqual(['0 101', '100 101']);
+  const moving = all.filter((e) => e.tag === 'g' && e.animations.length);
+  expect(moving[0].animations[0].keyframes.map((k) => k.transform)).toEqual([
+    'translate(0px, 0px)',
+    'translate(10px, 0px)',
+  ]);
+});
+
+test('an animation it cannot play leaves the box empty and tells developers', () => {
+  const growing = JSON.parse(JSON.stringify(pulse));
+  growing.layers[0].shapes[0].it[0].s = {
+    a: 1,
+    k: [
+      { t: 0, s: [10, 10] },
+      { t: 30, s: [40, 40] },
+    ],
+  };
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  renderPlayer(<LottiePlayer source={growing} width={300} />);
+  expect(element.children).toHaveLength(0);
+  expect(log).toHaveBeenCalledWith('animation not playable in the browser', undefined);
+  log.mockRestore();
+});
+
+test('sizes its box from the animation aspect ratio, and a browser without the Web Animations API shows it empty', () => {
+  const plain = { nodeName: 'DIV' };
+  const { toJSON } = renderPlayer(<LottiePlayer source={pulse} width={300} />, plain);
+  const style = Object.assign({}, ...[(toJSON() as any).props.style].flat(Infinity).filter(Boolean));
+  expect(style).toMatchObject({ width: 300, height: 150 });
+});
+
+test('held still while its element cannot be seen, and going on when it can again', () => {
+  jest.useFakeTimers();
+  let shown = true;
+  Object.assign(element, { checkVisibility: () => shown });
+  const { unmount } = renderPlayer(<LottiePlayer source={pulse} width={100} />);
+  const animated = element.all().flatMap((e) => e.animations);
+  jest.advanceTimersByTime(300);
+  expect(animated.some((a) => a.paused)).toBe(false);
+  shown = false;
+  jest.advanceTimersByTime(300);
+  expect(animated.every((a) => a.paused)).toBe(true);
+  shown = true;
+  jest.advanceTimersByTime(300);
+  expect(animated.some((a) => a.paused)).toBe(false);
+  unmount();
+  expect(jest.getTimerCount()).toBe(0);
+  jest.useRealTimers();
 });

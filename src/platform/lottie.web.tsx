@@ -1,42 +1,156 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-// The SVG-only build of lottie-web, bundled with the app: the web path of the phone player
-// would fetch its renderer from a third-party host at run time.
-import lottie from 'lottie-web/build/player/lottie_svg';
+import { planLayers, type CompositionPlan, type SvgNode } from './lottieLayers';
 import { lottieHeight, type LottiePlayerProps } from './lottieSize';
 
 export { lottieHeight, type LottiePlayerProps };
 
-/** Plays a Lottie animation in the page, drawn as SVG into the player's own element. */
+interface Playing {
+  destroy(): void;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Makes the SVG elements of a drawing; `animate` runs each element's own keyframe lists. */
+function createSvg(node: SvgNode, animate: (element: Element, frames: Keyframe[]) => void): SVGElement {
+  const element = document.createElementNS(SVG_NS, node.tag);
+  for (const [name, value] of Object.entries(node.attrs)) element.setAttribute(name, value);
+  for (const child of node.children) element.appendChild(createSvg(child, animate));
+  for (const frames of node.tracks ?? []) animate(element, frames as Keyframe[]);
+  return element;
+}
+
+const plans = new WeakMap<object, CompositionPlan | null>();
+
+/** The compositor plan of an animation, worked out once per animation object. */
+function planOf(source: object): CompositionPlan | null {
+  if (!plans.has(source)) plans.set(source, planLayers(source));
+  return plans.get(source) ?? null;
+}
+
+/**
+ * Plays a plan with the Web Animations API: one element per layer, its drawing made once,
+ * its motion handed to the compositor, which runs it off the page's main thread.
+ */
+function playOnCompositor(
+  container: HTMLElement,
+  plan: CompositionPlan,
+  width: number,
+  height: number,
+  loop: boolean,
+  autoPlay: boolean,
+): Playing {
+  const scale = Math.min(width / plan.width, height / plan.height);
+  const stage = document.createElement('div');
+  // Centred and fitted like the full player's "xMidYMid meet".
+  const left = (width - plan.width * scale) / 2;
+  const top = (height - plan.height * scale) / 2;
+  stage.style.cssText =
+    `position:absolute;left:${left}px;top:${top}px;width:${plan.width}px;height:${plan.height}px;` +
+    `transform:scale(${scale});transform-origin:0 0;pointer-events:none`;
+  const animations: Animation[] = [];
+  const timing: KeyframeAnimationOptions = {
+    duration: plan.duration,
+    iterations: loop ? Infinity : 1,
+    fill: 'both',
+  };
+  for (const layer of plan.layers) {
+    let holder: HTMLElement = stage;
+    if (layer.visibility) {
+      const gate = document.createElement('div');
+      gate.style.cssText = 'position:absolute;left:0;top:0';
+      stage.appendChild(gate);
+      animations.push(gate.animate(layer.visibility as Keyframe[], timing));
+      holder = gate;
+    }
+    const element = document.createElement('div');
+    const { style } = layer;
+    element.style.cssText = `position:absolute;left:0;top:0;width:0;height:0;transform-origin:0 0;will-change:transform,opacity`;
+    element.style.transform = style.transform;
+    element.style.setProperty('translate', style.translate);
+    element.style.setProperty('rotate', style.rotate);
+    element.style.setProperty('scale', style.scale);
+    element.style.opacity = String(style.opacity);
+    const svg = createSvg(layer.svg, (target, frames) => animations.push(target.animate(frames, timing)));
+    svg.style.cssText = `position:absolute;left:${layer.box.x}px;top:${layer.box.y}px;overflow:visible;display:block`;
+    element.appendChild(svg);
+    holder.appendChild(element);
+    for (const frames of layer.tracks) animations.push(element.animate(frames as Keyframe[], timing));
+  }
+  container.appendChild(stage);
+  // One clock for all layers, whatever order the browser readies them in.
+  const start = document.timeline?.currentTime ?? null;
+  for (const animation of animations) {
+    if (!autoPlay) animation.pause();
+    else if (start !== null) animation.startTime = start;
+  }
+  const stopWatching = autoPlay ? pauseWhileHidden(container, animations) : () => {};
+  return {
+    destroy() {
+      stopWatching();
+      for (const animation of animations) animation.cancel();
+      stage.remove();
+    },
+  };
+}
+
+/** How often a playing animation looks whether it can be seen. */
+const VISIBILITY_CHECK_MS = 300;
+
+/**
+ * Holds the animations still while their element cannot be seen (a screen left underneath
+ * another, which the navigator hides). The compositor cannot run animations of a hidden
+ * element, so the browser would step them on the main thread, a style pass every frame.
+ */
+function pauseWhileHidden(element: HTMLElement, animations: Animation[]): () => void {
+  const visible = (element as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
+  if (typeof visible !== 'function') return () => {};
+  let paused = false;
+  const check = () => {
+    const shown = visible.call(element, { visibilityProperty: true });
+    if (shown === !paused) return;
+    paused = !shown;
+    for (const animation of animations) {
+      if (paused) animation.pause();
+      else animation.play();
+    }
+  };
+  const timer = setInterval(check, VISIBILITY_CHECK_MS);
+  return () => clearInterval(timer);
+}
+
+/**
+ * Plays a Lottie animation in the page: each layer drawn once as SVG, its motion run by the
+ * browser (the compositor for whole layers), so nothing is redrawn from script on the page's
+ * main thread, where a touch is handled. Every animation the game ships plays this way (a
+ * test holds them to it); one that cannot leaves its box empty and says so to developers.
+ */
 export function LottiePlayer({ source, width, height, loop = true, autoPlay = true, style }: LottiePlayerProps) {
   const container = useRef<View>(null);
+  const boxHeight = lottieHeight(source, width, height);
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
-    if (!element) return;
-    let animation: ReturnType<typeof lottie.loadAnimation> | null = null;
+    if (!element || typeof element.animate !== 'function') return;
+    const plan = planOf(source);
+    if (!plan) {
+      console.log('animation not playable in the browser', (source as { nm?: string }).nm);
+      return;
+    }
+    let playing: Playing | null = null;
     try {
-      animation = lottie.loadAnimation({
-        container: element,
-        renderer: 'svg',
-        loop,
-        autoplay: autoPlay,
-        // lottie-web writes into the data it is given; each player gets its own copy so the
-        // shared asset object stays as it was for the next showing.
-        animationData: JSON.parse(JSON.stringify(source)),
-        rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-      });
+      playing = playOnCompositor(element, plan, width, boxHeight, loop, autoPlay);
     } catch {
       // A broken animation leaves an empty box; the screen around it goes on.
     }
-    return () => animation?.destroy();
-  }, [source, loop, autoPlay]);
+    return () => playing?.destroy();
+  }, [source, loop, autoPlay, width, boxHeight]);
 
   return (
     <View
       ref={container}
       pointerEvents="none"
-      style={[{ width, height: lottieHeight(source, width, height), overflow: 'hidden' }, style]}
+      style={[{ width, height: boxHeight, overflow: 'hidden', position: 'relative' }, style]}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { AudioPlayer } from 'expo-audio';
 
 type ExpoAudio = typeof import('expo-audio');
 
-/** A bundled sound file: what `require('./x.wav')` gives the bundler. */
+/** A bundled sound file: what `require('./x.mp3')` gives the bundler. */
 export type SoundRef = number | object | string;
 
 /** One loaded short sound. */
@@ -14,14 +14,16 @@ export interface PlatformSound {
 }
 
 /**
- * Loads every sound once, for the life of the app. `index` of each entry is its position in
- * `refs`; it only matters to the browser's sound log.
+ * Loads every sound once, for the life of the app. `onsets` (where each sound becomes
+ * audible) only matters to the browser, whose decoders may keep an MP3's lead-in; the
+ * phones' players cut it by the file's gapless information.
  *
  * The audio session is put in the playback category (sounding even with the ringer switched
  * off) before any player is made, so the players are created once that call has answered,
  * whatever its outcome. Until then a sound plays nothing.
  */
-export function loadSounds(refs: readonly SoundRef[]): PlatformSound[] {
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export function loadSounds(refs: readonly SoundRef[], onsets: readonly number[] = []): PlatformSound[] {
   const sounds = refs.map(() => new PhoneSound());
   let audio: ExpoAudio;
   try {

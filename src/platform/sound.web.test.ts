@@ -7,6 +7,11 @@ jest.mock('expo-asset', () => ({
   Asset: { fromModule: (ref: number) => ({ uri: `/assets/sound-${ref}.wav` }) },
 }));
 
+// The fetches wait for the first screen; a test says when it is up.
+const mockDeferred: (() => void)[] = [];
+jest.mock('./firstScreen', () => ({ afterFirstScreen: (work: () => void) => mockDeferred.push(work) }));
+const firstScreenUp = () => mockDeferred.splice(0).forEach((work) => work());
+
 type Listener = () => void;
 
 class FakeSource {
@@ -16,7 +21,7 @@ class FakeSource {
   onended: (() => void) | null = null;
   connect = jest.fn();
   disconnect = jest.fn();
-  start() {
+  start(..._args: number[]) {
     this.started++;
   }
   stop() {
@@ -67,15 +72,17 @@ const fetchMock = jest.fn((url: string) =>
 
 const flush = () => new Promise((r) => setImmediate(r));
 let loadSounds: typeof import('./sound.web').loadSounds;
+let leadInToSkip: typeof import('./sound.web').leadInToSkip;
 
 beforeEach(() => {
   FakeContext.instances = [];
   listeners.clear();
   fetchMock.mockClear();
+  mockDeferred.length = 0;
   Object.assign(globalThis, { AudioContext: FakeContext, fetch: fetchMock, document: fakeDocument });
   globalThis.__tonaloSoundLog = undefined;
   jest.isolateModules(() => {
-    loadSounds = require('./sound.web').loadSounds;
+    ({ loadSounds, leadInToSkip } = require('./sound.web'));
   });
 });
 
@@ -84,10 +91,12 @@ afterAll(() => {
   delete (globalThis as Record<string, unknown>).AudioContext;
 });
 
-test('one shared context for every sound, each file fetched at load and exposed for latency checks', async () => {
+test('one shared context for every sound, each file fetched once the first screen is up', async () => {
   loadSounds([3, 4]);
   loadSounds([5]);
   expect(FakeContext.instances).toHaveLength(1);
+  expect(fetchMock).not.toHaveBeenCalled();
+  firstScreenUp();
   expect(fetchMock.mock.calls.map((c) => c[0])).toEqual([
     '/assets/sound-3.wav',
     '/assets/sound-4.wav',
@@ -98,6 +107,7 @@ test('one shared context for every sound, each file fetched at load and exposed 
 
 test('play starts a source synchronously and logs it with its index; stop cuts it off and calls back at once', async () => {
   const sounds = loadSounds([10, 11, 12]);
+  firstScreenUp();
   await flush();
   const ctx = FakeContext.instances[0];
   globalThis.__tonaloSoundLog = [];
@@ -113,7 +123,7 @@ test('play starts a source synchronously and logs it with its index; stop cuts i
   expect(ctx.sources).toHaveLength(1);
   expect(ctx.sources[0].started).toBe(1);
   expect(ctx.sources[0].connect).toHaveBeenCalledWith(ctx.destination);
-  expect(globalThis.__tonaloSoundLog).toEqual([{ index: 2, at: expect.any(Number), contextTime: 1.25 }]);
+  expect(globalThis.__tonaloSoundLog).toEqual([{ index: 2, at: expect.any(Number), contextTime: 1.25, offset: 0 }]);
 
   // A second play of the same sound cuts the first off rather than layering on it.
   sound.stop(() => sound.play());
@@ -134,6 +144,7 @@ test('a sound not yet decoded, or whose file failed, plays nothing and throws no
   expect(FakeContext.instances[0].sources).toHaveLength(0);
 
   const [missing] = loadSounds(['/assets/missing.wav']);
+  firstScreenUp();
   await flush();
   expect(() => missing.play()).not.toThrow();
   expect(FakeContext.instances[0].sources).toHaveLength(0);
@@ -152,5 +163,40 @@ test.each(['pointerdown', 'touchstart', 'keydown'])('the first %s resumes the su
 
 test('a bundled reference that is already an object with a uri is used as it is', () => {
   loadSounds([{ uri: '/x/clock.wav' }]);
+  firstScreenUp();
   expect(fetchMock).toHaveBeenCalledWith('/x/clock.wav');
+});
+
+/** A mono buffer at 44.1 kHz whose first `silent` samples are silence, then a tone. */
+function buffer(silent: number, length = 4000, level = 0.5) {
+  const data = new Float32Array(length);
+  for (let i = silent; i < length; i++) data[i] = level * Math.sin(i / 3 + 0.4);
+  return { numberOfChannels: 1, sampleRate: 44100, length, getChannelData: () => data } as unknown as AudioBuffer;
+}
+
+test.each([
+  ['decoded with its gapless information: nothing to skip', 2, 2 / 44100, 0],
+  ["an MP3 decoder's lead-in of 1105 samples is skipped", 2 + 1105, 2 / 44100, 1105 / 44100],
+  ['a later expected onset (the clock) is kept', 1105 + 7590, 7590 / 44100, 1105 / 44100],
+  ['sound a little before its expected onset skips nothing', 0, 40 / 44100, 0],
+  ['never more than 100 ms', 9000, 0, 0.1],
+])('lead-in: %s', (_, silent, expected, skip) => {
+  expect(leadInToSkip(buffer(silent, 12000), expected)).toBeCloseTo(skip, 6);
+});
+
+test('a silent buffer skips nothing, and playback starts at the skipped lead-in', async () => {
+  expect(leadInToSkip(buffer(0, 100, 0), 0)).toBe(0);
+  const decoded = buffer(1107, 5000);
+  const ctx = () => FakeContext.instances[0];
+  const [sound] = loadSounds([7], [2 / 44100]);
+  ctx().decodeAudioData = () => Promise.resolve(decoded as never);
+  firstScreenUp();
+  await flush();
+  await flush();
+  const start = jest.spyOn(FakeSource.prototype, 'start');
+  globalThis.__tonaloSoundLog = [];
+  sound.stop(() => sound.play());
+  expect(start).toHaveBeenCalledWith(0, expect.closeTo(1105 / 44100, 6));
+  expect(globalThis.__tonaloSoundLog[0].offset).toBeCloseTo(1105 / 44100, 6);
+  start.mockRestore();
 });

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
+import { afterFirstScreen } from './firstScreen';
 
-/** A bundled sound file: what `require('./x.wav')` gives the bundler. */
+/** A bundled sound file: what `require('./x.mp3')` gives the bundler. */
 export type SoundRef = number | object | string;
 
 /** One loaded short sound. */
@@ -13,8 +14,11 @@ export interface PlatformSound {
 
 interface SoundLogEntry {
   index: number;
+  /** performance.now() when the source was started. */
   at: number;
   contextTime: number;
+  /** Seconds into the buffer where playback starts: the decoder's lead-in, skipped. */
+  offset: number;
 }
 
 declare global {
@@ -71,32 +75,67 @@ export function assetUrl(ref: SoundRef): string | null {
   }
 }
 
+/** What counts as audible when looking for where a decoded sound starts (-40 dBFS). */
+const AUDIBLE = 0.01;
+/** Never skip more than this: a decoder's lead-in is a few dozen milliseconds at most. */
+const MAX_SKIP_SECONDS = 0.1;
+
+/** Seconds to the first sample louder than `AUDIBLE` in any channel, or null in silence. */
+export function firstAudibleTime(buffer: AudioBuffer): number | null {
+  let first = -1;
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    const data = buffer.getChannelData(c);
+    const end = first < 0 ? data.length : first;
+    for (let i = 0; i < end; i++) {
+      if (data[i] > AUDIBLE || data[i] < -AUDIBLE) {
+        first = i;
+        break;
+      }
+    }
+  }
+  return first < 0 ? null : first / buffer.sampleRate;
+}
+
 /**
- * Loads every sound once: each file is fetched and decoded into memory at start, so a press
- * only starts a buffer and never waits for the network. `index` of each entry is its
- * position in `refs`, the number written to the sound log.
+ * Where playback starts in a decoded buffer so the sound is heard when its source starts:
+ * an MP3 decoder that ignores the file's gapless information keeps the encoder's lead-in
+ * of silence, and the sound begins that much later than `expectedOnset` (where it begins
+ * when decoded as the file says).
  */
-export function loadSounds(refs: readonly SoundRef[]): PlatformSound[] {
+export function leadInToSkip(buffer: AudioBuffer, expectedOnset: number): number {
+  const found = firstAudibleTime(buffer);
+  if (found === null) return 0;
+  return Math.min(MAX_SKIP_SECONDS, Math.max(0, found - expectedOnset));
+}
+
+/**
+ * Loads every sound once: each file is fetched and decoded into memory, so a press only
+ * starts a buffer and never waits for the network. The fetches begin once the first screen
+ * has its own files, so they never hold it up. `onsets[i]` is where sound i becomes audible
+ * (seconds); `index` of each entry is its position in `refs`, the number written to the
+ * sound log.
+ */
+export function loadSounds(refs: readonly SoundRef[], onsets: readonly number[] = []): PlatformSound[] {
   let ctx: AudioContext | null = null;
   try {
     ctx = audioContext();
   } catch {
     ctx = null;
   }
-  return refs.map((ref, index) => {
-    const sound = new WebSound(ctx, index);
-    if (ctx) sound.load(ref);
-    return sound;
-  });
+  const sounds = refs.map((_, index) => new WebSound(ctx, index, onsets[index] ?? 0));
+  if (ctx) afterFirstScreen(() => refs.forEach((ref, index) => sounds[index].load(ref)));
+  return sounds;
 }
 
 class WebSound implements PlatformSound {
   private buffer: AudioBuffer | null = null;
+  private offset = 0;
   private source: AudioBufferSourceNode | null = null;
 
   constructor(
     private readonly ctx: AudioContext | null,
     private readonly index: number,
+    private readonly onset: number,
   ) {}
 
   load(ref: SoundRef): void {
@@ -111,6 +150,7 @@ class WebSound implements PlatformSound {
       .then((data) => ctx.decodeAudioData(data))
       .then(
         (buffer) => {
+          this.offset = leadInToSkip(buffer, this.onset);
           this.buffer = buffer;
         },
         () => {
@@ -148,8 +188,10 @@ class WebSound implements PlatformSound {
       source.disconnect();
     };
     this.source = source;
-    source.start();
+    source.start(0, this.offset);
     const log = globalThis.__tonaloSoundLog;
-    if (Array.isArray(log)) log.push({ index: this.index, at: performance.now(), contextTime: ctx.currentTime });
+    if (Array.isArray(log)) {
+      log.push({ index: this.index, at: performance.now(), contextTime: ctx.currentTime, offset: this.offset });
+    }
   }
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Images } from '../art/assets';
 import { OverlayCard } from './OverlayCard';
 import { colors, font } from './theme';

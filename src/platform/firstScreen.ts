@@ -1,0 +1,7 @@
+/**
+ * Runs `work` once the first screen is up and its files are in. On a phone everything the
+ * first screen draws is in the app package, so nothing waits.
+ */
+export function afterFirstScreen(work: () => void): void {
+  work();
+}

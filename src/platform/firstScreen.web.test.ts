@@ -1,0 +1,76 @@
+/**
+ * Deferred start-up work in the browser waits for the document, the fonts and a quiet
+ * network, so it never shares the link with what the first screen fetches.
+ */
+type Entry = { responseEnd: number; startTime: number };
+
+let entries: Entry[];
+let loadListeners: (() => void)[];
+let afterFirstScreen: typeof import('./firstScreen.web').afterFirstScreen;
+const realPerformance = globalThis.performance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  entries = [];
+  loadListeners = [];
+  const fakeNow = () => Date.now();
+  Object.assign(globalThis, {
+    performance: { now: fakeNow, getEntriesByType: () => entries },
+    document: { readyState: 'interactive', fonts: { ready: Promise.resolve() } },
+    addEventListener: (type: string, fn: () => void) => type === 'load' && loadListeners.push(fn),
+  });
+  jest.isolateModules(() => {
+    ({ afterFirstScreen } = require('./firstScreen.web'));
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  Object.assign(globalThis, { performance: realPerformance });
+  delete (globalThis as Record<string, unknown>).document;
+});
+
+const settle = async (ms: number) => {
+  for (let t = 0; t < ms; t += 50) {
+    await Promise.resolve();
+    await Promise.resolve();
+    jest.advanceTimersByTime(50);
+  }
+};
+
+test('waits for the load event, then for a quiet network, and runs each piece of work once', async () => {
+  const work = jest.fn();
+  const more = jest.fn();
+  afterFirstScreen(work);
+  afterFirstScreen(more);
+  await settle(2000);
+  expect(work).not.toHaveBeenCalled();
+
+  loadListeners.forEach((fn) => fn());
+  entries.push({ responseEnd: Date.now(), startTime: Date.now() - 30 });
+  await settle(300);
+  expect(work).not.toHaveBeenCalled();
+  // Another file arrives: the quiet time starts again from it.
+  entries.push({ responseEnd: Date.now(), startTime: Date.now() - 10 });
+  await settle(300);
+  expect(work).not.toHaveBeenCalled();
+  await settle(200);
+  expect(work).toHaveBeenCalledTimes(1);
+  expect(more).toHaveBeenCalledTimes(1);
+  await settle(2000);
+  expect(work).toHaveBeenCalledTimes(1);
+});
+
+test('a page that never goes quiet runs the work after eight seconds all the same', async () => {
+  (globalThis.document as { readyState: string }).readyState = 'complete';
+  const work = jest.fn();
+  afterFirstScreen(work);
+  for (let t = 0; t < 7800; t += 100) {
+    entries.push({ responseEnd: Date.now(), startTime: Date.now() });
+    await settle(100);
+  }
+  expect(work).not.toHaveBeenCalled();
+  entries.push({ responseEnd: Date.now(), startTime: Date.now() });
+  await settle(400);
+  expect(work).toHaveBeenCalledTimes(1);
+});
