@@ -799,7 +799,7 @@ async function scaleOut(): Promise<void> {
     plan.splice(
       0,
       plan.length,
-      ...process.env.BENCH_SCALE_PLAN.split(',').map((p) => p.split('x').map(Number) as [number, number]),
+      ...process.env.BENCH_SCALE_PLAN.split(',').map((p: string) => p.split('x').map(Number) as [number, number]),
     );
   }
   const testRedis = await startTestRedis();
