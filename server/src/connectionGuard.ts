@@ -23,11 +23,12 @@ export interface GuardOptions {
 }
 
 /** Runs `then` on the value at once, or when it comes, for answers that may be promises. */
-export function whenReady<T>(value: Awaitable<T>, then: (value: T) => void): void {
+export function whenReady<T>(value: Awaitable<T>, then: (value: T) => void, failed?: () => void): void {
   if (value instanceof Promise) {
-    value
-      .then(then)
-      .catch((error: unknown) => log.error({ event: 'check failed', err: (error as Error)?.message ?? String(error) }));
+    value.then(then).catch((error: unknown) => {
+      log.error({ event: 'check failed', err: (error as Error)?.message ?? String(error) });
+      failed?.();
+    });
   } else then(value);
 }
 

@@ -4,7 +4,7 @@ import { FAST, playerRecord, settle, TestClient } from './testClient';
 import { CONNECTING_TOO_FAST, TOO_MANY_CONNECTIONS, type AddressLimitSettings } from './addressLimits';
 import { systemClock } from './clock';
 import { RedisAddressLimits, RedisRoomTable, SharedState } from './redisState';
-import { ROOM_FULL } from './rooms';
+import { ROOM_FULL, ROOM_SERVER_BUSY } from './rooms';
 import { startServer, type RunningServer } from './startServer';
 import { makeWebRoot, request } from './testHttp';
 import { startTestRedis, type TestRedis } from './testRedis';
@@ -112,6 +112,28 @@ test('with Redis gone, the checks answer from this process, under the same limit
     state.disconnectAll();
   } finally {
     await own.stop();
+  }
+});
+
+test('with Redis gone, a room request is answered: a join is refused, a creation ends the connection', async () => {
+  const own = await startTestRedis();
+  const webRoot = makeWebRoot();
+  const server = await startServer({ port: 0, host: '127.0.0.1', webRoot, redis: { url: own.url } });
+  const [joiner, creator] = [new TestClient(server.url), new TestClient(server.url)];
+  try {
+    await Promise.all([joiner.ready(), creator.ready()]);
+    own.kill();
+    await settle(100);
+    joiner.socket.emit('joinPrivateRoom', { user: playerRecord('ADA'), roomName: 'KEY123' } as never);
+    expect(await joiner.waitFor('joinErrorMessage')).toBe(ROOM_SERVER_BUSY);
+    creator.socket.emit('createPrivateRoom', { user: playerRecord('BOB') } as never);
+    await creator.waitForDisconnect();
+  } finally {
+    joiner.close();
+    creator.close();
+    await server.close();
+    await own.stop();
+    fs.rmSync(webRoot, { recursive: true, force: true });
   }
 });
 

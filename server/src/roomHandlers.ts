@@ -12,6 +12,7 @@ import {
   parseCreateRoom,
   parseJoinRoom,
   ROOM_ALREADY_IN,
+  ROOM_SERVER_BUSY,
   ROOM_TOO_MANY_TRIES,
   type LeaveResult,
   type Room,
@@ -65,14 +66,19 @@ export class RoomHandlers {
       parse: (payload, session) => parseCreateRoom(payload, session.id),
       invalid: BAD_PLAYER_DATA,
       handle: (session, player) =>
-        whenReady(this.rooms.create(player), (room) => {
-          session.data.player = player;
-          session.data.state = 'room';
-          session.data.roomChannel = channelOf(room);
-          session.join(channelOf(room));
-          session.emit('roomName', room.key);
-          session.emit('join', room.members);
-        }),
+        whenReady(
+          this.rooms.create(player),
+          (room) => {
+            session.data.player = player;
+            session.data.state = 'room';
+            session.data.roomChannel = channelOf(room);
+            session.join(channelOf(room));
+            session.emit('roomName', room.key);
+            session.emit('join', room.members);
+            // Without the room table there is no room: the client hears a lost connection.
+          },
+          () => session.disconnect?.(true),
+        ),
     }),
     route({
       event: 'joinPrivateRoom',
@@ -83,17 +89,21 @@ export class RoomHandlers {
       parse: (payload, session) => parseJoinRoom(payload, session.id),
       invalid: BAD_PLAYER_DATA,
       handle: (session, request) =>
-        whenReady(this.rooms.join(request.roomName, request.player), (result) => {
-          if (!result.ok) {
-            session.emit('joinErrorMessage', result.message);
-            return;
-          }
-          session.data.player = request.player;
-          session.data.state = 'room';
-          session.data.roomChannel = channelOf(result.room);
-          session.join(channelOf(result.room));
-          this.hub.broadcast(channelOf(result.room), null, 'join', result.room.members);
-        }),
+        whenReady(
+          this.rooms.join(request.roomName, request.player),
+          (result) => {
+            if (!result.ok) {
+              session.emit('joinErrorMessage', result.message);
+              return;
+            }
+            session.data.player = request.player;
+            session.data.state = 'room';
+            session.data.roomChannel = channelOf(result.room);
+            session.join(channelOf(result.room));
+            this.hub.broadcast(channelOf(result.room), null, 'join', result.room.members);
+          },
+          () => session.emit('joinErrorMessage', ROOM_SERVER_BUSY),
+        ),
     }),
     route({
       event: 'startPrivateGame',
