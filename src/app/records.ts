@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT } from '../online/protocol';
+import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT, type RoomPlayer } from '../online/protocol';
 
 /**
  * The two stored documents, as schemas: the one definition that the app's types, the
@@ -49,12 +49,30 @@ export const productRecordSchema = z.object({
   activated: z.boolean(),
 });
 
+/**
+ * A public match that has begun and not yet ended, kept under a key of its own so that the
+ * two documents keep their shape. A start-up that finds it books the loss that quitting
+ * would have booked: a reload, a closed tab or a killed app is no way out of a lost match.
+ */
+export const pendingLossSchema = z.object({
+  /** The opponent's entry as the match began; its rank settles the rating. */
+  opponent: z
+    .object({ id: z.string(), name: z.string(), rank: z.number(), difficulty: index(DIFFICULTY_COUNT) })
+    .passthrough(),
+  /** The player's online results as the match began: a result booked since has moved them. */
+  wins: z.number(),
+  loses: z.number(),
+});
+
 export type TrainingRecord = z.infer<typeof trainingRecordSchema>;
+/** The schema checks what booking the loss reads; the opponent's other fields are kept as stored. */
+export type PendingLoss = { opponent: RoomPlayer; wins: number; loses: number };
 export type UserRecord = z.infer<typeof userRecordSchema>;
 export type ProductRecord = z.infer<typeof productRecordSchema>;
 
 export const USER_KEY = 'user';
 export const PRODUCTS_KEY = 'products';
+export const PENDING_LOSS_KEY = 'pendingLoss';
 
 /** A new player's record; keys in the order in which they are stored. */
 export function seedUser(): UserRecord {
