@@ -656,6 +656,7 @@ async function measureScale(
   redis: import('ioredis').Redis,
 ): Promise<ScaleFigures> {
   await redis.flushall();
+  await redis.config('RESETSTAT');
   const servers = Array.from({ length: count }, () => spawn(['server', 'shared', redisUrl]));
   const ready = await Promise.all(servers.map((s) => nextMessage<{ type: 'ready'; port: number }>(s, 'ready')));
   const urls = ready.map((r) => `http://${HOST}:${r.port}`);
@@ -719,6 +720,14 @@ async function measureScale(
   clearInterval(sampler);
   const after = await Promise.all(servers.map(readUsage));
   const redisCpu = (await redisCpuSeconds(redis)) - redisBefore;
+  if (process.env.BENCH_VERBOSE) {
+    // What the processes asked of Redis, most called first.
+    const stats = [...(await redis.info('commandstats')).matchAll(/cmdstat_(\w+):calls=(\d+)/g)]
+      .map(([, name, calls]) => [name, Number(calls)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8);
+    progress(`  Redis commands: ${stats.map(([name, calls]) => `${name} ${calls}`).join(', ')}`);
+  }
   const redisWall = (performance.now() - redisAt) / 1000;
   for (const bot of bots) bot.send({ type: 'close' } satisfies ParentToBots);
   await Promise.all(bots.map((bot) => new Promise((resolve) => bot.once('exit', resolve))));

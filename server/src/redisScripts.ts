@@ -264,20 +264,17 @@ if redis.call('EXISTS', rk) == 0 then return {} end
 return closeRoom(p, rk, key)`;
 
 const BUCKET = `
--- A token bucket in a hash (t: tokens, ts: ms); 1 when a token was taken.
-local function take(key, perSecond, burst, t)
+-- A token bucket in a hash (t: tokens, ts: ms): takes up to n tokens, returns how many it took.
+local function take(key, perSecond, burst, t, n)
   local v = redis.call('HMGET', key, 't', 'ts')
   local tokens = tonumber(v[1]) or burst
   local ts = tonumber(v[2]) or t
   tokens = math.min(burst, tokens + math.max(0, t - ts) * perSecond / 1000)
-  local ok = 0
-  if tokens >= 1 then
-    tokens = tokens - 1
-    ok = 1
-  end
+  local taken = math.max(0, math.min(n or 1, math.floor(tokens)))
+  tokens = tokens - taken
   redis.call('HSET', key, 't', string.format('%.4f', tokens), 'ts', string.format('%d', t))
   redis.call('PEXPIRE', key, math.ceil((burst - tokens) / perSecond * 1000) + 1000)
-  return ok
+  return taken
 end
 `;
 
@@ -316,10 +313,4 @@ return left`;
 export const LIMIT_TAKE = `${NOW}${BUCKET}
 local p, kind, addr = ARGV[1], ARGV[2], ARGV[3]
 local perSecond, burst, count = tonumber(ARGV[4]), tonumber(ARGV[5]), tonumber(ARGV[6])
-local t = now()
-local taken = 0
-for _ = 1, count do
-  if take(p .. 'tb:' .. kind .. ':' .. addr, perSecond, burst, t) == 0 then break end
-  taken = taken + 1
-end
-return taken`;
+return take(p .. 'tb:' .. kind .. ':' .. addr, perSecond, burst, now(), count)`;
