@@ -9,6 +9,7 @@ import {
   expectIntro,
   journeySteps,
   playMatchWonBy,
+  playerEntry,
   startHarness,
   waitForText,
   type Harness,
@@ -37,8 +38,8 @@ describe('a match against the bot on a server started alone', { timeout: 240_000
     await player.button('1 VS 1 ONLINE').click();
     await waitForText(player.page, 'TIP:');
     await expectIntro(player);
-    await player.button(`player ${NAME}`).waitFor();
-    await player.button(`player ${BOT}`).waitFor();
+    await playerEntry(player, NAME).waitFor();
+    await playerEntry(player, BOT).waitFor();
   });
 
   step('the player finds every note before the bot and wins the match', async () => {

@@ -13,6 +13,8 @@ import {
   MATCH_NOTE_WAIT_MS,
   NOTE_NAMES,
   noteNumber,
+  notesTotal,
+  playerEntry,
   startHarness,
   waitForContent,
   waitForText,
@@ -44,8 +46,8 @@ describe('nothing earned is lost', { timeout: 240_000 }, () => {
   const home = (player: Player) => player.button('PLAY ONLINE').waitFor();
 
   /** The own card's results and rank points, as the player reads them. */
-  const card = async (player: Player) => {
-    await player.button('profile').click();
+  const card = async (player: Player, name: string) => {
+    await player.button(name).click();
     await waitForText(player.page, 'Rank Points:');
     const plate = (label: string) =>
       player.page.getByText(label, { exact: true }).locator('..').textContent({ timeout: 5000 });
@@ -77,14 +79,14 @@ describe('nothing earned is lost', { timeout: 240_000 }, () => {
         .click();
       await winner.page.waitForTimeout(HUMAN_ANSWER_MS);
       await winner.button(NOTE_NAMES[note]).first().click();
-      await waitForContent(loser.button(`player ${WINNER}`), String(round + 1));
+      await waitForContent(playerEntry(loser, WINNER), String(round + 1));
     }
   });
 
   step('the one two rounds down reloads: the match is lost all the same, and the other has won', async () => {
     await loser.page.reload();
     await home(loser);
-    assert.deepEqual(await card(loser), { wins: 'WINS0', loses: 'LOSES1', rank: '985' });
+    assert.deepEqual(await card(loser, LOSER), { wins: 'WINS0', loses: 'LOSES1', rank: '985' });
     await waitForText(winner.page, 'YOU ARE THE WINNER!');
     await waitForText(winner.page, `${LOSER} Has Left The Game`);
   });
@@ -92,7 +94,7 @@ describe('nothing earned is lost', { timeout: 240_000 }, () => {
   step('a second reload books nothing more', async () => {
     await loser.page.reload();
     await home(loser);
-    assert.deepEqual(await card(loser), { wins: 'WINS0', loses: 'LOSES1', rank: '985' });
+    assert.deepEqual(await card(loser, LOSER), { wins: 'WINS0', loses: 'LOSES1', rank: '985' });
   });
 
   step('a double tap on BUY charges once and buys, and the picture stays as it was', async () => {
@@ -117,7 +119,7 @@ describe('nothing earned is lost', { timeout: 240_000 }, () => {
         .profilePictureIndex,
     }));
     assert.deepEqual(stored, { notes: 400, picture: 0 });
-    await waitForContent(buyer.button('notes'), '400');
+    await notesTotal(buyer, true).getByText('400', { exact: true }).waitFor();
     // the next tap, a moment later, is one of its own: it activates
     await buyer.button('ACTIVATE BRAHMS').click();
     await buyer.page.getByLabel('ACTIVATED BRAHMS', { exact: true }).waitFor();

@@ -67,11 +67,19 @@ export interface Player {
   screenshot(name: string): Promise<string>;
 }
 
+/** A desktop-sized window with a mouse and no touch screen. */
+export const DESKTOP = { width: 1280, height: 800 };
+
+export interface PlayerOptions {
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+}
+
 export interface Harness {
   server: RunningServer;
   browser: Browser;
-  /** A fresh profile in a phone-sized page; `viewport` for a screen of another size. */
-  newPlayer(viewport?: { width: number; height: number }): Promise<Player>;
+  /** A player on a fresh profile; a phone-sized touch screen unless told otherwise. */
+  newPlayer(options?: PlayerOptions): Promise<Player>;
   /** Closes players, browser and server; throws if a page raised an error. */
   close(): Promise<void>;
 }
@@ -95,8 +103,8 @@ export async function startHarness(options: Partial<StartOptions> = {}): Promise
   }
   const players: Player[] = [];
 
-  const newPlayer = async (viewport = PHONE): Promise<Player> => {
-    const context = await browser.newContext({ viewport, hasTouch: true, baseURL: base });
+  const newPlayer = async ({ viewport = PHONE, hasTouch = true }: PlayerOptions = {}): Promise<Player> => {
+    const context = await browser.newContext({ viewport, hasTouch, baseURL: base });
     // Only our own server may be reached: a request anywhere else is a bug in the build.
     await context.route(
       (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
@@ -232,6 +240,26 @@ export function journeySteps(journey: string, players: () => Player[]) {
     });
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A player's entry in a match's top row, named by what it shows: "ANNA, 2 points". */
+export function playerEntry(player: Player, name: string): Locator {
+  return player.page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, \\d+ points?$`) });
+}
+
+/**
+ * The Home header's notes total ("80 notes"), also while a dialog over it hides it from
+ * screen readers when `behindDialog` is set.
+ */
+export function notesTotal(player: Player, behindDialog = false): Locator {
+  return player.page.getByRole('button', { name: /^\d+ notes$/, includeHidden: behindDialog });
+}
+
+/** The Home screen's level badge, named by the level it shows. */
+export function levelBadge(player: Player): Locator {
+  return player.page.getByRole('button', { name: /^(EASY|MEDIUM|HARD)$/ });
+}
+
 /** Opens a path on a fresh profile and gives the name the prompt asks for. */
 export async function enterName(player: Player, name: string, pathAndQuery = '/'): Promise<void> {
   await player.open(pathAndQuery);
@@ -292,7 +320,7 @@ export async function playMatchWonBy(winner: Player, winnerName: string, losers:
     if (round < MATCH_ROUNDS - 1) {
       for (const loser of losers) {
         await waitForText(loser.page, `${winnerName} WON THE ROUND`);
-        await waitForContent(loser.button(`player ${winnerName}`), String(round + 1));
+        await waitForContent(playerEntry(loser, winnerName), String(round + 1));
       }
     }
   }

@@ -11,6 +11,8 @@ import {
   expectIntro,
   journeySteps,
   MATCH_ROUNDS,
+  notesTotal as totalOf,
+  playerEntry,
   playMatchWonBy,
   startHarness,
   waitForContent,
@@ -49,15 +51,14 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
     await searchOnline(loser, LOSER);
     for (const player of [winner, loser]) {
       await expectIntro(player);
-      await player.button(`player ${WINNER}`).waitFor();
-      await player.button(`player ${LOSER}`).waitFor();
+      await playerEntry(player, WINNER).waitFor();
+      await playerEntry(player, LOSER).waitFor();
     }
   });
 
   step("in the top row each player's own name has a blue shadow, the other's a mauve one", async () => {
     const shadow = (player: Player, name: string) =>
-      player
-        .button(`player ${name}`)
+      playerEntry(player, name)
         .getByText(name, { exact: true })
         .evaluate((el) => getComputedStyle(el).textShadow);
     for (const [player, own, other] of [
@@ -86,8 +87,8 @@ describe('an online match between two new players', { timeout: 240_000 }, () => 
 
   const checkRecords = async (player: Player, rank: string, wins: string, loses: string, notesTotal: string) => {
     await player.button('PLAY ONLINE').waitFor();
-    await waitForContent(player.button('notes'), notesTotal);
-    await player.button('profile').click();
+    await waitForContent(totalOf(player), notesTotal);
+    await player.page.getByRole('button', { name: player === winner ? WINNER : LOSER, exact: true }).click();
     await waitForText(player.page, 'Rank Points:');
     await waitForText(player.page, rank);
     await waitForContent(player.page.getByText('WINS', { exact: true }).locator('..'), wins);

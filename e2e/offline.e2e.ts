@@ -6,6 +6,8 @@ import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   journeySteps,
+  levelBadge,
+  notesTotal,
   NOTE_NAMES,
   startHarness,
   waitForContent,
@@ -70,18 +72,18 @@ describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
     await player.page.getByLabel('Musician name', { exact: true }).fill(NAME);
     await player.button('JOIN').click();
     await waitForNoText(player.page, "What's Your Musician Name?");
-    await waitForContent(player.button('profile'), SHOWN_NAME);
-    await player.button('notes').waitFor();
+    await player.button(SHOWN_NAME).waitFor();
+    await notesTotal(player).waitFor();
     await home();
     await player.button('TUTORIAL').waitFor();
   });
 
   step('MEDIUM picked in the level picker shows on the badge', async () => {
-    await waitForContent(player.button('level'), 'EASY');
-    await player.button('level').click();
+    await player.button('EASY').waitFor();
+    await levelBadge(player).click();
     for (const level of ['EASY', 'MEDIUM', 'HARD']) await player.button(level).waitFor();
     await player.button('MEDIUM').click();
-    await waitForContent(player.button('level'), 'MEDIUM');
+    await waitForContent(levelBadge(player), 'MEDIUM');
   });
 
   step('a training round answered right sets the record to 10', async () => {
@@ -93,8 +95,8 @@ describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
   step('a reload keeps the name, the level and the record', async () => {
     await player.page.reload();
     await home();
-    await waitForContent(player.button('profile'), SHOWN_NAME);
-    await waitForContent(player.button('level'), 'MEDIUM');
+    await player.button(SHOWN_NAME).waitFor();
+    await waitForContent(levelBadge(player), 'MEDIUM');
     assert.equal(await player.page.getByText("What's Your Musician Name?").count(), 0);
     await player.button('TRAINING').click();
     await waitForText(player.page, 'MEDIUM');

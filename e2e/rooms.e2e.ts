@@ -12,6 +12,7 @@ import {
   journeySteps,
   MATCH_ROUNDS,
   playMatchWonBy,
+  playerEntry,
   startHarness,
   waitForText,
   type Harness,
@@ -120,7 +121,7 @@ describe('a private room of three friends', { timeout: 240_000 }, () => {
     await creator.button('START').click();
     for (const player of everyone()) {
       await expectIntro(player);
-      for (const name of [CREATOR, BY_KEY, BY_LINK]) await player.button(`player ${name}`).waitFor();
+      for (const name of [CREATOR, BY_KEY, BY_LINK]) await playerEntry(player, name).waitFor();
     }
   });
 

@@ -10,6 +10,8 @@ import assert from 'node:assert/strict';
 import {
   enterName as giveName,
   journeySteps,
+  levelBadge,
+  notesTotal as totalOf,
   playMatchWonBy,
   startHarness,
   waitForText,
@@ -39,7 +41,8 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     await harness?.close();
   });
 
-  const notesTotal = () => buyer.button('notes');
+  // The header's total, also while the shop (or an ad) over it hides it from screen readers.
+  const notesTotal = () => totalOf(buyer, true);
   const shownTotal = async () => ((await notesTotal().textContent()) ?? '').trim();
   /** Waits until the header shows exactly this total (the count takes a moment). */
   const totalIs = async (value: string) => {
@@ -91,7 +94,11 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
 
   /** The file behind the header portrait, e.g. "brahms". */
   const headerPortrait = async (): Promise<string> => {
-    const src = await buyer.button('profile').locator('img').first().getAttribute('src');
+    const src = await buyer.page
+      .getByRole('button', { name: BUYER, exact: true, includeHidden: true })
+      .locator('img')
+      .first()
+      .getAttribute('src');
     const file = /\/([a-z]+)(?:\.[0-9a-f]+)?\.png/.exec(src ?? '');
     assert.ok(file, `no portrait picture in the header: ${src}`);
     return file[1];
@@ -100,7 +107,7 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
   /** Starts writing down every total the header shows from now on, as the player would see it count. */
   const recordTotals = () =>
     buyer.page.evaluate(() => {
-      const total = document.querySelector('[role="button"][aria-label="notes"]');
+      const total = document.querySelector('[role="button"][aria-label$=" notes"]');
       if (!total) throw new Error('no notes total in the header');
       const seen: string[] = [];
       (globalThis as { __totals?: string[] }).__totals = seen;
@@ -144,7 +151,7 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
   // There is no way to exactly 100 through ads alone (80 + 50s); a win against a MEDIUM player pays 20.
   step('a won match against a MEDIUM player brings the total to exactly 100', async () => {
     await enterName(rival, RIVAL);
-    await rival.button('level').click();
+    await levelBadge(rival).click();
     await rival.button('MEDIUM').click();
     await waitForText(rival.page, 'MEDIUM');
     for (const player of [buyer, rival]) {

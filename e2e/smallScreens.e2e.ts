@@ -7,7 +7,7 @@
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
-import { enterName, journeySteps, startHarness, waitForText, type Harness, type Player } from './harness';
+import { enterName, journeySteps, playerEntry, startHarness, waitForText, type Harness, type Player } from './harness';
 
 const SMALL = { width: 360, height: 640 };
 const WIDE = 'WWWWWWWWWWWWW';
@@ -28,8 +28,8 @@ describe('small screens and long names', { timeout: 180_000 }, () => {
 
   before(async () => {
     harness = await startHarness();
-    wide = await harness.newPlayer(SMALL);
-    other = await harness.newPlayer(SMALL);
+    wide = await harness.newPlayer({ viewport: SMALL });
+    other = await harness.newPlayer({ viewport: SMALL });
   });
   after(async () => {
     await harness?.close();
@@ -74,7 +74,7 @@ describe('small screens and long names', { timeout: 180_000 }, () => {
   step('the profile card shows all its lines and the whole name, without scrolling', async () => {
     await enterName(wide, WIDE);
     await wide.button('PLAY ONLINE').waitFor();
-    await wide.button('profile').click();
+    await wide.button(WIDE).click();
     const notice = await waitForText(wide.page, 'WORLWIDE RANK : COMING SOON');
     // the card's own entrance
     await wide.page.waitForTimeout(800);
@@ -103,7 +103,7 @@ describe('small screens and long names', { timeout: 180_000 }, () => {
       await player.button('PLAY ONLINE').click();
       await player.button('1 VS 1 ONLINE').click();
     }
-    const entries = [wide.button(`player ${WIDE}`), wide.button(`player ${OTHER}`)];
+    const entries = [playerEntry(wide, WIDE), playerEntry(wide, OTHER)];
     for (const entry of entries) await entry.waitFor();
     const boxes: Box[] = [];
     for (const [entry, name] of [

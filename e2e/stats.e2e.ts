@@ -50,7 +50,7 @@ describe('progress per note', { timeout: 240_000 }, () => {
 
   const openStats = async (who: Player) => {
     await who.button('PLAY ONLINE').waitFor();
-    await who.button('profile').click();
+    await who.page.getByRole('button', { name: who === player ? 'CLARA' : 'BRUNO', exact: true }).click();
     await who.button('STATS').click();
     await stats(who).getByRole('heading', { name: 'STATS' }).waitFor();
   };

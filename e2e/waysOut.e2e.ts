@@ -7,7 +7,16 @@
  */
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { journeySteps, startHarness, waitForNoText, waitForText, type Harness, type Player } from './harness';
+import {
+  journeySteps,
+  levelBadge,
+  playerEntry,
+  startHarness,
+  waitForNoText,
+  waitForText,
+  type Harness,
+  type Player,
+} from './harness';
 
 const ANNA = 'ANNA';
 const BRUNO = 'BRUNO';
@@ -61,7 +70,7 @@ describe('ways out of every screen in the browser', { timeout: 240_000 }, () => 
       [
         'profile card',
         async () => {
-          await anna.button('profile').click();
+          await anna.button(ANNA).click();
           await waitForText(anna.page, 'Rank Points:');
         },
         () => waitForNoText(anna.page, 'Rank Points:'),
@@ -69,7 +78,7 @@ describe('ways out of every screen in the browser', { timeout: 240_000 }, () => 
       [
         'level picker',
         async () => {
-          await anna.button('level').click();
+          await levelBadge(anna).click();
           await anna.button('MEDIUM').waitFor();
         },
         () => anna.button('MEDIUM').waitFor({ state: 'detached' }),
@@ -179,13 +188,13 @@ describe('ways out of every screen in the browser', { timeout: 240_000 }, () => 
       await player.button('PLAY ONLINE').click();
       await player.button('1 VS 1 ONLINE').click();
     }
-    for (const player of [anna, bruno]) await player.button(`player ${ANNA}`).waitFor();
+    for (const player of [anna, bruno]) await playerEntry(player, ANNA).waitFor();
     await back(anna);
     await waitForText(anna.page, 'ARE YOU SURE YOU WANT TO QUIT?');
     assert.equal(address(anna), '/game');
     await back(anna);
     await waitForNoText(anna.page, 'ARE YOU SURE YOU WANT TO QUIT?');
-    await anna.button(`player ${BRUNO}`).waitFor();
+    await playerEntry(anna, BRUNO).waitFor();
     await back(anna);
     await waitForText(anna.page, 'ARE YOU SURE YOU WANT TO QUIT?');
     await anna.button('EXIT ANYWAY').click();

@@ -29,6 +29,8 @@ function draw(node: ArtNode, key: number): React.ReactElement {
 export function ArtSvg({ graphic, width, height }: { graphic: Graphic } & SizeProps) {
   return (
     <Svg
+      // A drawing is named by the control or heading that holds it, never read by itself.
+      aria-hidden
       width={width ?? graphic.width}
       height={height ?? graphic.height}
       viewBox={`0 0 ${graphic.viewWidth} ${graphic.viewHeight}`}

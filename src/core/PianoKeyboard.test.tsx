@@ -28,6 +28,26 @@ jest.mock('react-native-animatable', () => {
 // touchend or mouseup that hits the key).
 jest.mock('../platform/release', () => ({ isReleaseOnTarget: (event: any) => !!event?.release }));
 
+// The computer keyboard and MIDI reach the piano through this listener.
+const mockPiano: { listener: import('../platform/pianoInput').PianoListener | null } = { listener: null };
+jest.mock('../platform/pianoInput', () => ({
+  KEY_LETTERS: [],
+  showKeyLetters: false,
+  pianoInput: {
+    available: true,
+    listen: (listener: any) => {
+      mockPiano.listener = listener;
+      return () => {
+        if (mockPiano.listener === listener) mockPiano.listener = null;
+      };
+    },
+    subscribeMidi: () => () => undefined,
+    getMidiState: () => ({ status: 'off', devices: [] }),
+    enableMidi: () => Promise.resolve(),
+    disableMidi: () => undefined,
+  },
+}));
+
 // Every note the keyboard sounds, through the real sound bank over fake sounds.
 const play = jest.fn();
 SoundBank.start(() => fakeSounds(play));
@@ -57,8 +77,11 @@ const base = [
   'white',
 ];
 
-/** Every area of a key: two for a white key (upper, lower), one for a black key. */
-const areas = (note: number) => screen.getAllByRole('button', { name: names[note] });
+/**
+ * Every area of a key: two for a white key (upper, lower), one for a black key. The lower
+ * one is there for touches only, hidden from screen readers.
+ */
+const areas = (note: number) => screen.getAllByLabelText(names[note], { exact: true, includeHiddenElements: true });
 const colorOf = (el: ReturnType<typeof areas>[number]) => {
   const flat = Object.assign({}, ...[el.props.style].flat(Infinity).filter(Boolean));
   return flat.backgroundColor as string;
@@ -78,7 +101,7 @@ function tap(el: ReturnType<typeof areas>[number]) {
   fireEvent.press(el);
 }
 
-function setup(props: { note: number; showRightAnswer?: boolean }) {
+function setup(props: { note: number; showRightAnswer?: boolean; locked?: boolean }) {
   const onClickNote = jest.fn();
   const ref = createRef<PianoKeyboardHandle>();
   const utils = render(<PianoKeyboard ref={ref} onClickNote={onClickNote} {...props} />);
@@ -87,9 +110,9 @@ function setup(props: { note: number; showRightAnswer?: boolean }) {
 
 const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-test('nineteen labelled key areas: an upper one per note and a lower one per white key', () => {
+test('nineteen key areas, of which a screen reader finds twelve keys named C to B once each', () => {
   setup({ note: 0 });
-  expect(screen.getAllByRole('button')).toHaveLength(19);
+  expect(screen.getAllByRole('button').map((key) => key.props.accessibilityLabel)).toEqual(names);
   names.forEach((name, note) => expect(areas(note)).toHaveLength(base[note] === 'white' ? 2 : 1));
   expect(keyColors()).toEqual(base);
 });
@@ -247,4 +270,75 @@ test('a quick tap on a phone, whose press-out comes after its press, keeps the v
   fireEvent(areas(4)[0], 'pressOut');
   expect(onClickNote).toHaveBeenCalledWith(false, 4);
   expect(areas(4).map(colorOf)).toEqual([WRONG, WRONG]);
+});
+
+test('while the holder locks it no press of any kind counts, and once it lifts the next one does', () => {
+  const { onClickNote, rerender } = setup({ note: 4, locked: true });
+  // a screen reader's activation: the press alone
+  fireEvent.press(areas(4)[0]);
+  // Enter on a focused key: press-in, press-out, press
+  tap(areas(4)[1]);
+  expect(play).not.toHaveBeenCalled();
+  expect(onClickNote).not.toHaveBeenCalled();
+  expect(keyColors()).toEqual(base);
+  rerender(<PianoKeyboard note={4} onClickNote={onClickNote} locked={false} />);
+  fireEvent.press(areas(4)[0]);
+  expect(play).toHaveBeenCalledWith(4);
+  expect(onClickNote).toHaveBeenCalledWith(true, 4);
+});
+
+describe('the computer keyboard and MIDI', () => {
+  const key = (kind: 'down' | 'up' | 'lost', note: number) => act(() => mockPiano.listener![kind](note));
+
+  test('a key down shades the key, and its release sounds and judges it like a tap', () => {
+    const { onClickNote, unmount } = setup({ note: 5 });
+    key('down', 5);
+    expect(areas(5).map(colorOf)).toEqual([HELD, HELD]);
+    expect(play).not.toHaveBeenCalled();
+    key('up', 5);
+    expect(play).toHaveBeenCalledWith(5);
+    expect(onClickNote).toHaveBeenCalledWith(true, 5);
+    expect(areas(5).map(colorOf)).toEqual([RIGHT, RIGHT]);
+    // the same 500 ms block as for taps
+    key('down', 6);
+    key('up', 6);
+    expect(onClickNote).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(mockPiano.listener).toBeNull();
+  });
+
+  test('nothing while the holder locks the keyboard, nor for a key lost before its release', () => {
+    const { onClickNote, rerender } = setup({ note: 2, locked: true });
+    key('down', 2);
+    key('up', 2);
+    rerender(<PianoKeyboard note={2} onClickNote={onClickNote} locked={false} />);
+    key('down', 2);
+    key('lost', 2);
+    key('up', 2);
+    expect(play).not.toHaveBeenCalled();
+    expect(onClickNote).not.toHaveBeenCalled();
+    expect(keyColors()).toEqual(base);
+  });
+
+  test('nothing while a dialog is open over the keyboard', () => {
+    const layers = require('../platform/layers');
+    const { onClickNote } = setup({ note: 9 });
+    layers.openLayer(999);
+    key('down', 9);
+    key('up', 9);
+    // a key that went down before the dialog opened is let go unjudged
+    layers.closeLayer(999);
+    key('down', 9);
+    layers.openLayer(999);
+    key('up', 9);
+    layers.closeLayer(999);
+    // and one that went down under the dialog is not judged once it has closed
+    layers.openLayer(999);
+    key('down', 11);
+    layers.closeLayer(999);
+    key('up', 11);
+    expect(play).not.toHaveBeenCalled();
+    expect(onClickNote).not.toHaveBeenCalled();
+    expect(keyColors()).toEqual(base);
+  });
 });

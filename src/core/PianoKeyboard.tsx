@@ -1,17 +1,30 @@
-import React, { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
+import React, {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import {
   Pressable,
   StyleSheet,
+  Text,
   View,
   type GestureResponderEvent,
   type PressableProps,
   type ViewStyle,
 } from 'react-native';
 import * as Animatable from 'react-native-animatable';
+import { anyLayerOpen } from '../platform/layers';
+import { KEY_LETTERS, pianoInput, showKeyLetters } from '../platform/pianoInput';
 import { isReleaseOnTarget } from '../platform/release';
 import { useTimers } from '../platform/timers';
 import { SoundBank } from './SoundBank';
-import { KeyboardLogic, noteNames, whiteNotes } from './keyboardLogic';
+import { KeyboardLogic, isWhite, noteNames, whiteNotes } from './keyboardLogic';
+import { midiChoice } from './midiChoice';
 
 export interface PianoKeyboardProps {
   /** The round's note (0..11) against which presses are judged. */
@@ -20,6 +33,11 @@ export interface PianoKeyboardProps {
   onClickNote: (correct: boolean, key: number) => void;
   /** After a wrong press also show the right key, and clear all colours 3200 ms after any press. */
   showRightAnswer?: boolean;
+  /**
+   * The holder's lock: no press counts while it is set, whether it comes from a touch, the
+   * keyboard's Enter or Space on a focused key, a screen reader or a computer or MIDI keyboard.
+   */
+  locked?: boolean;
 }
 
 export interface PianoKeyboardHandle {
@@ -71,14 +89,27 @@ interface KeyAreaProps {
   color: string;
   logic: KeyboardLogic;
   flashList: React.MutableRefObject<(FlashTarget | null)[]>;
+  /** The holder's lock: no press counts (the logic refuses it), and phones say the key is unavailable. */
+  locked: boolean;
+}
+
+/** The lower area of a white key is the same key again: a tap works, a screen reader and Tab skip it. */
+const sameKeyAgain = { 'aria-hidden': true, tabIndex: -1 } as const;
+
+/** The computer key that plays a note, drawn on the key where there is a keyboard to play it with. */
+function letterOn(note: number, entry: number): string | null {
+  if (!showKeyLetters) return null;
+  // on the part of the key the player sees at its bottom: a white key's lower area, a black key itself
+  const bottom = entry >= 12 || !isWhite(note);
+  return bottom ? (KEY_LETTERS[note] ?? null) : null;
 }
 
 /**
  * One touchable area of a key. Kept apart and memoised so that a colour change redraws only
  * the key that changed: the press-out's redraw runs between the release and the press, in
- * front of the note.
+ * front of the note. A screen reader finds each key once, named by its note: the upper area.
  */
-const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList }: KeyAreaProps) {
+const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList, locked }: KeyAreaProps) {
   const register = useCallback(
     (r: unknown) => {
       flashList.current[entry] = r as FlashTarget | null;
@@ -96,15 +127,28 @@ const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList }: 
     }),
     [logic, note],
   );
+  const lower = entry >= 12;
+  const letter = letterOn(note, entry);
   return (
     <Animatable.View ref={register} style={wrapperStyles[entry]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={noteNames[note]}
+        aria-keyshortcuts={!lower && KEY_LETTERS[note] ? KEY_LETTERS[note] : undefined}
+        // Said as unavailable on phones while locked. Not `disabled`: the browser would then
+        // make the key a disabled button, which drops the keyboard's focus from it each round.
+        accessibilityState={{ disabled: locked && !lower }}
+        {...(lower ? sameKeyAgain : null)}
         {...handlers}
         {...noPressInDelay}
         style={[areaStyles[entry], { backgroundColor: color }]}
-      />
+      >
+        {letter ? (
+          <Text aria-hidden style={[styles.letter, isWhite(note) ? styles.onWhite : styles.onBlack]}>
+            {letter}
+          </Text>
+        ) : null}
+      </Pressable>
     </Animatable.View>
   );
 });
@@ -114,7 +158,7 @@ const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList }: 
  * press against `note`, reports the verdict through `onClickNote` and colours the keys.
  */
 export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>(function PianoKeyboard(
-  { note, onClickNote, showRightAnswer },
+  { note, onClickNote, showRightAnswer, locked },
   ref,
 ) {
   const timers = useTimers();
@@ -123,14 +167,15 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 
   // Read through refs, so a press sees the props that stood when it arrived and the logic
   // object can live as long as the component.
-  const props = useRef({ note, onClickNote, showRightAnswer });
-  props.current = { note, onClickNote, showRightAnswer };
+  const props = useRef({ note, onClickNote, showRightAnswer, locked });
+  props.current = { note, onClickNote, showRightAnswer, locked };
 
   const logicRef = useRef<KeyboardLogic | null>(null);
   if (logicRef.current === null) {
     logicRef.current = new KeyboardLogic(
       {
         note: () => props.current.note,
+        locked: () => !!props.current.locked,
         showRightAnswer: () => !!props.current.showRightAnswer,
         onClickNote: (correct, key) => props.current.onClickNote(correct, key),
         play: (key) => SoundBank.play(key),
@@ -150,10 +195,40 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 
   useImperativeHandle(ref, () => ({ resetColors: () => logic.resetColors() }), [logic]);
 
+  // The computer keyboard and MIDI keyboards play it too, except while a dialog is open over
+  // it. A key that went down under a dialog is not judged when it comes up.
+  useEffect(() => {
+    midiChoice.start();
+    const down = new Set<number>();
+    return pianoInput.listen({
+      down: (key) => {
+        if (anyLayerOpen()) return;
+        down.add(key);
+        logic.keyDown(key);
+      },
+      up: (key) => {
+        if (!down.delete(key)) return;
+        if (anyLayerOpen()) logic.keyLost(key);
+        else logic.keyUp(key);
+      },
+      lost: (key) => {
+        if (down.delete(key)) logic.keyLost(key);
+      },
+    });
+  }, [logic]);
+
   const colors = logic.notesColors;
 
   const area = (key: number, entry: number) => (
-    <KeyArea key={entry} note={key} entry={entry} color={colors[key]} logic={logic} flashList={flashList} />
+    <KeyArea
+      key={entry}
+      note={key}
+      entry={entry}
+      color={colors[key]}
+      logic={logic}
+      flashList={flashList}
+      locked={!!locked}
+    />
   );
 
   return (
@@ -199,6 +274,9 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 10,
     backgroundColor: BACKDROP,
   },
+  letter: { position: 'absolute', left: 0, right: 0, bottom: 6, textAlign: 'center', fontSize: 11 },
+  onWhite: { color: '#8aa1b5' },
+  onBlack: { color: '#9fb3c8' },
   keys: {
     width: KEYS_WIDTH,
     flexDirection: 'row',

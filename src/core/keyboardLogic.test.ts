@@ -1,11 +1,12 @@
 import { TimerList } from '../platform/timers';
-import { KeyboardLogic, RIGHT, WRONG, type KeyboardHost } from './keyboardLogic';
+import { KeyboardLogic, RIGHT, WRONG, basePattern, type KeyboardHost } from './keyboardLogic';
 
 test('a holder that moves to the next note inside onClickNote does not change how this press is coloured', () => {
   let note = 2;
   const flashes: number[] = [];
   const host: KeyboardHost = {
     note: () => note,
+    locked: () => false,
     showRightAnswer: () => true,
     onClickNote: () => {
       note = 9;
@@ -30,6 +31,7 @@ describe('the press is judged at the release', () => {
     const events: string[] = [];
     const host: KeyboardHost = {
       note: () => note,
+      locked: () => false,
       showRightAnswer: () => false,
       onClickNote: (correct) => events.push(`judged ${correct}`),
       play: (key) => events.push(`play ${key}`),
@@ -87,6 +89,55 @@ describe('the press is judged at the release', () => {
     run(logic, steps, 3);
     expect(seen).toEqual(events);
     expect(logic.notesColors[3]).toBe(color);
+    timers.close();
+  });
+});
+
+describe("the holder's lock holds for every kind of press", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Step = 'lock' | 'unlock' | 'in' | 'out' | 'release' | 'press' | 'keyDown' | 'keyUp' | number;
+
+  test.each<[string, Step[], string[]]>([
+    ['Enter or Space on a focused key: press-in, press-out, press', ['lock', 'in', 'out', 'press'], []],
+    ['a screen reader: the press alone', ['lock', 'press'], []],
+    ['a release over the key and its click', ['lock', 'in', 'release', 3, 'press'], []],
+    ['a computer or MIDI key', ['lock', 'keyDown', 'keyUp'], []],
+    ['a key held down through the lead-in and let go after it', ['lock', 'keyDown', 'unlock', 'keyUp'], []],
+    ['a focused key whose Enter is held through the lead-in', ['lock', 'in', 'unlock', 'out', 'press'], []],
+    ['a press once the lock has lifted', ['lock', 'press', 'unlock', 'press'], ['play 3', 'judged true']],
+    ['a computer key sounds at its release, not when it goes down', ['keyDown'], []],
+    ['a computer key down and up while open', ['keyDown', 'keyUp'], ['play 3', 'judged true']],
+  ])('%s', (_, steps, expected) => {
+    let locked = false;
+    const events: string[] = [];
+    const timers = new TimerList();
+    const logic = new KeyboardLogic(
+      {
+        note: () => 3,
+        locked: () => locked,
+        showRightAnswer: () => true,
+        onClickNote: (correct) => events.push(`judged ${correct}`),
+        play: (key) => events.push(`play ${key}`),
+        flash: () => {},
+        changed: () => {},
+      },
+      timers,
+    );
+    for (const step of steps) {
+      if (typeof step === 'number') jest.advanceTimersByTime(step);
+      else if (step === 'lock' || step === 'unlock') locked = step === 'lock';
+      else if (step === 'in') logic.stroke(3);
+      else if (step === 'out') logic.PressOut(3);
+      else if (step === 'release') logic.release(3);
+      else if (step === 'press') logic.press(3);
+      else if (step === 'keyDown') logic.keyDown(3);
+      else logic.keyUp(3);
+    }
+    expect(events).toEqual(expected);
+    // nothing judged leaves no colour behind; a held key keeps only its shade
+    if (expected.length === 0 && steps.at(-1) !== 'keyDown') expect(logic.notesColors).toEqual(basePattern());
     timers.close();
   });
 });

@@ -46,6 +46,11 @@ export function lowerFlashEntry(note: number): number | null {
 export interface KeyboardHost {
   /** The round's note as it stands now; read at the moment a press arrives. */
   note(): number;
+  /**
+   * The holder's lock (the lead-in, the time after an answer): while it holds, no press of any
+   * kind shades, sounds or is judged.
+   */
+  locked(): boolean;
   showRightAnswer(): boolean;
   /** The verdict, and the key that was pressed. */
   onClickNote(correct: boolean, key: number): void;
@@ -71,6 +76,12 @@ export class KeyboardLogic {
   savedColor = new Map<number, string>();
   /** Keys whose current press was judged at its release, and when. */
   private judgedAtRelease = new Map<number, number>();
+  /**
+   * Keys whose current press began while the holder's lock held. Like a finger that came down
+   * on the lock layer, such a press is never judged, even when it is let go after the lock
+   * has lifted (a key held through the lead-in).
+   */
+  private lockedPress = new Set<number>();
 
   constructor(
     private readonly host: KeyboardHost,
@@ -80,6 +91,11 @@ export class KeyboardLogic {
   /** Press-in: shade the key unless the keyboard is blocked. */
   stroke(key: number): void {
     this.judgedAtRelease.delete(key);
+    this.lockedPress.delete(key);
+    if (this.host.locked()) {
+      this.lockedPress.add(key);
+      return;
+    }
     if (this.blockKeyboard) return;
     this.savedColor.set(key, this.notesColors[key]);
     this.setColor(key, HELD);
@@ -101,6 +117,7 @@ export class KeyboardLogic {
   release(key: number): void {
     this.PressOut(key);
     this.judgedAtRelease.set(key, Date.now());
+    if (this.lockedPress.delete(key)) return;
     this.stop(key);
   }
 
@@ -114,12 +131,34 @@ export class KeyboardLogic {
     this.judgedAtRelease.delete(key);
     if (judged !== undefined && Date.now() - judged < RELEASE_PRESS_MS) return;
     this.PressOut(key);
+    if (this.lockedPress.delete(key)) return;
     this.stop(key);
+  }
+
+  /**
+   * A key of the computer keyboard or a MIDI keyboard went down: the press-in. It has no click
+   * of its own to follow, so it is judged by `keyUp` alone.
+   */
+  keyDown(key: number): void {
+    this.stroke(key);
+  }
+
+  /** That key came up: the release that makes the press. */
+  keyUp(key: number): void {
+    this.PressOut(key);
+    if (this.lockedPress.delete(key)) return;
+    this.stop(key);
+  }
+
+  /** A key that went down and will not be let go here (its dialog opened, the window lost focus). */
+  keyLost(key: number): void {
+    this.PressOut(key);
+    this.lockedPress.delete(key);
   }
 
   /** Press: play the key's note and judge it against the note that stood when it arrived. */
   stop(key: number): void {
-    if (this.blockKeyboard) return;
+    if (this.blockKeyboard || this.host.locked()) return;
     this.blockKeyboard = true;
     this.timers.after(BLOCK_MS, () => {
       this.blockKeyboard = false;

@@ -88,7 +88,7 @@ describe('HomeScreen', () => {
     const user = { ...seedUser(), name: 'ANA' };
     open(user);
     expect(screen.queryByText("What's Your Musician Name?")).toBeNull();
-    fireEvent.press(screen.getByLabelText('level'));
+    fireEvent.press(screen.getByLabelText('EASY'));
     fireEvent.press(screen.getByLabelText('MEDIUM'));
     expect(user.difficulty).toBe(1);
     expect(screen.getByText('MEDIUM')).toBeTruthy();
@@ -99,7 +99,7 @@ describe('HomeScreen', () => {
   it('closes the level picker without a change on a tap outside the badges', () => {
     const user = { ...seedUser(), name: 'ANA' };
     open(user);
-    fireEvent.press(screen.getByLabelText('level'));
+    fireEvent.press(screen.getByLabelText('EASY'));
     fireEvent.press(screen.getAllByLabelText('close')[0]);
     expect(screen.queryByLabelText('MEDIUM')).toBeNull();
     expect(user.difficulty).toBe(0);
@@ -108,7 +108,7 @@ describe('HomeScreen', () => {
   it("opens the player's own card, whose edit control opens the name prompt above it", () => {
     const user = { ...seedUser(), name: 'ANA' };
     open(user);
-    fireEvent.press(screen.getByLabelText('profile'));
+    fireEvent.press(screen.getByLabelText('ANA'));
     expect(screen.getByText('BACH')).toBeTruthy();
     expect(screen.getByText('1000')).toBeTruthy();
     expect(screen.getByText('WORLWIDE RANK : COMING SOON')).toBeTruthy();
@@ -122,7 +122,7 @@ describe('HomeScreen', () => {
   it("opens the progress view from the own card's STATS control, above the card, which stays when it closes", async () => {
     const user = { ...seedUser(), name: 'ANA' };
     open(user);
-    fireEvent.press(screen.getByLabelText('profile'));
+    fireEvent.press(screen.getByLabelText('ANA'));
     fireEvent.press(screen.getByRole('button', { name: 'STATS' }));
     await act(async () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -196,7 +196,9 @@ describe('HomeScreen', () => {
     expect(await storedUser()).toMatchObject({ notes: 100, profilePictureIndex: 5 });
     act(() => jest.advanceTimersByTime(100));
     expect(user.notes).toBe(100);
-    expect(within(screen.getByLabelText('notes')).getByText('100')).toBeTruthy();
+    // the header, drawn behind the shop (which hides it from screen readers meanwhile)
+    const header = screen.getByLabelText('100 notes', { includeHiddenElements: true });
+    expect(within(header).getByText('100', { includeHiddenElements: true })).toBeTruthy();
   });
 
   describe('room links', () => {

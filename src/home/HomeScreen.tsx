@@ -11,6 +11,7 @@ import { levelNames } from '../core/difficulty';
 import type { GameConnection } from '../online/connection';
 import { settleHistory } from '../platform/back';
 import { LottiePlayer } from '../platform/lottie';
+import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
 import { runEffect, useEffectRef } from '../ui/effects';
 import { ProfileCard } from '../ui/ProfileCard';
@@ -87,25 +88,30 @@ export default function HomeScreen({ navigation, route, services }: Props) {
     Animated.timing(rise, { toValue: to, duration, useNativeDriver: false }).start();
 
   const portrait = profiles[state.profilePictureIndex] ?? profiles[0];
+  // The header's controls are named by what they show: the name, the notes, the level.
+  const shownName = displayName(state.name).toUpperCase();
+  const levelName = levelNames[state.difficulty] ?? levelNames[0];
+  // Hidden from phone screen readers while one of the overlays is open.
+  const covered = useCoveredProps();
 
   return (
     <ImageBackground source={Images.bgLogo} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
-      <Animatable.View ref={header} style={[styles.header, styles.offTop]}>
+      <Animatable.View ref={header} style={[styles.header, styles.offTop]} {...covered}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="profile"
+          accessibilityLabel={shownName || 'profile'}
           style={styles.player}
           onPress={home.openProfile}
         >
           <Image source={portrait} style={styles.portrait} />
           <Text style={styles.name} numberOfLines={1}>
-            {displayName(state.name).toUpperCase()}
+            {shownName}
           </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="notes"
+          accessibilityLabel={`${state.notes} notes`}
           style={styles.notes}
           onPress={() => home.openShop(FREE_NOTES_PAGE)}
         >
@@ -131,23 +137,23 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         />
       ) : null}
 
-      <Animatable.View ref={levelBadge} style={[styles.levelBadge, styles.offBottom]}>
+      <Animatable.View ref={levelBadge} style={[styles.levelBadge, styles.offBottom]} {...covered}>
         <Animated.View style={{ transform: [{ translateY: Animated.multiply(rise, -1) }] }}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="level"
+            accessibilityLabel={levelName}
             onPressIn={() => lift(20, 100)}
             onPressOut={() => lift(0, 300)}
             onPress={home.openLevelPicker}
           >
             <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
-              <Text style={styles.levelName}>{levelNames[state.difficulty] ?? levelNames[0]}</Text>
+              <Text style={styles.levelName}>{levelName}</Text>
             </ImageBackground>
           </Pressable>
         </Animated.View>
       </Animatable.View>
 
-      <Animatable.View ref={shopButton} style={[styles.shopButton, styles.offBottom]}>
+      <Animatable.View ref={shopButton} style={[styles.shopButton, styles.offBottom]} {...covered}>
         <Pressable accessibilityRole="button" accessibilityLabel="shop" onPress={() => home.openShop(COMPOSERS_PAGE)}>
           <ShopIcon />
         </Pressable>

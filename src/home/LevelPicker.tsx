@@ -13,7 +13,7 @@ export function LevelPicker({ onPick, onClose }: { onPick: (difficulty: number) 
   const { height } = useWindowDimensions();
   const size = Math.min(224, Math.floor((height - 24) / 3));
   return (
-    <Overlay onRequestClose={onClose}>
+    <Overlay onRequestClose={onClose} label="level">
       <Backdrop onPress={onClose} color="rgba(0, 0, 0, 0.5)" />
       <View style={styles.column} pointerEvents="box-none">
         {BADGES.map((Badge, difficulty) => (

@@ -6,6 +6,8 @@ import { JoinButton } from '../art';
 import { colors, errorLine, font, textField } from '../ui/theme';
 import { nameProblem } from './nameRules';
 
+const TITLE = "What's Your Musician Name?";
+
 /**
  * Asks for the musician name. It cannot be dismissed: only an accepted name closes it,
  * and the back action does nothing while it shows.
@@ -26,7 +28,7 @@ export function NameEntryDialog({ enterName }: { enterName: (name: string) => vo
   };
 
   return (
-    <Overlay onRequestClose={() => undefined} style={styles.backdrop}>
+    <Overlay onRequestClose={() => undefined} style={styles.backdrop} label={TITLE}>
       <View style={styles.center}>
         <Animatable.View
           animation="slideInRight"
@@ -36,7 +38,7 @@ export function NameEntryDialog({ enterName }: { enterName: (name: string) => vo
           // makes the browser scroll the screen sideways to reveal the field.
           onAnimationEnd={() => field.current?.focus()}
         >
-          <Text style={styles.title}>{"What's Your Musician Name?"}</Text>
+          <Text style={styles.title}>{TITLE}</Text>
           <TextInput
             ref={field}
             accessibilityLabel="Musician name"

@@ -6,9 +6,10 @@ import { Images } from '../art/assets';
 import { OneVsOneButton, PlayWithFriendsButton } from '../art';
 import type { GameConnection } from '../online/connection';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from '../online/PrivateRoomDialog';
+import { useCoveredProps } from '../platform/layers';
 import { useLatestCallback, useStore } from '../platform/store';
 import { runEffect, useEffectRef, type EffectRef } from '../ui/effects';
-import { Overlay } from '../ui/Overlay';
+import { Overlay, besideTheReader } from '../ui/Overlay';
 import type { MenuHandle } from './homeLogic';
 import { PlayMenuLogic, type MenuView } from './playMenuLogic';
 
@@ -50,6 +51,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
       }),
   );
   const state = useStore(menu);
+  const covered = useCoveredProps();
 
   useEffect(() => {
     const views: Record<MenuView, EffectRef> = { online, training, tutorial: tutorialButton, oneV1, friends };
@@ -63,7 +65,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <View style={styles.column} pointerEvents="box-none">
+      <View style={styles.column} pointerEvents="box-none" {...covered}>
         <Animatable.View ref={online} animation="bounceInRight" duration={800}>
           <Pressable accessibilityRole="button" accessibilityLabel="PLAY ONLINE" onPress={menu.playOnline}>
             <Image source={Images.playOnline} style={styles.playOnline} />
@@ -82,7 +84,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
       </View>
 
       {state.playOnline ? (
-        <Overlay onRequestClose={menu.closeOnlineChoice}>
+        <Overlay onRequestClose={menu.closeOnlineChoice} label="PLAY ONLINE">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="close"
@@ -102,6 +104,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
             accessibilityLabel="close"
             style={styles.choiceRest}
             onPress={menu.closeOnlineChoice}
+            {...besideTheReader}
           />
         </Overlay>
       ) : null}

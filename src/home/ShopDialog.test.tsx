@@ -71,7 +71,9 @@ it('closes on a tap above, beside or below the card, never on the card', () => {
   fireEvent.press(screen.getByTestId('BuyYourMusicianTitle'));
   fireEvent.press(screen.getByText('Johann Sebastian'));
   expect(onClose).not.toHaveBeenCalled();
-  const outside = screen.getAllByLabelText('close');
+  // four areas to tap, one "close" button for a screen reader
+  expect(screen.getAllByLabelText('close')).toHaveLength(1);
+  const outside = screen.getAllByLabelText('close', { includeHiddenElements: true });
   expect(outside).toHaveLength(4);
   outside.forEach((area) => fireEvent.press(area));
   expect(onClose).toHaveBeenCalledTimes(4);

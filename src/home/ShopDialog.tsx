@@ -90,7 +90,7 @@ export function ShopDialog(props: ShopDialogProps) {
   const tab = state.showPage.indexOf(true);
 
   return (
-    <OverlayCard onClose={props.onClose} cardStyle={styles.card} testID="shop" entrance="layerFromBelow">
+    <OverlayCard onClose={props.onClose} cardStyle={styles.card} label="shop" testID="shop" entrance="layerFromBelow">
       <View style={styles.tabs}>
         {TABS.map(({ label, Graphic }, t) => (
           <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={() => logic.active(t)}>
@@ -115,11 +115,11 @@ interface PageProps {
 function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => void }) {
   return (
     <View style={styles.page} testID="freeNotesPage">
-      <View style={styles.title}>
+      <View style={styles.title} role="heading" aria-label="EARN FREE NOTES!">
         <EarnFreeNotesTitle />
       </View>
       <View style={styles.adRow}>
-        <View style={styles.adAmount}>
+        <View style={styles.adAmount} accessible aria-label={`${REWARD_NOTES} notes`}>
           <Text style={styles.adNotes}>{String(REWARD_NOTES)}</Text>
           <NotesIcon />
         </View>
@@ -128,7 +128,7 @@ function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => v
         </Pressable>
       </View>
       <View style={styles.divider} />
-      <View style={styles.title}>
+      <View style={styles.title} role="heading" aria-label="BUY NOTES">
         <BuyNotesTitle />
       </View>
       <ScrollView contentContainerStyle={styles.packs}>
@@ -165,7 +165,7 @@ function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => v
 function ProfilePage({ logic, state, products }: PageProps & { products: ProductRecord[] }) {
   return (
     <View style={styles.page} testID="composersPage">
-      <View style={styles.title}>
+      <View style={styles.title} role="heading" aria-label="BUY YOUR MUSICIAN">
         <BuyYourMusicianTitle />
       </View>
       <ScrollView contentContainerStyle={styles.rows}>

@@ -34,16 +34,9 @@ export function StatsView({ onClose, store = answerLog, now }: StatsViewProps) {
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
 
   return (
-    <Overlay onRequestClose={onClose} animation="fade" testID="stats">
-      <Backdrop onPress={onClose} color="rgba(0, 0, 0, 0.45)" />
-      <Animatable.View
-        animation="slideInUp"
-        duration={450}
-        style={styles.card}
-        role="dialog"
-        aria-modal
-        accessibilityLabel="STATS"
-      >
+    <Overlay onRequestClose={onClose} animation="fade" testID="stats" label="STATS">
+      <Backdrop onPress={onClose} color="rgba(0, 0, 0, 0.45)" hidden />
+      <Animatable.View animation="slideInUp" duration={450} style={styles.card}>
         <View style={styles.header}>
           <Text role="heading" style={styles.title}>
             STATS
@@ -99,7 +92,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 function EmptyState({ failed }: { failed: boolean }) {
   return (
     <View style={styles.empty}>
-      <FontAwesome5 name="chart-bar" size={56} color={SOFT_INK} />
+      <FontAwesome5 name="chart-bar" size={56} color={SOFT_INK} aria-hidden />
       <Text style={styles.emptyTitle}>NO ANSWERS YET</Text>
       <Text style={styles.emptyText}>
         {failed

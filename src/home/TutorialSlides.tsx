@@ -12,7 +12,7 @@ export function TutorialSlides({ close }: { close: () => void }) {
   const next = () => (page < LAST_PAGE ? setPage(page + 1) : close());
   const prev = () => (page > 0 ? setPage(page - 1) : close());
   return (
-    <Overlay onRequestClose={close} style={styles.layer}>
+    <Overlay onRequestClose={close} style={styles.layer} label="tutorial">
       <Image
         source={TutorialPages[page]}
         style={styles.page}

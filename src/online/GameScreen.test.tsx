@@ -88,8 +88,8 @@ describe('GameScreen', () => {
     expect(screen.getByTestId('versus-intro')).toBeTruthy();
     later(1000);
     expect(screen.queryByText('TIP:')).toBeNull();
-    expect(screen.getByRole('button', { name: 'player ANNA' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'player BOB' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^ANNA, \d+ points?$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^BOB, \d+ points?$/ })).toBeTruthy();
     expect(locked()).toBe(true);
     later(3000);
     expect(screen.queryByTestId('versus-intro')).toBeNull();
@@ -120,7 +120,7 @@ describe('GameScreen', () => {
     const { later, start } = open();
     start();
     later(1000);
-    fireEvent.press(screen.getByRole('button', { name: 'player BOB' }));
+    fireEvent.press(screen.getByRole('button', { name: /^BOB, \d+ points?$/ }));
     expect(screen.getByText('Rank Points:')).toBeTruthy();
     expect(screen.getByText('1234')).toBeTruthy();
     expect(screen.queryByText('BACH')).toBeNull();

@@ -13,10 +13,12 @@ import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, font } from '../ui/theme';
 import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
+import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
 import { LoadingScreen } from './LoadingScreen';
+import { watchMatch } from './matchAnnouncer';
 import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
@@ -37,6 +39,12 @@ const BANNER_HEIGHT = 190;
 /** Each entry of the top row comes this much after the one before it. */
 const ENTRY_STAGGER_MS = 150;
 
+/** What a player's entry shows, as a screen reader says it: "ANNA, 2 points". */
+export function entryLabel(player: MatchPlayer): string {
+  const points = player.points ?? 0;
+  return `${displayName(player.name)}, ${points} ${points === 1 ? 'point' : 'points'}`;
+}
+
 function PlayerEntry({
   player,
   index,
@@ -54,7 +62,7 @@ function PlayerEntry({
     <Animatable.View animation="slideInDown" delay={ENTRY_STAGGER_MS * index} style={styles.entry}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`player ${player.name}`}
+        accessibilityLabel={entryLabel(player)}
         onPress={onPress}
         style={styles.entryPress}
       >
@@ -91,12 +99,17 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       }),
   );
   const state = useStore(game);
+  // The match beneath the quit dialog and a player's card, for phone screen readers.
+  const covered = useCoveredProps();
   // On a short phone the countdown and the banner shrink to the room above the keyboard.
   const [centre, onCentreLayout] = useBoxSize();
   const countdown = fittedSide(centre, COUNTDOWN_WIDTH);
   const bannerScale = centre.height > 0 ? Math.min(1, centre.height / BANNER_HEIGHT, centre.width / BANNER_WIDTH) : 1;
   const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
   const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
+
+  // What a screen reader hears, derived from the match; set up before the search starts.
+  useEffect(() => watchMatch(game), [game]);
 
   useEffect(() => {
     game.intializeGame();
@@ -121,7 +134,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       {state.loading ? (
         <LoadingScreen key={state.search} difficulty={user.difficulty} status={state.searchStatus} />
       ) : (
-        <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover">
+        <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" {...covered}>
           <View style={styles.topRow}>
             {state.users.map((player, index) => (
               <PlayerEntry
@@ -156,6 +169,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               note={state.note}
               onClickNote={game.onClickNote}
               showRightAnswer={false}
+              locked={state.lockKeboard}
             />
           </View>
           {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}

@@ -56,7 +56,7 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
   return (
     <>
       {s.first ? (
-        <DialogCard onClose={onClose} veil testID="room-first">
+        <DialogCard onClose={onClose} veil testID="room-first" label="PLAY WITH FRIENDS">
           <PlayWithFriendsTitle />
           <Text style={styles.question}>Would you like to join or create a new room?</Text>
           <View style={styles.choices}>
@@ -80,7 +80,12 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
       ) : null}
 
       {s.joinRoom ? (
-        <DialogCard onClose={() => logic.setJoinRoom(false)} animation="slideInRight" testID="room-join">
+        <DialogCard
+          onClose={() => logic.setJoinRoom(false)}
+          animation="slideInRight"
+          testID="room-join"
+          label="JOIN ROOM"
+        >
           <JoinRoomTitle />
           <Text style={styles.label}>ENTER ROOM KEY:</Text>
           <TextInput
@@ -105,7 +110,7 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
       ) : null}
 
       {s.createRoom ? (
-        <DialogCard onClose={logic.leaveRoom} animation="slideInLeft" testID="room-view">
+        <DialogCard onClose={logic.leaveRoom} animation="slideInLeft" testID="room-view" label="room">
           <CreateRoomTitle />
           <View style={styles.keyLine}>
             <Text style={styles.label}>ROOM KEY:</Text>

@@ -15,15 +15,16 @@ export interface QuitDialogProps {
 }
 
 const STAY = 'back to the match';
+const QUESTION = 'ARE YOU SURE YOU WANT TO QUIT?';
 
 /** Asks before the player walks out of a running match; what happens next is the owner's. */
 export function QuitDialog({ composerName, quit, closeQuit }: QuitDialogProps) {
   return (
-    <Overlay onRequestClose={closeQuit} style={styles.veil}>
-      <Backdrop onPress={closeQuit} label={STAY} />
+    <Overlay onRequestClose={closeQuit} style={styles.veil} label={QUESTION}>
+      <Backdrop onPress={closeQuit} label={STAY} hidden />
       <Animatable.View animation="slideInUp" duration={300} style={styles.content} pointerEvents="box-none">
         <Pressable accessibilityRole="button" accessibilityLabel={STAY} onPress={closeQuit} style={styles.lines}>
-          <Text style={styles.question}>ARE YOU SURE YOU WANT TO QUIT?</Text>
+          <Text style={styles.question}>{QUESTION}</Text>
           <Text style={styles.composer}>{`${composerName} WOULD BE DISAPPOINTED.`}</Text>
         </Pressable>
         <View>

@@ -9,6 +9,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { addBackHandler } from './back';
 import type { AdKind, AdUnit } from './adUnit';
 import { useTimers } from './timers';
+import { useModalLayer } from './layers';
 
 const h = React.createElement;
 
@@ -111,10 +112,23 @@ export function AdHost({ picture }: AdHostProps) {
     });
   }, [kind]);
   if (!kind) return null;
+  return h(AdCard, { kind, picture });
+}
+
+/** The ad card itself: a modal layer of its own, over whatever dialog was open (the shop's reward). */
+function AdCard({ kind, picture }: { kind: AdKind; picture?: ImageSourcePropType }) {
+  const layer = useModalLayer();
   // Written without JSX: this file must end in .web.ts for the bundler to prefer it to ads.ts.
   return h(
     View,
-    { style: styles.layer, accessibilityViewIsModal: true, accessibilityLabel: 'advertisement' },
+    {
+      style: styles.layer,
+      nativeID: layer.nativeID,
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'advertisement',
+      tabIndex: -1,
+    },
     h(
       View,
       { style: styles.card },

@@ -150,6 +150,8 @@ export function LottiePlayer({ source, width, height, loop = true, autoPlay = tr
     <View
       ref={container}
       pointerEvents="none"
+      // every animation of the game is decoration: screen readers skip it
+      aria-hidden
       style={[{ width, height: boxHeight, overflow: 'hidden', position: 'relative' }, style]}
     />
   );

@@ -11,6 +11,7 @@ import { LottiePlayer } from '../platform/lottie';
 import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
+import { watchTraining } from './trainingAnnouncer';
 import { TrainingGame } from './trainingGame';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
@@ -29,6 +30,9 @@ export default function TrainingScreen({ route }: Props) {
   const [middle, onMiddleLayout] = useBoxSize();
   const countdown = fittedSide(middle, COUNTDOWN_WIDTH);
 
+  // What a screen reader hears: set up before the first round starts.
+  useEffect(() => watchTraining(training), [training]);
+
   useEffect(() => {
     training.open();
     return () => training.close();
@@ -40,16 +44,25 @@ export default function TrainingScreen({ route }: Props) {
       <View style={styles.top} onLayout={onTopLayout}>
         <Text style={[styles.level, textShadow]}>{state.level}</Text>
         <Text style={[styles.recordLine, textShadow]}>{`Your Record: ${state.record}`}</Text>
-        <Animatable.View animation="slideInDown">
+        {/* The score on its cloud is one picture to a screen reader: "10 points". */}
+        <Animatable.View
+          animation="slideInDown"
+          role="img"
+          accessible
+          accessibilityLabel={`${state.userPoints} points`}
+        >
           <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
-            <Text style={styles.points} accessibilityLabel="points">
-              {String(state.userPoints)}
-            </Text>
+            <Text style={styles.points}>{String(state.userPoints)}</Text>
           </ImageBackground>
         </Animatable.View>
       </View>
       <View style={styles.keys}>
-        <PianoKeyboard note={state.note} onClickNote={training.onClickNote} showRightAnswer />
+        <PianoKeyboard
+          note={state.note}
+          onClickNote={training.onClickNote}
+          showRightAnswer
+          locked={state.lockKeboard}
+        />
       </View>
       <View
         style={[styles.middle, top.height > 0 ? { top: top.height } : null]}

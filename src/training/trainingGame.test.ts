@@ -25,11 +25,10 @@ function answer(game: TrainingGame, right: boolean) {
   game.onClickNote(right);
 }
 
+/** The stored record. The fake clock keeps running: the next lead-in stays pending. */
 async function stored(): Promise<UserRecord> {
-  jest.useRealTimers();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await jest.advanceTimersByTimeAsync(0);
   const text = await AsyncStorage.getItem('user');
-  jest.useFakeTimers();
   return JSON.parse(text as string);
 }
 
@@ -94,6 +93,25 @@ describe('TrainingGame', () => {
     game.close();
     jest.advanceTimersByTime(10_000);
     expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes no press while locked: a round starts once, however the press came', () => {
+    const game = new TrainingGame(seedUser(), () => 0.5);
+    game.open();
+    answer(game, true);
+    const note = game.state.note;
+    play.mockClear();
+    // Enter on a focused key or a screen reader's activation reach the keyboard past the
+    // lock layer; the keyboard is still locked for the lead-in.
+    jest.advanceTimersByTime(1000);
+    game.onClickNote(false, 1);
+    game.onClickNote(true, note);
+    expect(game.state).toMatchObject({ userPoints: 10, note, timer: true, lockKeboard: true });
+    jest.advanceTimersByTime(1900);
+    expect(play.mock.calls).toEqual([[note]]);
+    jest.advanceTimersByTime(10_000);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(game.state).toMatchObject({ lockKeboard: false, userPoints: 10 });
   });
 
   it('reads the record of the level from the live record when it opens', () => {

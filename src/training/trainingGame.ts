@@ -66,8 +66,14 @@ export class TrainingGame extends Store<TrainingState> {
     });
   }
 
-  /** Called by the keyboard after every judged press, with the key pressed. */
+  /**
+   * Called by the keyboard after every judged press, with the key pressed. Only a press while
+   * the keyboard is open counts: one that reaches here during a lead-in or right after an
+   * answer (however it came) is not judged against a note not yet heard and starts no second
+   * round, so a round starts once.
+   */
   onClickNote = (correct: boolean, key?: number): void => {
+    if (this.state.lockKeboard) return;
     const round = {
       note: this.state.note,
       noteAt: this.noteAt,

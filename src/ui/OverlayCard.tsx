@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { Overlay } from './Overlay';
+import { Overlay, besideTheReader } from './Overlay';
 import { colors } from './theme';
 
 interface CardFrameProps {
@@ -9,6 +9,8 @@ interface CardFrameProps {
   onClose: () => void;
   children?: React.ReactNode;
   cardStyle?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the card. */
+  label?: string;
   testID?: string;
 }
 
@@ -20,9 +22,21 @@ export interface OverlayCardProps extends CardFrameProps {
   entrance?: 'cardFromAbove' | 'layerFromBelow';
 }
 
-/** An invisible part of the screen around a card: a tap on it closes the card. */
-function CloseArea({ onPress, style }: { onPress: () => void; style: StyleProp<ViewStyle> }) {
-  return <Pressable accessibilityRole="button" accessibilityLabel="close" style={style} onPress={onPress} />;
+/**
+ * An invisible part of the screen around a card: a tap on it closes the card. Only the first
+ * of a card's areas is a "close" button for a screen reader and Tab; the others are the same
+ * button again.
+ */
+function CloseArea({ onPress, style, first }: { onPress: () => void; style: StyleProp<ViewStyle>; first?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="close"
+      style={style}
+      onPress={onPress}
+      {...(first ? null : besideTheReader)}
+    />
+  );
 }
 
 /**
@@ -30,11 +44,18 @@ function CloseArea({ onPress, style }: { onPress: () => void; style: StyleProp<V
  * (4% margins either side), the rest below. A tap on any band or margin, or the back
  * action, closes it; taps on the card itself do nothing.
  */
-export function OverlayCard({ onClose, children, cardStyle, testID, entrance = 'cardFromAbove' }: OverlayCardProps) {
+export function OverlayCard({
+  onClose,
+  children,
+  cardStyle,
+  label,
+  testID,
+  entrance = 'cardFromAbove',
+}: OverlayCardProps) {
   const fromBelow = entrance === 'layerFromBelow';
   return (
-    <Overlay onRequestClose={onClose} testID={testID} animation={fromBelow ? 'slideInUp' : 'fade'}>
-      <CloseArea style={styles.top} onPress={onClose} />
+    <Overlay onRequestClose={onClose} label={label} testID={testID} animation={fromBelow ? 'slideInUp' : 'fade'}>
+      <CloseArea style={styles.top} onPress={onClose} first />
       <View style={styles.middle}>
         <CloseArea style={styles.side} onPress={onClose} />
         <Animatable.View
@@ -68,6 +89,7 @@ export function DialogCard({
   onClose,
   children,
   cardStyle,
+  label,
   testID,
   animation = 'slideInUp',
   veil = false,
@@ -77,9 +99,10 @@ export function DialogCard({
       onRequestClose={onClose}
       animation={veil ? 'fade' : 'none'}
       style={veil ? styles.veil : undefined}
+      label={label}
       testID={testID}
     >
-      <CloseArea style={styles.rest} onPress={onClose} />
+      <CloseArea style={styles.rest} onPress={onClose} first />
       <Animatable.View animation={animation} duration={350} style={[styles.card, styles.dialogCard, cardStyle]}>
         {children}
       </Animatable.View>

@@ -3,6 +3,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Images } from '../art/assets';
 import { FitText } from './FitText';
+import { MidiStatusLine, MidiSwitch } from './MidiSwitch';
 import { OverlayCard } from './OverlayCard';
 import { colors, font } from './theme';
 import { displayName } from '../online/playerName';
@@ -42,7 +43,7 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
   const styles = useMemo(() => sized(scale), [scale]);
   const k = (n: number) => Math.round(n * scale);
   return (
-    <OverlayCard onClose={onClose}>
+    <OverlayCard onClose={onClose} label={`${displayName(user.name)} profile`}>
       <ScrollView
         contentContainerStyle={styles.content}
         onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
@@ -59,10 +60,16 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
           </Pressable>
         ) : null}
         {stats ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="STATS" onPress={stats} style={styles.stats}>
-            <FontAwesome5 name="chart-bar" size={k(15)} color="white" />
-            <Text style={styles.statsText}>STATS</Text>
-          </Pressable>
+          <>
+            <View style={styles.controls}>
+              <Pressable accessibilityRole="button" accessibilityLabel="STATS" onPress={stats} style={styles.stats}>
+                <FontAwesome5 name="chart-bar" size={k(15)} color="white" />
+                <Text style={styles.statsText}>STATS</Text>
+              </Pressable>
+              <MidiSwitch scale={scale} />
+            </View>
+            <MidiStatusLine scale={scale} />
+          </>
         ) : null}
         <View style={styles.results}>
           <ImageBackground source={Images.ribua} style={styles.plate} resizeMode="stretch">
@@ -90,11 +97,11 @@ function sized(scale: number) {
     portrait: { width: k(150), height: k(150), borderRadius: 6 },
     composer: { ...font('kaki2', k(20)), color: colors.gold, marginTop: k(8), minHeight: k(24) },
     name: { ...font('kaki2', k(40)), color: colors.navy },
+    controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: k(10), marginTop: k(10) },
     stats: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: k(8),
-      marginTop: k(10),
       paddingHorizontal: k(18),
       height: k(36),
       borderRadius: k(18),

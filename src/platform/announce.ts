@@ -1,0 +1,10 @@
+import { AccessibilityInfo } from 'react-native';
+
+/** Says a short text through the phone's screen reader (VoiceOver, TalkBack), if one is on. */
+export function announce(text: string): void {
+  try {
+    AccessibilityInfo.announceForAccessibility(text);
+  } catch {
+    // a phone without the service says nothing
+  }
+}
