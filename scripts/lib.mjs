@@ -1,6 +1,7 @@
 // Helpers shared by the start, test, build and bench scripts. Node built-ins only: these
 // run on a fresh clone before `npm ci` has installed anything.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -180,6 +181,7 @@ export async function buildWeb({ force = false } = {}) {
   });
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
   addWebAppFiles(DIST);
+  copyAnimationFiles(DIST);
   await writeServiceWorker(DIST);
   precompress(DIST);
   fs.writeFileSync(STAMP, JSON.stringify({ startedAt, env: bakedEnvironment() }));
@@ -222,6 +224,28 @@ export function addWebAppFiles(dist) {
   fs.writeFileSync(index, html.replace('</head>', `  ${links.join('\n  ')}\n</head>`));
 }
 
+/** The table of the animations that the browser fetches as files (written by `npm run assets`). */
+export const ANIMATION_FILES_TABLE = 'assets/animations/web-files.json';
+
+/**
+ * Copies the animations that the web app fetches instead of bundling to the names that its
+ * table gives them, which carry a hash of their content. A file that does not match its name
+ * stops the build: the app would fetch a name that is not there, or an old copy kept under it.
+ */
+export function copyAnimationFiles(dist) {
+  const table = JSON.parse(fs.readFileSync(path.join(ROOT, ANIMATION_FILES_TABLE), 'utf8'));
+  for (const [name, { path: served }] of Object.entries(table)) {
+    const source = `assets/animations/${name}.json`;
+    const data = fs.readFileSync(path.join(ROOT, source));
+    const hash = createHash('sha256').update(data).digest('hex').slice(0, 32);
+    if (served !== `assets/animations/${name}.${hash}.json`) {
+      throw new Error(`${source} does not match ${ANIMATION_FILES_TABLE}: run "npm run assets -- animations"`);
+    }
+    fs.mkdirSync(path.dirname(path.join(dist, served)), { recursive: true });
+    fs.writeFileSync(path.join(dist, served), data);
+  }
+}
+
 /**
  * The service worker (Workbox): every file of the build is kept for offline play, hashed
  * files under their content's name, index.html by its revision. Pages are asked of the
@@ -232,7 +256,7 @@ export async function writeServiceWorker(dist) {
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{js,html,png,jpg,mp3,ttf,ico,webmanifest}'],
+    globPatterns: ['**/*.{js,html,png,jpg,mp3,ttf,ico,webmanifest}', 'assets/animations/*.json'],
     globIgnores: [
       '**/*.{br,gz}',
       'sw.js',
