@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Images } from '../art/assets';
+import { FontAwesome5 } from '../platform/icons';
 import { OverlayCard } from './OverlayCard';
 import { colors, font } from './theme';
 import { displayName } from '../online/playerName';
