@@ -1,4 +1,17 @@
-import { z } from 'zod';
+import {
+  array,
+  boolean,
+  gte,
+  int,
+  lte,
+  number,
+  object,
+  optional,
+  record,
+  string,
+  unknown,
+  type infer as Infer,
+} from 'zod/v4/mini';
 import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT } from '../online/protocol';
 
 /**
@@ -6,52 +19,51 @@ import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT } from '../online/protocol';
  * storage boundary's checks and the game server's player checks are built from. A field
  * that passes is sound; the storage boundary fills any other from the seed. Unknown fields
  * pass and are kept.
+ *
+ * Written with zod's functional "mini" flavour, imported by name: the web build bundles just
+ * the pieces named (scripts/lib.mjs, bundleZodMini). The server builds its checks from these
+ * schemas with the same flavour.
  */
 
 /** A place in a list of whole numbers: a portrait, a difficulty. */
-const index = (count: number) =>
-  z
-    .number()
-    .int()
-    .min(0)
-    .max(count - 1);
+const index = (count: number) => int().check(gte(0), lte(count - 1));
 
 /** One training best score, by difficulty. */
-export const trainingRecordSchema = z.object({ level: z.string(), record: z.number() });
+export const trainingRecordSchema = object({ level: string(), record: number() });
 
 /** Online results (the key is `loses`). */
-export const onlineResultsSchema = z.object({ wins: z.number(), loses: z.number() });
+export const onlineResultsSchema = object({ wins: number(), loses: number() });
 
-export const userRecordSchema = z.object({
-  name: z.string(),
-  notes: z.number(),
-  rank: z.number(),
-  games: z.object({
+export const userRecordSchema = object({
+  name: string(),
+  notes: number(),
+  rank: number(),
+  games: object({
     /** Found by position, the difficulty number: one entry for each. */
-    trainingMode: z.array(trainingRecordSchema),
+    trainingMode: array(trainingRecordSchema),
     onlineMode: onlineResultsSchema,
     /** Stored with the record; nothing reads or changes it. */
-    tutorial: z.record(z.unknown()),
+    tutorial: record(string(), unknown()),
   }),
   profilePictureIndex: index(PROFILE_PICTURE_COUNT),
   difficulty: index(DIFFICULTY_COUNT),
   /** Set by the online match on the live record; saved with it from then on. */
-  points: z.number().optional(),
-  id: z.string().optional(),
+  points: optional(number()),
+  id: optional(string()),
 });
 
 /** One composer of the catalogue. */
-export const productRecordSchema = z.object({
-  name: z.string(),
-  firstName: z.string(),
-  bought: z.boolean(),
-  price: z.number(),
-  activated: z.boolean(),
+export const productRecordSchema = object({
+  name: string(),
+  firstName: string(),
+  bought: boolean(),
+  price: number(),
+  activated: boolean(),
 });
 
-export type TrainingRecord = z.infer<typeof trainingRecordSchema>;
-export type UserRecord = z.infer<typeof userRecordSchema>;
-export type ProductRecord = z.infer<typeof productRecordSchema>;
+export type TrainingRecord = Infer<typeof trainingRecordSchema>;
+export type UserRecord = Infer<typeof userRecordSchema>;
+export type ProductRecord = Infer<typeof productRecordSchema>;
 
 export const USER_KEY = 'user';
 export const PRODUCTS_KEY = 'products';
