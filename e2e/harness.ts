@@ -70,7 +70,8 @@ export interface Player {
 export interface Harness {
   server: RunningServer;
   browser: Browser;
-  newPlayer(): Promise<Player>;
+  /** A fresh profile in a phone-sized page; `viewport` for a screen of another size. */
+  newPlayer(viewport?: { width: number; height: number }): Promise<Player>;
   /** Closes players, browser and server; throws if a page raised an error. */
   close(): Promise<void>;
 }
@@ -91,8 +92,8 @@ export async function startHarness(): Promise<Harness> {
   }
   const players: Player[] = [];
 
-  const newPlayer = async (): Promise<Player> => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, baseURL: base });
+  const newPlayer = async (viewport = PHONE): Promise<Player> => {
+    const context = await browser.newContext({ viewport, hasTouch: true, baseURL: base });
     // Only our own server may be reached: a request anywhere else is a bug in the build.
     await context.route(
       (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',

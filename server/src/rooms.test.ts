@@ -273,6 +273,19 @@ describe('starting', () => {
     expect(a.all('left')).toEqual([]);
   });
 
+  test('in a match of three, the one who left is the one named in "left" to both others', async () => {
+    const [a, b, c] = await fullRoom('BOB', 'CY');
+    a.socket.emit('startPrivateGame');
+    await Promise.all([a, b, c].map((m) => m.waitFor('start')));
+    // the creator lists the leaver second, CY third: only the payload can tell who it was
+    b.close();
+    for (const m of [a, c]) {
+      const leaver = await m.waitFor<RoomPlayer>('left');
+      expect(leaver).toMatchObject({ id: b.id, name: 'BOB' });
+      expect(m.all('left')).toHaveLength(1);
+    }
+  });
+
   test('alone after the pause, the last member hears "left" instead of a start', async () => {
     const [a, b] = await fullRoom('BOB');
     a.socket.emit('startPrivateGame');

@@ -9,7 +9,8 @@ import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
 import { loadFonts } from '../platform/fonts';
 import { Fonts, Images } from '../art/assets';
-import { installDefaultBack } from '../platform/back';
+import { installDefaultBack, settleHistory } from '../platform/back';
+import { navigationLinking } from '../platform/navigationHistory';
 import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
 import { clip, colors } from '../ui/theme';
@@ -18,6 +19,10 @@ import GameScreen from '../online/GameScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** In the browser, screens are history entries; phones have none. */
+const linking = navigationLinking(navigationRef);
+/** The tab keeps the game's name whatever screen shows. */
+const documentTitle = { formatter: () => 'tonaloTest' };
 
 /** The link text the Home screen gets when the app was not opened by a link: it holds no query. */
 export const NO_LINK = 'ios';
@@ -56,11 +61,11 @@ export default function AppRoot() {
     // A font that fails to load falls back to the system face rather than holding the game up.
     const fonts = loadFonts(Fonts).catch((error) => console.log('font error', error));
     Promise.all([documents, launch, fonts]).then(([texts]) => {
-      const { user, products } = parseDocuments(texts);
+      const { user, products, pendingLoss } = parseDocuments(texts);
       setStack(
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="First" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
-            <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link }} />
+            <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
           </Stack.Navigator>
@@ -79,7 +84,7 @@ export default function AppRoot() {
     () =>
       installDefaultBack(() => {
         if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-        navigationRef.goBack();
+        settleHistory(() => navigationRef.goBack());
         return true;
       }),
     [],

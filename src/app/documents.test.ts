@@ -1,5 +1,6 @@
 import { FakeClock } from '../testing/fakeClock';
 import { FakeStorage } from '../testing/fakeStorage';
+import { roomPlayer } from '../testing/players';
 import { TrainingGame } from '../training/trainingGame';
 import { DocumentStore, backupKey } from './documents';
 import { seedProducts, seedUser, serialise, type ProductRecord, type UserRecord } from './records';
@@ -151,6 +152,65 @@ describe('documents that can be read', () => {
     await flush();
     expect(storage.texts.get(backupKey(key, clock.now()))).toBe(text);
     expect(storage.texts.get(key)).toBe(key === 'user' ? SEED_USER : SEED_PRODUCTS);
+  });
+});
+
+describe('the record of a match left unfinished', () => {
+  const loss = {
+    opponent: roomPlayer('bob', 'BOB', { rank: 1100, difficulty: 2, points: 3 }),
+    wins: 4,
+    loses: 2,
+  };
+  const LOSS = serialise(loss);
+
+  it.each<[string, string | undefined, typeof loss | null, boolean]>([
+    ['none stored', undefined, null, false],
+    ['an empty text', '', null, false],
+    ['a sound record', LOSS, loss, false],
+    ['a text that is not JSON', '{"opponent":', null, true],
+    ['an opponent without a rank', serialise({ ...loss, opponent: { ...loss.opponent, rank: 'high' } }), null, true],
+    ['no results to compare with', serialise({ opponent: loss.opponent }), null, true],
+  ])('%s: taken as %j', async (_case, text, expected, unreadable) => {
+    const stored = { user: SEED_USER, products: SEED_PRODUCTS, ...(text === undefined ? {} : { pendingLoss: text }) };
+    const { storage, clock, documents } = store(stored);
+    expect(documents.parse(await documents.load()).pendingLoss).toEqual(expected);
+    await flush();
+    // one that cannot be read is kept aside and cleared, so it is not looked at again
+    expect(storage.writes).toEqual(
+      unreadable
+        ? [
+            [backupKey('pendingLoss', clock.now()), text],
+            ['pendingLoss', ''],
+          ]
+        : [],
+    );
+  });
+
+  it('is written when a match starts and cleared when it ends; not at all while saves are off', async () => {
+    const { storage, documents } = store({ user: SEED_USER, products: SEED_PRODUCTS });
+    documents.parse(await documents.load());
+    documents.rememberMatch(loss);
+    await flush();
+    expect(storage.texts.get('pendingLoss')).toBe(LOSS);
+    documents.forgetMatch();
+    await flush();
+    expect(storage.texts.get('pendingLoss')).toBe('');
+
+    const broken = store({ user: SEED_USER, products: SEED_PRODUCTS });
+    broken.storage.failingReads = Infinity;
+    await broken.documents.load();
+    broken.documents.rememberMatch(loss);
+    await flush();
+    expect(broken.storage.writes).toEqual([]);
+  });
+
+  it('a read of it that keeps failing counts as none and does not stop the saves', async () => {
+    const { storage, documents } = store({ user: SEED_USER, products: SEED_PRODUCTS, pendingLoss: LOSS });
+    const read = storage.read.bind(storage);
+    storage.read = (key) => (key === 'pendingLoss' ? Promise.reject(new Error('gone')) : read(key));
+    const parsed = documents.parse(await documents.load());
+    expect(parsed.pendingLoss).toBeNull();
+    expect(documents.saving).toBe(true);
   });
 });
 

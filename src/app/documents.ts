@@ -2,29 +2,35 @@ import { safeParse, type ZodMiniObject } from 'zod/v4/mini';
 import { platformStorage, type TextStorage } from '../platform/storage';
 import { systemClock, type Clock } from '../platform/timers';
 import {
+  PENDING_LOSS_KEY,
   PRODUCTS_KEY,
   USER_KEY,
   onlineResultsSchema,
+  pendingLossSchema,
   productRecordSchema,
   seedProducts,
   seedUser,
   serialise,
   trainingRecordSchema,
   userRecordSchema,
+  type PendingLoss,
   type ProductRecord,
   type UserRecord,
 } from './records';
 
-/** The two stored texts, as the start-up loader hands them on. */
+/** The two stored texts, as the start-up loader hands them on, and a match left unfinished. */
 export interface StoredDocuments {
   user: string;
   products: string;
+  /** The record of a match the last run began and did not end, when there is one. */
+  pendingLoss?: string;
 }
 
-/** The two live objects made from them. */
+/** The two live objects made from them, and the unfinished match to book. */
 export interface LiveDocuments {
   user: UserRecord;
   products: ProductRecord[];
+  pendingLoss: PendingLoss | null;
 }
 
 /** Where a stored text that could not be taken as it was is kept, so that nothing the player had is lost. */
@@ -157,7 +163,11 @@ export class DocumentStore {
   async load(): Promise<StoredDocuments> {
     const user = await this.readOrSeed(USER_KEY, seedUser);
     const products = await this.readOrSeed(PRODUCTS_KEY, seedProducts);
-    return { user, products };
+    // Not a document: one that cannot be read costs at most one loss, not the saves of the run.
+    // While nothing is saved it is not looked at either: a loss booked now could not be kept.
+    const pending = this.writable ? await this.read(PENDING_LOSS_KEY) : null;
+    if (pending === FAILED) console.log('the record of an unfinished match cannot be read: none is booked');
+    return { user, products, pendingLoss: typeof pending === 'string' && pending !== '' ? pending : undefined };
   }
 
   private async readOrSeed(key: string, seed: () => unknown): Promise<string> {
@@ -195,10 +205,11 @@ export class DocumentStore {
     console.log('storage cannot be read: the game runs on the seeds and saves nothing until the next start');
   }
 
-  /** The live objects made from the two texts. */
+  /** The live objects made from the two texts, and the unfinished match. */
   parse(texts: StoredDocuments): LiveDocuments {
     const now = this.clock.now();
     return {
+      pendingLoss: this.takePendingLoss(texts.pendingLoss, now),
       user: this.take(USER_KEY, texts.user, isObject, isSoundUser, completeUser, seedUser, now),
       products: this.take(
         PRODUCTS_KEY,
@@ -237,6 +248,27 @@ export class DocumentStore {
     return taken;
   }
 
+  /** The unfinished match's record; one that cannot be read is kept aside and cleared. */
+  private takePendingLoss(text: string | undefined, now: number): PendingLoss | null {
+    if (text === undefined || text === '') return null;
+    const parsed = pendingLossSchema.safeParse(parseJson(text));
+    if (parsed.success) return parsed.data as unknown as PendingLoss;
+    console.log(`unreadable ${PENDING_LOSS_KEY}, kept under ${backupKey(PENDING_LOSS_KEY, now)}`);
+    this.write(backupKey(PENDING_LOSS_KEY, now), text);
+    this.write(PENDING_LOSS_KEY, '');
+    return null;
+  }
+
+  /** A public match has begun: kept until it ends, so that a start-up can book it as lost. */
+  rememberMatch(loss: PendingLoss): void {
+    this.write(PENDING_LOSS_KEY, serialise(loss));
+  }
+
+  /** The match has ended and its result is booked, or the start-up booked it. */
+  forgetMatch(): void {
+    this.write(PENDING_LOSS_KEY, '');
+  }
+
   /** Writes the whole record under "user" without waiting. */
   saveUser(user: UserRecord): void {
     this.write(USER_KEY, serialise(user));
@@ -264,3 +296,5 @@ export const documents = new DocumentStore();
 export const saveUser = (user: UserRecord): void => documents.saveUser(user);
 export const saveProducts = (products: ProductRecord[]): void => documents.saveProducts(products);
 export const parseDocuments = (texts: StoredDocuments): LiveDocuments => documents.parse(texts);
+export const rememberMatch = (loss: PendingLoss): void => documents.rememberMatch(loss);
+export const forgetMatch = (): void => documents.forgetMatch();

@@ -3,6 +3,7 @@ import {
   boolean,
   gte,
   int,
+  looseObject,
   lte,
   number,
   object,
@@ -12,7 +13,7 @@ import {
   unknown,
   type infer as Infer,
 } from 'zod/v4/mini';
-import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT } from '../online/protocol';
+import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT, type RoomPlayer } from '../online/protocol';
 
 /**
  * The two stored documents, as schemas: the one definition that the app's types, the
@@ -61,12 +62,28 @@ export const productRecordSchema = object({
   activated: boolean(),
 });
 
+/**
+ * A public match that has begun and not yet ended, kept under a key of its own so that the
+ * two documents keep their shape. A start-up that finds it books the loss that quitting
+ * would have booked: a reload, a closed tab or a killed app is no way out of a lost match.
+ */
+export const pendingLossSchema = object({
+  /** The opponent's entry as the match began; its rank settles the rating. */
+  opponent: looseObject({ id: string(), name: string(), rank: number(), difficulty: index(DIFFICULTY_COUNT) }),
+  /** The player's online results as the match began: a result booked since has moved them. */
+  wins: number(),
+  loses: number(),
+});
+
 export type TrainingRecord = Infer<typeof trainingRecordSchema>;
+/** The schema checks what booking the loss reads; the opponent's other fields are kept as stored. */
+export type PendingLoss = { opponent: RoomPlayer; wins: number; loses: number };
 export type UserRecord = Infer<typeof userRecordSchema>;
 export type ProductRecord = Infer<typeof productRecordSchema>;
 
 export const USER_KEY = 'user';
 export const PRODUCTS_KEY = 'products';
+export const PENDING_LOSS_KEY = 'pendingLoss';
 
 /** A new player's record; keys in the order in which they are stored. */
 export function seedUser(): UserRecord {

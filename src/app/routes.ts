@@ -1,9 +1,15 @@
 import type { GameConnection } from '../online/connection';
 import type { RoomPlayer } from '../online/protocol';
-import type { ProductRecord, UserRecord } from './records';
+import type { PendingLoss, ProductRecord, UserRecord } from './records';
 
 export type RootStackParamList = {
-  First: { user: UserRecord; products: ProductRecord[]; link: string };
+  First: {
+    user: UserRecord;
+    products: ProductRecord[];
+    link: string;
+    /** A public match the last run began and never saw end: booked as lost at start. */
+    pendingLoss?: PendingLoss | null;
+  };
   Game: {
     user: UserRecord;
     profilePics: readonly number[];

@@ -182,7 +182,8 @@ describe('HomeScreen', () => {
 
   it('stores the total the header counts towards, whatever is saved while it still counts', async () => {
     const user = { ...seedUser(), name: 'ANA', notes: 700 };
-    open(user);
+    const { products } = open(user);
+    products[5].bought = true;
     fireEvent.press(screen.getByLabelText('shop'));
     fireEvent.press(screen.getByLabelText('composers'));
     // two purchases and an activation inside the 50 ms in which the first one is counted
@@ -191,8 +192,8 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByLabelText('BUY HAYDN'));
     act(() => jest.advanceTimersByTime(10));
     expect((await storedUser()).notes).toBe(100);
-    fireEvent.press(screen.getByLabelText('ACTIVATE BRAHMS'));
-    expect(await storedUser()).toMatchObject({ notes: 100, profilePictureIndex: 1 });
+    fireEvent.press(screen.getByLabelText('ACTIVATE CHOPIN'));
+    expect(await storedUser()).toMatchObject({ notes: 100, profilePictureIndex: 5 });
     act(() => jest.advanceTimersByTime(100));
     expect(user.notes).toBe(100);
     expect(within(screen.getByLabelText('notes')).getByText('100')).toBeTruthy();

@@ -9,6 +9,7 @@ import { Images, Animations } from '../art/assets';
 import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
 import type { GameConnection } from '../online/connection';
+import { settleHistory } from '../platform/back';
 import { LottiePlayer } from '../platform/lottie';
 import { useStore } from '../platform/store';
 import { runEffect, useEffectRef } from '../ui/effects';
@@ -40,10 +41,12 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         user: route.params.user,
         products: route.params.products,
         profiles,
-        openGame: (params) => navigation.navigate('Game', params),
-        openTraining: (params) => navigation.navigate('TrainingMode', params),
+        // In the browser a layer's history entry goes first, so the screen's lands in its place.
+        openGame: (params) => settleHistory(() => navigation.navigate('Game', params)),
+        openTraining: (params) => settleHistory(() => navigation.navigate('TrainingMode', params)),
         listenForLinks: services?.listenForLinks,
         saveUser: services?.saveUser,
+        pendingLoss: route.params.pendingLoss,
       }),
   );
   const state = useStore(home);

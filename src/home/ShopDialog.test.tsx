@@ -6,7 +6,7 @@ import { seedProducts } from '../app/records';
 import { startAds } from '../ads/ads';
 import { fakeAdNetwork } from '../testing/fakeAdNetwork';
 import { ShopDialog } from './ShopDialog';
-import { TAB_FACE_ACTIVE, TAB_SHADOW_ACTIVE } from './shopLogic';
+import { SETTLE_AFTER_CHANGE_MS, TAB_FACE_ACTIVE, TAB_SHADOW_ACTIVE } from './shopLogic';
 
 // Graphics as plain views that keep their parameters, so a test can read a tab's colours.
 jest.mock('../art', () => require('../testing/mocks').artMock());
@@ -98,10 +98,19 @@ it('lists the seeded composers with their prices in catalogue order and the cont
 });
 
 it('turns BUY into ACTIVATE on a purchase and ACTIVATE into the badge on activation', () => {
+  jest.useFakeTimers();
   const { substract, activatePhoto, products } = openShop(1, 100);
   fireEvent.press(screen.getByLabelText('BUY BRAHMS'));
   expect(substract).toHaveBeenCalledWith(-100);
+  // a tap that comes as the second of a double tap does nothing; a later one activates
+  expect(screen.getByRole('button', { name: 'ACTIVATE BRAHMS' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
   fireEvent.press(screen.getByLabelText('ACTIVATE BRAHMS'));
+  expect(activatePhoto).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(SETTLE_AFTER_CHANGE_MS));
+  fireEvent.press(screen.getByLabelText('ACTIVATE BRAHMS'));
+  jest.useRealTimers();
   expect(activatePhoto).toHaveBeenCalledWith(1);
   expect(screen.getByLabelText('ACTIVATED BRAHMS')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'ACTIVATE BACH' })).toBeTruthy();

@@ -16,6 +16,7 @@ import {
   type PackTile,
 } from '../art';
 import { REWARD_NOTES, Reward } from '../ads/ads';
+import { FitText } from '../ui/FitText';
 import { OverlayCard } from '../ui/OverlayCard';
 import { useStore } from '../platform/store';
 import {
@@ -173,7 +174,8 @@ function ProfilePage({ logic, state, products }: PageProps & { products: Product
             <Image source={profiles[i]} style={styles.portrait} accessibilityLabel={`portrait ${entry.name}`} />
             <View style={styles.names}>
               <Text style={styles.firstName}>{entry.firstName}</Text>
-              <FitLine text={entry.name} style={styles.name} size={NAME_SIZE} />
+              {/* A surname such as MONTEVARDI is wider at full size than the column beside its portrait. */}
+              <FitText text={entry.name} style={styles.name} />
               <View style={styles.priceLine}>
                 <Text style={styles.price}>{formatPrice(entry.price)}</Text>
                 <NotesIcon width={17} />
@@ -182,6 +184,7 @@ function ProfilePage({ logic, state, products }: PageProps & { products: Product
             <Control
               entry={entry}
               control={state.controls[i]}
+              settling={state.settling[i] === true}
               onBuy={() => logic.buy(i)}
               onActivate={() => logic.activate(i)}
             />
@@ -194,46 +197,16 @@ function ProfilePage({ logic, state, products }: PageProps & { products: Product
 
 const NAME_SIZE = 32;
 
-/**
- * One line of text that keeps its size when it fits and shrinks until it fits when it
- * does not: a surname such as MONTEVARDI is wider at full size than the column beside
- * its portrait. The width is measured once at full size; widths scale with the size.
- */
-function FitLine({ text, style, size }: { text: string; style: object; size: number }) {
-  const [box, setBox] = useState(0);
-  const [fullWidth, setFullWidth] = useState(0);
-  const fitted = box > 0 && fullWidth > box ? Math.floor((size * box) / fullWidth) : size;
-  const measured = box > 0 && fullWidth > 0;
-  return (
-    <View
-      style={{ height: Math.ceil(size * 1.3), justifyContent: 'center' }}
-      onLayout={(e) => setBox(e.nativeEvent.layout.width)}
-    >
-      <View style={styles.measure}>
-        <Text
-          style={[style, { fontSize: fitted, opacity: measured ? 1 : 0 }]}
-          numberOfLines={1}
-          onLayout={(e) => {
-            // measured at the size on screen, stored as the width at full size
-            const width = (e.nativeEvent.layout.width * size) / fitted;
-            if (fitted === size || fullWidth === 0) setFullWidth(width);
-          }}
-        >
-          {text}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 interface ControlProps {
   entry: ProductRecord;
   control: ComposerControl;
+  /** Just changed under a tap: shown, not yet pressable. */
+  settling: boolean;
   onBuy: () => void;
   onActivate: () => void;
 }
 
-function Control({ entry, control, onBuy, onActivate }: ControlProps) {
+function Control({ entry, control, settling, onBuy, onActivate }: ControlProps) {
   switch (control) {
     case 'BUY':
       return (
@@ -246,8 +219,11 @@ function Control({ entry, control, onBuy, onActivate }: ControlProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`ACTIVATE ${entry.name}`}
+          accessibilityState={{ disabled: settling }}
+          disabled={settling}
           onPress={onActivate}
           hitSlop={6}
+          style={settling ? styles.settling : null}
         >
           <ActivateButton />
         </Pressable>
@@ -286,9 +262,8 @@ const styles = StyleSheet.create({
   portrait: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: '#ffd119' },
   names: { flex: 1, marginHorizontal: 8 },
   firstName: { ...font('kaki', 20), color: colors.navy },
-  name: { ...font('kaki', NAME_SIZE), color: '#ffd119', alignSelf: 'flex-start' },
-  // wide enough that the line is never wrapped or cut while it is measured
-  measure: { position: 'absolute', left: 0, width: 2000 },
+  name: { ...font('kaki', NAME_SIZE), color: '#ffd119' },
   priceLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   price: { ...font('kaki', 27), color: colors.navy },
+  settling: { opacity: 0.5 },
 });

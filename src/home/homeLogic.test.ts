@@ -1,13 +1,14 @@
-import { seedProducts, type UserRecord } from '../app/records';
+import { seedProducts, type PendingLoss, type UserRecord } from '../app/records';
 import { roomPlayer, testUser } from '../testing/players';
 import { HomeLogic, type HomeBars } from './homeLogic';
 
 const bob = roomPlayer('bob', 'BOB', { points: 5, difficulty: 2 });
 
 /** A Home screen's logic over a fake outside world: saves, links, screens and bars are recorded. */
-function home(record: Partial<UserRecord> = {}, link = 'ios') {
+function home(record: Partial<UserRecord> = {}, link = 'ios', pendingLoss: PendingLoss | null = null) {
   const user: UserRecord = testUser({ name: 'ANA', ...record });
   const saved: UserRecord[] = [];
+  const forgetMatch = jest.fn();
   const opened: string[] = [];
   let linkListener: ((url: string) => void) | null = null;
   const bars: HomeBars & { moves: string[] } = {
@@ -32,12 +33,14 @@ function home(record: Partial<UserRecord> = {}, link = 'ios') {
     },
     // a save serialises the record as it stands at that moment
     saveUser: (record) => saved.push(JSON.parse(JSON.stringify(record))),
+    pendingLoss,
+    forgetMatch,
   });
   logic.attachBars(bars);
   const rooms: string[] = [];
   const menu = { navgateDirectRoom: (key: string) => rooms.push(key) };
   logic.open(link);
-  return { user, logic, saved, opened, bars, rooms, menu, link: (url: string) => linkListener?.(url) };
+  return { user, logic, saved, opened, bars, rooms, menu, forgetMatch, link: (url: string) => linkListener?.(url) };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -140,6 +143,38 @@ describe('opening', () => {
     logic.enterName('LÉA');
     expect(logic.state).toMatchObject({ input: false, name: 'LÉA' });
     expect(saved.map((r) => r.name)).toEqual(['LÉA']);
+  });
+});
+
+describe('a match left unfinished by the last run (a reload, a closed tab, a killed app)', () => {
+  const opponent = roomPlayer('bob', 'BOB', { rank: 1200, difficulty: 2 });
+  const results = (wins: number, loses: number) => ({ games: { ...testUser().games, onlineMode: { wins, loses } } });
+
+  it('is booked at start as the loss a quit books, saved, and forgotten', () => {
+    const { logic, user, saved, forgetMatch } = home({ rank: 1000, ...results(3, 1) }, 'ios', {
+      opponent,
+      wins: 3,
+      loses: 1,
+    });
+    // the rating rule against the stored opponent's 1200: 1000 - 30 * 0.24 = 992.8
+    expect(user).toMatchObject({ rank: 993, notes: 80, games: { onlineMode: { wins: 3, loses: 2 } } });
+    expect(logic.state.notes).toBe(80);
+    expect(saved).toEqual([expect.objectContaining({ rank: 993 })]);
+    expect(forgetMatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('that was already booked (the counts moved since it began) is only forgotten', () => {
+    const { user, saved, forgetMatch } = home({ rank: 985, ...results(3, 2) }, 'ios', { opponent, wins: 3, loses: 1 });
+    expect(user).toMatchObject({ rank: 985, games: { onlineMode: { wins: 3, loses: 2 } } });
+    expect(saved).toEqual([]);
+    expect(forgetMatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('none: nothing is booked or written', () => {
+    const { user, saved, forgetMatch } = home({ rank: 1000 });
+    expect(user.rank).toBe(1000);
+    expect(saved).toEqual([]);
+    expect(forgetMatch).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
-import { saveUser as storeUser } from '../app/documents';
-import type { ProductRecord, UserRecord } from '../app/records';
+import { forgetMatch as forgetStoredMatch, saveUser as storeUser } from '../app/documents';
+import type { PendingLoss, ProductRecord, UserRecord } from '../app/records';
 import type { RootStackParamList } from '../app/routes';
 import type { GameConnection } from '../online/connection';
 import { needsName } from '../online/playerName';
@@ -61,6 +61,10 @@ export interface HomeOptions {
   listenForLinks?: (listener: (url: string) => void) => () => void;
   /** Writes the whole record; the stored document's save by default. */
   saveUser?: (user: UserRecord) => void;
+  /** A public match the last run began and never saw end, to be booked as lost. */
+  pendingLoss?: PendingLoss | null;
+  /** Forgets it once booked; the stored record's by default. */
+  forgetMatch?: () => void;
 }
 
 /**
@@ -108,12 +112,30 @@ export class HomeLogic extends Store<HomeState> {
 
   /** The screen has opened (once per app start): the launch link, link events, the name gift. */
   open(link: string): void {
+    this.bookUnfinishedMatch();
     if (link) this.navigatePrivateRoom(link);
     this.stopLinks = (this.options.listenForLinks ?? platformLinks)(this.navigatePrivateRoom);
     if (grantNameGift(this.user)) {
       this.refresh();
       this.save();
     }
+  }
+
+  /**
+   * A public match that the last run left without its end (a reload, a closed tab, a killed
+   * app) is the loss a quit would have been, booked once: only while the online results still
+   * stand as they did when it began, so a result already booked is never booked twice.
+   */
+  private bookUnfinishedMatch(): void {
+    const loss = this.options.pendingLoss;
+    if (!loss) return;
+    const online = this.user.games.onlineMode;
+    if (online.wins === loss.wins && online.loses === loss.loses) {
+      applyOnlineResult(this.user, false, loss.opponent);
+      this.refresh();
+      this.save();
+    }
+    (this.options.forgetMatch ?? forgetStoredMatch)();
   }
 
   override close(): void {

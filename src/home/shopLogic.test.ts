@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { seedProducts, type ProductRecord } from '../app/records';
 import {
+  SETTLE_AFTER_CHANGE_MS,
   ShopLogic,
   TAB_FACE_ACTIVE,
   TAB_FACE_IDLE,
@@ -213,6 +214,28 @@ describe('activate', () => {
     // and back again
     logic.activate(0);
     expect(products.map(controlFor).slice(0, 2)).toEqual(['ACTIVATED', 'ACTIVATE']);
+  });
+
+  it('takes no tap on a row in the moment after BUY changed its control: a double tap buys, and only buys', async () => {
+    jest.useFakeTimers();
+    try {
+      const { logic, calls, products } = shopWith(500);
+      logic.buy(1);
+      // the second tap of a double tap, landing on the ACTIVATE button that just took BUY's place
+      jest.advanceTimersByTime(120);
+      logic.activate(1);
+      expect(products.map(controlFor).slice(0, 2)).toEqual(['ACTIVATED', 'ACTIVATE']);
+      expect(calls).toEqual(['substract -100']);
+      // and the row shows that its control is not ready yet
+      expect(logic.state.settling.slice(0, 3)).toEqual([false, true, false]);
+      jest.advanceTimersByTime(SETTLE_AFTER_CHANGE_MS - 120);
+      expect(logic.state.settling[1]).toBe(false);
+      logic.activate(1);
+      expect(products.map(controlFor).slice(0, 2)).toEqual(['ACTIVATE', 'ACTIVATED']);
+      expect(calls).toEqual(['substract -100', 'activatePhoto 1']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('refuses an entry that is not bought: no picture change, no write', async () => {

@@ -12,6 +12,13 @@ export const TILE_SHADOW_REST = 82;
 /** How far the held 500 tile sinks. */
 export const TILE_PRESS_OFFSET = 3;
 
+/**
+ * A row's control takes no tap for this long after it changed under the finger: the second tap
+ * of a double tap on BUY would otherwise land on the ACTIVATE button that took its place. Taps
+ * of one double tap come well within it; a player who means the next step takes longer.
+ */
+export const SETTLE_AFTER_CHANGE_MS = 500;
+
 export const FREE_NOTES_TAB = 0;
 export const COMPOSERS_TAB = 1;
 export const PIANOS_TAB = 2;
@@ -52,6 +59,8 @@ export interface ShopState {
   pressOffset: number;
   /** The control each composer row ends with, in catalogue order. */
   controls: ComposerControl[];
+  /** Rows whose control changed a moment ago under a tap, and takes none yet. */
+  settling: boolean[];
 }
 
 /**
@@ -75,6 +84,7 @@ export class ShopLogic extends Store<ShopState> {
       button: TILE_SHADOW_REST,
       pressOffset: 0,
       controls: inputs.products.map(controlFor),
+      settling: inputs.products.map(() => false),
     });
   }
 
@@ -139,7 +149,15 @@ export class ShopLogic extends Store<ShopState> {
     // flag would otherwise show a second ACTIVATED badge beside the real picture.
     entry.activated = false;
     this.catalogueChanged();
+    this.settle(index);
     saveProducts(this.inputs.products);
+  }
+
+  /** The row's new control takes no tap for a moment: one coming now was meant for the old one. */
+  private settle(index: number): void {
+    const mark = (on: boolean) => this.set({ settling: this.state.settling.map((s, i) => (i === index ? on : s)) });
+    mark(true);
+    this.timers.after(SETTLE_AFTER_CHANGE_MS, () => mark(false));
   }
 
   /** Makes the bought entry at index the player's picture, and only that one. */
@@ -147,7 +165,7 @@ export class ShopLogic extends Store<ShopState> {
     const { products } = this.inputs;
     const entry = products[index];
     // A portrait the player does not own never becomes the picture.
-    if (!entry || !entry.bought) return;
+    if (!entry || !entry.bought || this.state.settling[index]) return;
     products.forEach((product, i) => {
       product.activated = i === index;
     });

@@ -15,6 +15,8 @@ jest.mock('../platform/back', () => ({
     mockBack.push(handler);
     return () => mockBack.splice(mockBack.lastIndexOf(handler), 1);
   },
+  refreshBackHistory: () => undefined,
+  settleHistory: (then: () => void) => then(),
 }));
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
@@ -101,6 +103,17 @@ describe('GameScreen', () => {
     fireEvent.press(key);
     expect(connection().answers).toEqual(['correct']);
     expect(locked()).toBe(true);
+  });
+
+  it('says what the search is doing, and shows a refusal of it as the server sent it', () => {
+    const { server } = open();
+    expect(screen.getByText('CONNECTING TO THE SERVER...')).toBeTruthy();
+    server('id', ME);
+    expect(screen.getByText('LOOKING FOR AN OPPONENT...')).toBeTruthy();
+    server('joinErrorMessage', 'BAD PLAYER DATA');
+    expect(screen.getByText('BAD PLAYER DATA')).toBeTruthy();
+    expect(screen.getByText('GO BACK TO RETURN HOME')).toBeTruthy();
+    expect(screen.queryByText('LOOKING FOR AN OPPONENT...')).toBeNull();
   });
 
   it("opens a tapped player's card, without composer name or edit control, and closes it", () => {

@@ -8,9 +8,11 @@ import { Animations, Images } from '../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
+import { FitText } from '../ui/FitText';
+import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, font } from '../ui/theme';
-import { addBackHandler } from '../platform/back';
+import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
 import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
@@ -28,6 +30,10 @@ type Props = StackScreenProps<RootStackParamList, 'Game'> & {
 
 /** Keyboard height with its frames: the lock layer covers exactly this much. */
 const KEYBOARD_HEIGHT = 350;
+/** The countdown's width, and the banner's size, where the screen has room for them. */
+const COUNTDOWN_WIDTH = 200;
+const BANNER_WIDTH = 320;
+const BANNER_HEIGHT = 190;
 /** Each entry of the top row comes this much after the one before it. */
 const ENTRY_STAGGER_MS = 150;
 
@@ -53,9 +59,7 @@ function PlayerEntry({
         style={styles.entryPress}
       >
         <Image source={picture} style={styles.portrait} />
-        <Text style={[styles.name, colourShadow(color)]} numberOfLines={1}>
-          {displayName(player.name)}
-        </Text>
+        <FitText text={displayName(player.name)} style={[styles.name, colourShadow(color)]} align="center" />
         <Text style={styles.points}>{String(player.points ?? 0)}</Text>
         <Image source={Images.pints} style={styles.pints} />
       </Pressable>
@@ -69,6 +73,8 @@ function PlayerEntry({
  */
 export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const params = route.params;
+  // Once the player has chosen to leave, the back action is no longer the match's to take.
+  const [leaving] = useState(() => ({ now: false }));
   const [game] = useState(
     () =>
       new MatchGame({
@@ -77,22 +83,32 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
         privateGame: params.privateGame,
         socket: params.socket,
         id: params.id,
-        leave: () => navigation.goBack(),
+        leave: () => {
+          leaving.now = true;
+          settleHistory(() => navigation.goBack());
+        },
         ...matchOptions,
       }),
   );
   const state = useStore(game);
+  // On a short phone the countdown and the banner shrink to the room above the keyboard.
+  const [centre, onCentreLayout] = useBoxSize();
+  const countdown = fittedSide(centre, COUNTDOWN_WIDTH);
+  const bannerScale = centre.height > 0 ? Math.min(1, centre.height / BANNER_HEIGHT, centre.width / BANNER_WIDTH) : 1;
   const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
   const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
 
   useEffect(() => {
     game.intializeGame();
-    const stopBack = addBackHandler(game.handleBack);
+    // During a match back asks first, so the browser keeps an entry for it; otherwise it leaves.
+    const stopBack = addBackHandler(game.handleBack, { holds: () => game.state.inGame && !leaving.now });
+    const stopWatching = game.subscribe(refreshBackHistory);
     return () => {
+      stopWatching();
       stopBack();
       game.close();
     };
-  }, [game]);
+  }, [game, leaving]);
 
   const pics = params.profilePics;
   const picture = (index: number) => pics[index] ?? pics[0];
@@ -103,7 +119,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
     <View style={styles.screen}>
       <StatusBar hidden />
       {state.loading ? (
-        <LoadingScreen key={state.search} difficulty={user.difficulty} />
+        <LoadingScreen key={state.search} difficulty={user.difficulty} status={state.searchStatus} />
       ) : (
         <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover">
           <View style={styles.topRow}>
@@ -118,9 +134,17 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               />
             ))}
           </View>
-          <View style={styles.centre} pointerEvents="none">
-            {state.showRoundWinner ? <RoundWinnerBanner text={state.winnerText} /> : null}
-            {state.countdown ? <LottiePlayer source={Animations.matchCountdown} width={200} loop={false} /> : null}
+          <View style={styles.centre} pointerEvents="none" onLayout={onCentreLayout}>
+            {state.showRoundWinner ? (
+              <View style={bannerScale < 1 ? { transform: [{ scale: bannerScale }] } : null}>
+                <RoundWinnerBanner text={state.winnerText} />
+              </View>
+            ) : null}
+            {state.countdown && countdown > 0 ? (
+              <View testID="countdown">
+                <LottiePlayer source={Animations.matchCountdown} width={countdown} height={countdown} loop={false} />
+              </View>
+            ) : null}
             {state.sound ? <SoundIndicator /> : null}
           </View>
           <View style={styles.timer} pointerEvents="none">
@@ -156,8 +180,9 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, ...clip },
   topRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 24, paddingHorizontal: 8 },
-  entry: { alignItems: 'center', flex: 1, maxWidth: 130 },
-  entryPress: { alignItems: 'center' },
+  // Entries share the row; a long name shrinks to its entry's width rather than run into the next.
+  entry: { alignItems: 'center', flex: 1, minWidth: 0, paddingHorizontal: 3 },
+  entryPress: { alignItems: 'center', alignSelf: 'stretch' },
   portrait: { width: 50, height: 50, borderRadius: 25, borderWidth: 3, borderColor: 'white' },
   name: { ...font('kaki2', 20), color: 'white', marginTop: 4 },
   points: { ...font('kaki2', 24), color: 'white', marginTop: 2 },

@@ -4,6 +4,7 @@ import { Animations, Images } from '../art/assets';
 import { levelNames } from '../core/difficulty';
 import { LottiePlayer } from '../platform/lottie';
 import { colors, font, textShadow } from '../ui/theme';
+import type { SearchStatus } from './gameLogic';
 
 /** The tips the loading screen draws from, one per search. */
 export const TIPS: readonly string[] = [
@@ -14,9 +15,27 @@ export const TIPS: readonly string[] = [
   'Want to release a hit song? use Am, F, C, G chords.',
 ];
 
+/** What the status line says at each step of a search. */
+export const SEARCH_TEXTS = {
+  connecting: 'CONNECTING TO THE SERVER...',
+  searching: 'LOOKING FOR AN OPPONENT...',
+  starting: 'THE MATCH IS ABOUT TO START...',
+  lost: 'THE CONNECTION WAS LOST.',
+} as const;
+/** Under a search that waits for nothing more: how to get out of it. */
+export const GO_BACK = 'GO BACK TO RETURN HOME';
+
+/** The status line of a search, and whether it has stopped (a refusal, a lost connection). */
+export function searchLine(status: SearchStatus): { text: string; stopped: boolean } {
+  if (status.kind === 'refused') return { text: status.text, stopped: true };
+  return { text: SEARCH_TEXTS[status.kind], stopped: status.kind === 'lost' };
+}
+
 export interface LoadingScreenProps {
   /** The player's difficulty when the search started, 0..2. */
   difficulty: number;
+  /** What the search is doing. */
+  status?: SearchStatus;
   random?: () => number;
 }
 
@@ -24,12 +43,19 @@ export interface LoadingScreenProps {
  * Stands in for the match while an opponent is sought: the player's level, the loading
  * animation and a tip. Level and tip are fixed when it opens; a new search makes a new one.
  */
-export function LoadingScreen({ difficulty, random = Math.random }: LoadingScreenProps) {
+export function LoadingScreen({ difficulty, status, random = Math.random }: LoadingScreenProps) {
   const [level] = useState(() => levelNames[difficulty] ?? levelNames[0]);
   const [tip] = useState(() => TIPS[Math.min(TIPS.length - 1, Math.floor(random() * TIPS.length))]);
+  const line = status ? searchLine(status) : null;
   return (
     <ImageBackground source={Images.bgLoading} style={styles.screen} resizeMode="stretch" testID="loading-screen">
       <Text style={styles.level}>{level}</Text>
+      {line ? (
+        <View style={styles.statusBox} accessibilityLiveRegion="polite">
+          <Text style={[styles.status, line.stopped ? styles.stopped : null]}>{line.text}</Text>
+          {line.stopped ? <Text style={styles.hint}>{GO_BACK}</Text> : null}
+        </View>
+      ) : null}
       <View style={styles.middle} pointerEvents="none">
         <LottiePlayer source={Animations.loading} width={300} />
       </View>
@@ -44,6 +70,10 @@ export function LoadingScreen({ difficulty, random = Math.random }: LoadingScree
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
   level: { ...font('kaki2', 40), color: 'white', marginTop: '14%', ...textShadow },
+  statusBox: { alignItems: 'center', paddingHorizontal: 24, marginTop: 10, minHeight: 54 },
+  status: { ...font('kaki2', 18), color: 'white', textAlign: 'center', ...textShadow },
+  stopped: { color: colors.gold },
+  hint: { ...font('kaki2', 15), color: 'white', textAlign: 'center', marginTop: 4, ...textShadow },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   tipBox: { alignItems: 'center', paddingHorizontal: 28, marginBottom: '18%', minHeight: 110 },
   tipTitle: { ...font('kaki', 24), color: colors.gold, ...textShadow },

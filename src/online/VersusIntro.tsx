@@ -1,8 +1,10 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
 import { VersusLetterS, VersusLetterV } from '../art';
+import { FitText } from '../ui/FitText';
+import { useBoxSize } from '../ui/useBoxSize';
 import { colors, colourShadow, font, fullScreen } from '../ui/theme';
 import { displayName } from './playerName';
 
@@ -19,13 +21,16 @@ export interface VersusIntroProps {
   profilePics: readonly number[];
 }
 
-function Player({ name, picture }: { name: string; picture: number | undefined }) {
+/** The portraits' size where the screen has room for them. */
+const PORTRAIT = 200;
+/** What a band keeps besides its portrait: the name under it and a margin. */
+const BAND_REST = 56;
+
+function Player({ name, picture, side }: { name: string; picture: number | undefined; side: number }) {
   return (
     <View style={styles.player}>
-      <Image source={picture} style={styles.portrait} />
-      <Text style={styles.name} numberOfLines={1}>
-        {displayName(name)}
-      </Text>
+      <Image source={picture} style={[styles.portrait, { width: side, height: side, borderRadius: side / 2 }]} />
+      <FitText text={displayName(name)} style={styles.name} align="center" />
     </View>
   );
 }
@@ -55,12 +60,15 @@ function Entrance({
  */
 export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroProps) {
   const picture = (i: number) => profilePics[profileIndexes[i] ?? 0] ?? profilePics[0];
+  // On a short phone the portraits shrink to their bands (a band is 36% of the screen).
+  const [screen, onLayout] = useBoxSize();
+  const side = screen.height > 0 ? Math.max(80, Math.min(PORTRAIT, screen.height * 0.36 - BAND_REST)) : PORTRAIT;
   return (
-    <Animatable.View animation="fadeIn" style={styles.layer} testID="versus-intro">
+    <Animatable.View animation="fadeIn" style={styles.layer} testID="versus-intro" onLayout={onLayout}>
       <Animatable.View animation="fadeOut" delay={FADE_OUT_AFTER_MS} style={styles.fill}>
         <ImageBackground source={Images.versus} style={styles.fill} resizeMode="cover">
           <Entrance animation="bounceInDown" delay={ENTRANCE_DELAYS.top} style={styles.top}>
-            <Player name={names[0] ?? ''} picture={picture(0)} />
+            <Player name={names[0] ?? ''} picture={picture(0)} side={side} />
           </Entrance>
           <View style={styles.middle}>
             <Entrance animation="bounceInLeft" delay={ENTRANCE_DELAYS.letters}>
@@ -71,7 +79,7 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
             </Entrance>
           </View>
           <Entrance animation="bounceInUp" delay={ENTRANCE_DELAYS.bottom} style={styles.bottom}>
-            <Player name={names[1] ?? ''} picture={picture(1)} />
+            <Player name={names[1] ?? ''} picture={picture(1)} side={side} />
           </Entrance>
         </ImageBackground>
       </Animatable.View>
@@ -86,8 +94,8 @@ const styles = StyleSheet.create({
   middle: { height: '28%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   s: { marginLeft: 6 },
   bottom: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
-  player: { alignItems: 'center' },
-  portrait: { width: 200, height: 200, borderRadius: 100, borderWidth: 2, borderColor: 'white' },
+  player: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
+  portrait: { borderWidth: 2, borderColor: 'white' },
   name: {
     ...font('kaki2', 30),
     color: 'white',

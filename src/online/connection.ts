@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import type { ClientToServerEvents, ServerToClientEvents, StartPayload } from './protocol';
+import type { ClientToServerEvents, RoomPlayer, ServerToClientEvents, StartPayload } from './protocol';
 import { serverAddress } from '../platform/settings';
 
 /**
@@ -20,6 +20,8 @@ export interface GameConnection {
   removeAllListeners(): this;
   close(): this;
   disconnect(): this;
+  /** Opens the connection again after a drop, keeping its handlers. */
+  connect(): this;
 }
 
 export interface ConnectionOptions {
@@ -50,33 +52,56 @@ export function openConnection(address: string = serverAddress(), options: Conne
   return connection;
 }
 
-/** What the server said while a connection was changing hands. */
+/**
+ * Opens a dropped connection again, on the same socket and with the same handlers: after the
+ * server let an idle connection go, or the network went. Like a new one, it keeps trying until
+ * the server answers, and a drop after that is final again.
+ */
+export function reopen(connection: GameConnection): void {
+  const manager = (connection as Partial<Pick<Socket, 'io'>>).io;
+  if (manager) {
+    manager.reconnection(true);
+    manager.once('open', () => manager.reconnection(false));
+  }
+  connection.connect();
+}
+
+/** What the server said while a connection was changing hands, in the order it came. */
+export type HeldEvent =
+  | { event: 'start'; payload: StartPayload }
+  | { event: 'left'; leaver: RoomPlayer | undefined }
+  | { event: 'disconnect' };
+
 export interface HandOver {
-  /** The first "start", when it came before the new owner listened. */
-  start?: StartPayload;
-  /** The connection dropped meanwhile. */
-  dropped: boolean;
+  /** The first "start", a member's "left" and a drop, as they came before the new owner listened. */
+  events: HeldEvent[];
 }
 
 const handOvers = new WeakMap<object, HandOver & { release(): void }>();
 
 /**
  * Keeps what matters while a connection goes from one screen to the next (a room's
- * "goToGame" to the match screen's first listener): the server's "start" and a drop.
- * Without it a phone slow to open the match screen would miss "start" and wait for ever.
+ * "goToGame" to the match screen's first listener): the server's "start", a member who
+ * left in the pause (after which no "start" comes) and a drop. Without it a phone slow to
+ * open the match screen would miss them and wait on the loading screen for ever.
  */
 export function holdForHandOver(connection: GameConnection): void {
-  const held: HandOver & { release(): void } = { dropped: false, release: () => undefined };
+  const held: HandOver & { release(): void } = { events: [], release: () => undefined };
   const onStart = (payload: StartPayload) => {
-    if (!held.start) held.start = payload;
+    if (!held.events.some((e) => e.event === 'start')) held.events.push({ event: 'start', payload });
+  };
+  const onLeft = (leaver: RoomPlayer | undefined) => {
+    held.events.push({ event: 'left', leaver });
   };
   const onDrop = () => {
-    held.dropped = true;
+    held.events.push({ event: 'disconnect' });
   };
   connection.on('start', onStart);
+  connection.on('left', onLeft);
   connection.on('disconnect', onDrop);
   held.release = () => {
     connection.off('start', onStart);
+    connection.off('left', onLeft);
     connection.off('disconnect', onDrop);
   };
   handOvers.set(connection, held);
@@ -85,8 +110,8 @@ export function holdForHandOver(connection: GameConnection): void {
 /** The new owner takes the connection: the holding listeners go and what they kept is returned. */
 export function takeHandOver(connection: GameConnection): HandOver {
   const held = handOvers.get(connection);
-  if (!held) return { dropped: false };
+  if (!held) return { events: [] };
   handOvers.delete(connection);
   held.release();
-  return { start: held.start, dropped: held.dropped };
+  return { events: held.events };
 }

@@ -34,6 +34,13 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
   const popUp = jest.fn();
   const leave = jest.fn();
   const answers = { record: jest.fn() };
+  // what the match keeps in storage while it runs, in the order it was asked
+  const unfinishedLog: unknown[] = [];
+  const unfinished = {
+    remember: (loss: unknown) => unfinishedLog.push(JSON.parse(JSON.stringify(loss))),
+    forget: () => unfinishedLog.push('forget'),
+  };
+  onFinish.mockImplementation(() => unfinishedLog.push('report'));
   const game = new MatchGame({
     user,
     onFinish,
@@ -49,6 +56,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     sounds,
     popUp,
     answers,
+    unfinished,
   });
   const keyboard = { resetColors: jest.fn() };
   const timerBar = { bounceOut: jest.fn() };
@@ -102,6 +110,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     start,
     toFirstNote,
     sentAnswers,
+    unfinishedLog,
     logged: () => answers.record.mock.calls.map(([answer]) => answer),
   };
 }
@@ -140,6 +149,46 @@ describe('a public search', () => {
     connection().receive('gamewinner', { winner: ME });
     expect(game.state.winner).toBeNull();
     expect(onFinish).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a search says it is doing', () => {
+  it('connecting until the server gives the id, then looking for an opponent', () => {
+    const { game, connection } = setup();
+    expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
+    connection().receive('id', ME);
+    expect(game.state.searchStatus).toEqual({ kind: 'searching' });
+  });
+
+  it.each(['BAD PLAYER DATA', 'TOO MANY TRIES, WAIT A MINUTE'])(
+    'a refusal of the search ("%s") is shown as it came, and the search waits no more',
+    (text) => {
+      const { game, connection, onFinish } = setup();
+      connection().receive('id', ME);
+      connection().receive('joinErrorMessage', text);
+      expect(game.state).toMatchObject({ loading: true, inGame: false, searchStatus: { kind: 'refused', text } });
+      // the server then lets the idle connection go: the refusal stays on screen
+      connection().receive('disconnect', 'io server disconnect');
+      expect(game.state.searchStatus).toEqual({ kind: 'refused', text });
+      expect(game.handleBack()).toBe(false);
+      expect(onFinish).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a connection lost while searching says so; a new search starts afresh', () => {
+    const { game, connection } = setup();
+    connection().receive('id', ME);
+    connection().receive('disconnect', 'transport close');
+    expect(game.state.searchStatus).toEqual({ kind: 'lost' });
+    game.findAnotherGame();
+    expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
+  });
+
+  it('a private match waits for its start, and a refusal text there is not its business', () => {
+    const { game, connection } = setup({ privateGame: true });
+    expect(game.state.searchStatus).toEqual({ kind: 'starting' });
+    connection().receive('joinErrorMessage', 'ROOM IS FULL');
+    expect(game.state.searchStatus).toEqual({ kind: 'starting' });
   });
 });
 
@@ -388,6 +437,38 @@ describe('a round result', () => {
   });
 });
 
+describe('a round decided before its note sounded here', () => {
+  const bob1 = [entry(BOB, 'BOB', 1), entry(ME, 'ANNA', 0)];
+  it.each([
+    ['during the intro', 2000],
+    ['during the lead-in', 4000],
+  ])(
+    '(%s) cancels that note: it never plays, the keys stay locked, the next round runs from the result',
+    (_case, at) => {
+      const { game, start, connection, mark, timeline, sentAnswers } = setup();
+      start(3);
+      jest.advanceTimersByTime(at);
+      mark();
+      connection().receive('roundwinner', { winner: BOB, users: bob1, note: 6 });
+      expect(game.state.countdown).toBe(false);
+      // up to just before the next round's note: the cancelled note never comes, no press counts
+      for (let ms = 0; ms < 5799; ms += 50) {
+        jest.advanceTimersByTime(Math.min(50, 5799 - ms));
+        game.onClickNote(true, 3);
+      }
+      expect(timeline.filter(([, event]) => event.startsWith('play'))).toEqual([]);
+      expect(timeline.filter(([, event]) => event === 'lockKeboard=false')).toEqual([]);
+      expect(sentAnswers()).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(timeline.filter(([, event]) => event.startsWith('play'))).toEqual([[5800, 'play 6']]);
+      expect(game.state).toMatchObject({ lockKeboard: false, note: 6 });
+      // and the round's own answer time runs from its own note only
+      jest.advanceTimersByTime(12100);
+      expect(sentAnswers()).toEqual(['wrong']);
+    },
+  );
+});
+
 describe('the end of a match', () => {
   function played() {
     const t = setup();
@@ -421,6 +502,18 @@ describe('the end of a match', () => {
     jest.advanceTimersByTime(20000);
     expect(sounds.play).not.toHaveBeenCalled();
     expect(game.timeouts.size).toBe(0);
+  });
+
+  it.each([
+    ['"gamewinner"', (t: ReturnType<typeof setup>) => t.connection().receive('gamewinner', { winner: BOB })],
+    ['"left"', (t: ReturnType<typeof setup>) => t.connection().receive('left', entry(BOB, 'BOB'))],
+    ['a dropped connection', (t: ReturnType<typeof setup>) => t.connection().receive('disconnect', 'transport close')],
+  ])("the last round's banner is gone when %s brings the result", (_case, end) => {
+    const t = played();
+    expect(t.game.state.showRoundWinner).toBe(true);
+    end(t);
+    expect(t.game.state.winner).not.toBeNull();
+    expect(t.game.state).toMatchObject({ showRoundWinner: false, winnerText: '' });
   });
 
   it('"left" during a match ends it as won, naming the first opponent; "left" afterwards changes nothing', () => {
@@ -467,6 +560,42 @@ describe('the end of a match', () => {
   });
 });
 
+describe('a public match in storage while it runs', () => {
+  const bob = entry(BOB, 'BOB', 0, { rank: 1100, difficulty: 2 });
+  const started = () => {
+    const t = setup({ name: 'ANNA' });
+    t.user.games.onlineMode = { wins: 4, loses: 2 };
+    t.start(3, [bob]);
+    return t;
+  };
+
+  it('is remembered when it starts, with the opponent and the results it began with', () => {
+    const { unfinishedLog } = started();
+    expect(unfinishedLog).toEqual([{ opponent: bob, wins: 4, loses: 2 }]);
+  });
+
+  it.each([
+    ['a win', (t: ReturnType<typeof started>) => t.connection().receive('gamewinner', { winner: ME })],
+    ['a loss', (t: ReturnType<typeof started>) => t.connection().receive('gamewinner', { winner: BOB })],
+    ['the opponent leaving', (t: ReturnType<typeof started>) => t.connection().receive('left', bob)],
+    ['a dropped connection', (t: ReturnType<typeof started>) => t.connection().receive('disconnect', 'ping timeout')],
+    ['a quit', (t: ReturnType<typeof started>) => t.game.close()],
+  ])('is forgotten once %s has been reported', (_case, end) => {
+    const t = started();
+    jest.advanceTimersByTime(6000);
+    end(t);
+    t.game.close();
+    expect(t.unfinishedLog.slice(1)).toEqual(['report', 'forget']);
+  });
+
+  it('is not kept for a private match, which a leaving does not report', () => {
+    const t = setup({ privateGame: true });
+    t.start();
+    t.game.close();
+    expect(t.unfinishedLog).toEqual([]);
+  });
+});
+
 describe('find another game', () => {
   it('drops the old connection and searches again on a fresh one, with a new loading screen', () => {
     const { user, game, start, toFirstNote, connection, connections } = setup();
@@ -510,13 +639,62 @@ describe('a private match', () => {
     expect(connections[0].sent[0][0]).toBe('join');
   });
 
-  it('of three shows everyone, and a "left" ends it as won with the first opponent named', () => {
+  it('of three shows everyone, and a "left" ends it as won, naming the one who left', () => {
     const { game, start, connection, onFinish } = setup({ privateGame: true });
     start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
     expect(game.state.users.map((p) => p.name)).toEqual(['ANNA', 'BOB', 'CAT']);
     connection().receive('left', entry(CAT, 'CAT'));
-    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'CAT' });
     expect(onFinish).toHaveBeenCalledWith(true, expect.objectContaining({ id: BOB }));
+  });
+
+  it.each([
+    ['a leaver the top row holds, under the name it shows', entry(CAT, 'CAT'), 'CAT'],
+    ['a leaver it does not hold, under the name the server gives', entry('dan-4', 'DAN'), 'DAN'],
+    ['a "left" that names nobody, under the first opponent', undefined, 'BOB'],
+  ])('a "left" names %s', (_case, leaver, named) => {
+    const { game, start, connection } = setup({ privateGame: true });
+    start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
+    connection().receive('left', leaver);
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: named });
+  });
+
+  it.each([
+    ['before the screen took the connection', true],
+    ['after the screen took it', false],
+  ])('left by the other member between "goToGame" and "start" (%s) ends as a match left', (_case, early) => {
+    const leaver = entry(BOB, 'BOB', 0, { rank: 1200 });
+    const t = setup({ privateGame: true, beforeScreen: early ? (room) => room.receive('left', leaver) : undefined });
+    if (!early) t.connection().receive('left', leaver);
+    expect(t.game.state).toMatchObject({
+      loading: true,
+      inGame: false,
+      winner: { winner: true, left: true, userLeftName: 'BOB' },
+    });
+    expect(t.onFinish).toHaveBeenCalledTimes(1);
+    expect(t.onFinish).toHaveBeenCalledWith(true, leaver);
+    // a "start" that still came would begin nothing
+    t.connection().receive('start', { users: [leaver, entry(ME, 'ANNA')], note: 6 });
+    jest.advanceTimersByTime(6000);
+    expect(t.game.state.inGame).toBe(false);
+    expect(t.sounds.play).not.toHaveBeenCalled();
+    // the find-another-game action that the overlay offers is a public search
+    t.game.findAnotherGame();
+    expect(t.connections).toHaveLength(1);
+    expect(t.connections[0].sent[0][0]).toBe('join');
+  });
+
+  it('keeps the order of what came before the screen took the connection: "start" then "left"', () => {
+    const { game, onFinish } = setup({
+      privateGame: true,
+      beforeScreen: (room) => {
+        room.receive('start', { users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 6 });
+        room.receive('left', entry(BOB, 'BOB'));
+      },
+    });
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
+    expect(game.state.inGame).toBe(false);
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it('plays a "start" that came before the screen took the connection, as if it had just come', () => {

@@ -1,4 +1,5 @@
-import type { UserRecord } from '../app/records';
+import { forgetMatch, rememberMatch } from '../app/documents';
+import type { PendingLoss, UserRecord } from '../app/records';
 import { difficulties } from '../core/difficulty';
 import { SoundBank, type Sounds } from '../core/SoundBank';
 import { playPopUp } from '../ads/ads';
@@ -18,7 +19,7 @@ import {
   type RoundWinnerPayload,
   type StartPayload,
 } from './protocol';
-import { withDisplayName } from './playerName';
+import { displayName, withDisplayName } from './playerName';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
 export const ARPEGGIO: readonly (readonly [delay: number, note: number])[] = [
@@ -47,6 +48,15 @@ export const OWN_COLOR = '#2196F3';
 export const OTHER_COLOR = 'rgb(169, 95, 139)';
 export const CONNECTION_LOST = 'PLEASE CHECK YOUR INTERNET CONNECTION.';
 
+/** A server entry whose rank and level a result can be booked against. */
+function isRatedPlayer(player: RoomPlayer | undefined): player is RoomPlayer {
+  return (
+    typeof player === 'object' && player !== null && Number.isFinite(player.rank) && Number.isInteger(player.difficulty)
+  );
+}
+
+const NO_BANNER = { showRoundWinner: false, winnerText: '' } as const;
+
 /** A player of the top row: the own live record (until the first round result) or a server entry. */
 export type MatchPlayer = UserRecord | RoomPlayer;
 
@@ -60,6 +70,18 @@ export interface ResultInfo {
   userLeftName?: string;
   message?: string;
 }
+
+/**
+ * What the loading screen says the search is doing: reaching the server, waiting for an
+ * opponent, waiting for a room's match to start, refused by the server (its text, shown as it
+ * came), or cut off. A refused or cut-off search waits for nothing more: back leaves it.
+ */
+export type SearchStatus =
+  | { kind: 'connecting' }
+  | { kind: 'searching' }
+  | { kind: 'starting' }
+  | { kind: 'refused'; text: string }
+  | { kind: 'lost' };
 
 export interface MatchState {
   loading: boolean;
@@ -78,6 +100,7 @@ export interface MatchState {
   profileUser: MatchPlayer | null;
   /** Counts the searches, so that every search gets a loading screen (and tip) of its own. */
   search: number;
+  searchStatus: SearchStatus;
 }
 
 export interface MatchOptions {
@@ -101,7 +124,17 @@ export interface MatchOptions {
   popUp?: () => void;
   /** Where the player's answers are logged. */
   answers?: AnswerRecorder;
+  /** Where a running public match is kept, so that leaving it by a reload still counts; storage by default. */
+  unfinished?: UnfinishedMatch;
 }
+
+/** Keeps a public match from its start to its end, for the start-up after a run that did not see its end. */
+export interface UnfinishedMatch {
+  remember(loss: PendingLoss): void;
+  forget(): void;
+}
+
+const storedMatch: UnfinishedMatch = { remember: rememberMatch, forget: forgetMatch };
 
 type Handle = ReturnType<typeof setTimeout>;
 
@@ -128,8 +161,16 @@ export class MatchGame extends Store<MatchState> {
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
   private readonly answers: AnswerRecorder;
+  private readonly unfinished: UnfinishedMatch;
+  /** The running match is kept in storage until its end is booked. */
+  private remembered = false;
   /** When the round's note was played; null until it has been. */
   private noteAt: number | null = null;
+  /**
+   * What is still to come before the next note here: the first round's start during the intro,
+   * or a lead-in's note. A round the server decides first takes it away.
+   */
+  private leadIn: Handle | undefined;
 
   constructor(options: MatchOptions) {
     super({
@@ -148,6 +189,7 @@ export class MatchGame extends Store<MatchState> {
       quit: false,
       profileUser: null,
       search: 0,
+      searchStatus: { kind: 'connecting' },
     });
     this.options = options;
     this.user = options.user;
@@ -158,6 +200,7 @@ export class MatchGame extends Store<MatchState> {
     this.connect = options.connect ?? (() => openConnection(address(), { retryUntilConnected: true }));
     this.popUp = options.popUp ?? playPopUp;
     this.answers = options.answers ?? answerLog;
+    this.unfinished = options.unfinished ?? storedMatch;
   }
 
   /** Every timer of the match but the ad's: the end of a match cancels them all. */
@@ -203,10 +246,11 @@ export class MatchGame extends Store<MatchState> {
       winnerText: '',
       lockKeboard: true,
       search: this.state.search + 1,
+      searchStatus: this.privateGame && this.options.socket ? { kind: 'starting' } : { kind: 'connecting' },
     });
 
     let connection: GameConnection;
-    let handOver: HandOver = { dropped: false };
+    let handOver: HandOver = { events: [] };
     if (this.privateGame && this.options.socket) {
       // The room already holds the player: nothing is sent.
       connection = this.options.socket;
@@ -224,8 +268,16 @@ export class MatchGame extends Store<MatchState> {
         this.ownId = id;
         user.id = id;
         connection.off('id', onId);
+        if (this.state.searchStatus.kind === 'connecting') this.set({ searchStatus: { kind: 'searching' } });
       };
       connection.on('id', onId);
+      // The server refuses a search it cannot take (a record it cannot use): no opponent comes.
+      const onRefused = (text: string) => {
+        connection.off('joinErrorMessage', onRefused);
+        if (!this.state.inGame && this.state.loading)
+          this.set({ searchStatus: { kind: 'refused', text: String(text) } });
+      };
+      connection.on('joinErrorMessage', onRefused);
     }
 
     let started = false;
@@ -235,24 +287,36 @@ export class MatchGame extends Store<MatchState> {
       this.startingGame(payload);
       connection.on('roundwinner', (result: RoundWinnerPayload) => this.roundWinner(result));
       connection.on('gamewinner', (result: GameWinnerPayload) => this.gameWinner(result));
-      connection.on('left', () => {
-        if (this.state.inGame) this.gameWinner();
-      });
+    };
+    const onLeft = (leaver: RoomPlayer | undefined) => {
+      if (this.state.inGame) {
+        this.gameWinner(undefined, leaver);
+      } else if (!started && this.privateGame) {
+        // A room's member left in the pause between "goToGame" and "start": no "start" comes,
+        // and the match ends as one left by an opponent.
+        started = true;
+        this.gameWinner(undefined, leaver);
+      }
     };
     connection.on('start', onStart);
+    connection.on('left', onLeft);
     connection.on('disconnect', () => this.onDisconnect(connection));
-    // What the room's connection heard before this screen listened.
-    if (handOver.start) onStart(handOver.start);
-    if (handOver.dropped) this.onDisconnect(connection);
+    // What the room's connection heard before this screen listened, in the order it came.
+    for (const held of handOver.events) {
+      if (held.event === 'start') onStart(held.payload);
+      else if (held.event === 'left') onLeft(held.leaver);
+      else this.onDisconnect(connection);
+    }
   };
 
   /** The match begins: the intro, the arpeggio and the first round's lead-in. */
   startingGame = (payload: StartPayload): void => {
     this.updateUsersOnStart(payload.users);
     this.set({ versus: true, inGame: true });
+    this.rememberMatch();
     this.doMiSol();
     this.timeouts.after(LAYOUT_AFTER_START_MS, () => this.set({ loading: false }));
-    this.timeouts.after(FIRST_ROUND_AFTER_START_MS, () => this.newRound(payload.note));
+    this.leadIn = this.timeouts.after(FIRST_ROUND_AFTER_START_MS, () => this.newRound(payload.note));
     this.timeouts.after(INTRO_REMOVED_AFTER_START_MS, () => this.set({ versus: false }));
   };
 
@@ -266,7 +330,8 @@ export class MatchGame extends Store<MatchState> {
     this.noteAt = null;
     this.sounds.pauseClock();
     this.keyboard?.resetColors();
-    this.timeouts.after(LEAD_IN_MS, () => {
+    this.leadIn = this.timeouts.after(LEAD_IN_MS, () => {
+      this.leadIn = undefined;
       this.noteAt = monotonicNow();
       this.sounds.play(note);
       this.timeout();
@@ -317,7 +382,10 @@ export class MatchGame extends Store<MatchState> {
   roundWinner = (payload: RoundWinnerPayload): void => {
     this.cancelTimerTimeout();
     this.cancelShowTimer();
-    this.set({ sound: false, lockKeboard: true });
+    // A round decided before its note sounded here (a slow phone, a far server): that note
+    // would only play under the banner and take a press meant for nothing.
+    this.cancelLeadIn();
+    this.set({ sound: false, lockKeboard: true, countdown: false });
     this.sounds.pauseClock();
     if (this.state.timer) {
       this.timerBar?.bounceOut();
@@ -333,9 +401,13 @@ export class MatchGame extends Store<MatchState> {
     this.timeouts.after(NEXT_ROUND_AFTER_RESULT_MS, () => this.newRound(payload.note));
   };
 
-  /** The match is over: by the server's verdict, or (no payload) because an opponent left. */
-  gameWinner = (payload?: GameWinnerPayload): void => {
-    this.set({ inGame: false, timer: false, countdown: false, versus: false });
+  /**
+   * The match is over: by the server's verdict, or (no payload) because a player left; the
+   * server names the one who left.
+   */
+  gameWinner = (payload?: GameWinnerPayload, leaver?: RoomPlayer): void => {
+    // The last round's banner goes with the rest: the result is not printed over it.
+    this.set({ inGame: false, timer: false, countdown: false, versus: false, ...NO_BANNER });
     this.privateGame = false;
     // Not one of `timeouts`: the ad comes even when the screen closes meanwhile.
     setTimeout(() => {
@@ -359,10 +431,40 @@ export class MatchGame extends Store<MatchState> {
         if (entry) this.set({ winner: { winner: false, message: `${entry.name} WON THE GAME` } });
       }
     } else {
-      this.set({ winner: { winner: true, left: true, userLeftName: this.state.users[1]?.name ?? '' } });
-      this.updateOnFinish(true);
+      this.set({ winner: { winner: true, left: true, userLeftName: this.leaverName(leaver) } });
+      this.updateOnFinish(true, leaver);
     }
+    this.forgetMatch();
   };
+
+  /** The name of the one who left as the top row shows it, else as the server gives it. */
+  private leaverName(leaver: RoomPlayer | undefined): string {
+    const id = typeof leaver?.id === 'string' ? leaver.id : undefined;
+    const shown = id !== undefined ? this.state.users.find((player) => player.id === id) : undefined;
+    if (shown) return shown.name;
+    if (typeof leaver?.name === 'string') return displayName(leaver.name);
+    return this.state.users[1]?.name ?? '';
+  }
+
+  /**
+   * A public match is kept in storage from its start: a run that ends without its end (a
+   * reload, a closed tab, a killed app) leaves it for the next start-up to book as lost.
+   * A private match is not reported when it is left, and is not kept.
+   */
+  private rememberMatch(): void {
+    const opponent = this.state.users[1];
+    if (this.privateGame || !isRatedPlayer(opponent)) return;
+    const { wins, loses } = this.user.games.onlineMode;
+    this.unfinished.remember({ opponent, wins, loses });
+    this.remembered = true;
+  }
+
+  /** The match's end is booked (or there is none to book): it is no longer kept. */
+  private forgetMatch(): void {
+    if (!this.remembered) return;
+    this.remembered = false;
+    this.unfinished.forget();
+  }
 
   /** Adds the other players of the "start" list behind the own entry, in list order. */
   updateUsersOnStart = (list: RoomPlayer[]): void => {
@@ -384,10 +486,14 @@ export class MatchGame extends Store<MatchState> {
   getColor = (player: MatchPlayer): string =>
     player.id !== undefined && player.id === this.ownId ? OWN_COLOR : OTHER_COLOR;
 
-  /** Reports the result to the Home screen; a private match that has not ended is not reported. */
-  updateOnFinish = (won: boolean): void => {
+  /**
+   * Reports the result to the Home screen; a private match that has not ended is not reported.
+   * The opponent is the first one of the top row; a match left before it began has only the
+   * one who left.
+   */
+  updateOnFinish = (won: boolean, leaver?: RoomPlayer): void => {
     if (this.privateGame) return;
-    const opponent = this.state.users[1];
+    const opponent = this.state.users[1] ?? (isRatedPlayer(leaver) ? leaver : undefined);
     if (!opponent) return;
     // the entry itself, as last received: its rank and level settle the rating and the prize
     this.options.onFinish(won, opponent);
@@ -427,6 +533,7 @@ export class MatchGame extends Store<MatchState> {
     super.close();
     this.dropConnection();
     if (wasInGame) this.updateOnFinish(false);
+    this.forgetMatch();
     this.sounds.pauseClock();
     this.showTimer = undefined;
     this.timerTimeout = undefined;
@@ -434,6 +541,10 @@ export class MatchGame extends Store<MatchState> {
 
   private onDisconnect(connection: GameConnection): void {
     connection.removeAllListeners();
+    // A search cut off says so; a refusal already on screen stays.
+    if (!this.state.inGame && this.state.loading && this.state.searchStatus.kind !== 'refused') {
+      this.set({ searchStatus: { kind: 'lost' } });
+    }
     this.cancelTimerTimeout();
     this.cancelShowTimer();
     this.timeouts.cancelAll();
@@ -449,8 +560,10 @@ export class MatchGame extends Store<MatchState> {
         countdown: false,
         sound: false,
         lockKeboard: true,
+        ...NO_BANNER,
       });
       this.updateOnFinish(false);
+      this.forgetMatch();
     }
   }
 
@@ -473,6 +586,11 @@ export class MatchGame extends Store<MatchState> {
       mode: this.privateGame ? ('room' as const) : ('match' as const),
       difficulty: this.user.difficulty,
     };
+  }
+
+  private cancelLeadIn(): void {
+    this.timeouts.cancel(this.leadIn);
+    this.leadIn = undefined;
   }
 
   private cancelShowTimer(): void {

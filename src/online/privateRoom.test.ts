@@ -263,6 +263,51 @@ describe('leaving and closing', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['on the first question', (_t: ReturnType<typeof setup>) => undefined],
+    ['in the join view', (t: ReturnType<typeof setup>) => t.room.checkConnetion(() => t.room.setJoinRoom(true))],
+    [
+      'after a refused key',
+      (t: ReturnType<typeof setup>) => {
+        t.room.checkConnetion(() => t.room.setJoinRoom(true));
+        t.room.setInputRoomName('NOPE');
+        t.room.joinRoom(false);
+        t.connection.receive('joinErrorMessage', 'ROOM NOT FOUND');
+      },
+    ],
+  ])('a drop with no room asked for (%s) costs nothing: the connection comes back quietly', (_case, before) => {
+    const t = setup();
+    before(t);
+    const shown = { ...t.room.state };
+    t.connection.receive('disconnect', 'io server disconnect');
+    expect(t.connection.reconnects).toBe(1);
+    jest.advanceTimersByTime(5000);
+    expect(t.onClose).not.toHaveBeenCalled();
+    expect(t.room.state).toEqual(shown);
+    // back up under a new id, the next tap works
+    t.connection.receive('id', 'me-2');
+    t.room.setInputRoomName('K7QXTM');
+    t.room.joinRoom(false);
+    expect(t.connection.sentAs('joinPrivateRoom').at(-1)).toMatchObject({ roomName: 'K7QXTM' });
+    t.connection.receive('join', [bob, { ...me, id: 'me-2' }]);
+    expect(t.room.state).toMatchObject({ createRoom: true, onlinePlayers: 2 });
+    expect(seatNames(t.room)).toEqual(['ANNA', 'BOB', null]);
+  });
+
+  it('a drop while a room request is out, or once the room exists, is the loss of the room', () => {
+    const asking = setup();
+    asking.room.checkConnetion(asking.room.createRoom);
+    asking.connection.receive('disconnect', 'transport close');
+    jest.advanceTimersByTime(2000);
+    expect(asking.onClose).toHaveBeenCalledTimes(1);
+    expect(asking.connection.reconnects).toBe(0);
+
+    const inRoom = createdRoom();
+    inRoom.connection.receive('disconnect', 'io server disconnect');
+    expect(inRoom.room.state).toMatchObject({ roomClosed: true, kickRoomMessage: DISCONNECTED });
+    expect(inRoom.connection.reconnects).toBe(0);
+  });
+
   it('closing cancels the pending return and closes the connection with all its handlers', () => {
     const { room, connection, onClose } = joinedRoom();
     connection.receive('roomClosed');
@@ -277,11 +322,11 @@ describe('leaving and closing', () => {
     const { room, connection, navigateGame } = joinedRoom();
     connection.receive('goToGame');
     expect(navigateGame).toHaveBeenCalledWith(ME, connection, true);
-    // only the hand-over's hold of "start" and of a drop, which the match screen takes off
-    for (const event of ['id', 'goToGame', 'roomClosed', 'join', 'left', 'joinErrorMessage']) {
+    // only the hand-over's hold of "start", "left" and a drop, which the match screen takes off
+    for (const event of ['id', 'goToGame', 'roomClosed', 'join', 'joinErrorMessage']) {
       expect(connection.listeningTo(event)).toBe(false);
     }
-    expect(takeHandOver(connection)).toEqual({ start: undefined, dropped: false });
+    expect(takeHandOver(connection)).toEqual({ events: [] });
     expect(connection.handlerCount).toBe(0);
     expect(room.state.gameStarted).toBe(true);
     room.close();

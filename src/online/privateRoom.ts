@@ -2,7 +2,7 @@ import type { UserRecord } from '../app/records';
 import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { Store } from '../platform/store';
-import { holdForHandOver, openConnection, type GameConnection } from './connection';
+import { holdForHandOver, openConnection, reopen, type GameConnection } from './connection';
 import { ROOM_MAX_PLAYERS, type RoomPlayer } from './protocol';
 import { withDisplayName } from './playerName';
 
@@ -146,7 +146,19 @@ export class PrivateRoom extends Store<PrivateRoomState> {
       this.options.navigateGame(this.state.id, connection, true);
     });
     connection.on('roomClosed', () => this.kickOut(ROOM_CLOSED));
-    connection.on('disconnect', () => this.kickOut(DISCONNECTED));
+    connection.on('disconnect', () => {
+      if (this.holdsNothing()) reopen(connection);
+      else this.kickOut(DISCONNECTED);
+    });
+  }
+
+  /**
+   * No room and no request for one: the player reads the question or types a key. The server
+   * lets a connection that asks for nothing go after a while, and a network blip is as harmless
+   * here; either way the connection comes back quietly, and the next tap works.
+   */
+  private holdsNothing(): boolean {
+    return !this.pending && !this.state.createRoom && !this.closing && !this.state.gameStarted;
   }
 
   /** The room is gone: the notice, an emptied room, and the way home 2000 ms later. */

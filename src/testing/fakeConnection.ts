@@ -47,6 +47,12 @@ export class FakeConnection implements GameConnection {
   disconnect(): this {
     return this.close();
   }
+  /** How often the app opened the connection again after a drop. */
+  reconnects = 0;
+  connect(): this {
+    this.reconnects += 1;
+    return this;
+  }
   /**
    * The server sends an event. The payload is not checked against the protocol, so a test can
    * also play a server that sends something malformed.

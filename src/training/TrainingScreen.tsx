@@ -10,17 +10,24 @@ import { SoundIndicator } from '../core/SoundIndicator';
 import { LottiePlayer } from '../platform/lottie';
 import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
+import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { TrainingGame } from './trainingGame';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
 
 /** Keyboard height with its frames: the lock layer covers exactly this much. */
 const KEYBOARD_HEIGHT = 350;
+/** The countdown's width where the screen has room for it. */
+const COUNTDOWN_WIDTH = 200;
 
 /** Solo practice without a clock; the system back action returns home. */
 export default function TrainingScreen({ route }: Props) {
   const [training] = useState(() => new TrainingGame(route.params.user));
   const state = useStore(training);
+  // Between the points and the keyboard; on a short phone the countdown shrinks to fit there.
+  const [top, onTopLayout] = useBoxSize();
+  const [middle, onMiddleLayout] = useBoxSize();
+  const countdown = fittedSide(middle, COUNTDOWN_WIDTH);
 
   useEffect(() => {
     training.open();
@@ -30,7 +37,7 @@ export default function TrainingScreen({ route }: Props) {
   return (
     <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
-      <View style={styles.top}>
+      <View style={styles.top} onLayout={onTopLayout}>
         <Text style={[styles.level, textShadow]}>{state.level}</Text>
         <Text style={[styles.recordLine, textShadow]}>{`Your Record: ${state.record}`}</Text>
         <Animatable.View animation="slideInDown">
@@ -44,8 +51,16 @@ export default function TrainingScreen({ route }: Props) {
       <View style={styles.keys}>
         <PianoKeyboard note={state.note} onClickNote={training.onClickNote} showRightAnswer />
       </View>
-      <View style={styles.middle} pointerEvents="none">
-        {state.timer ? <LottiePlayer source={Animations.trainingCountdown} width={200} /> : null}
+      <View
+        style={[styles.middle, top.height > 0 ? { top: top.height } : null]}
+        pointerEvents="none"
+        onLayout={onMiddleLayout}
+      >
+        {state.timer && countdown > 0 ? (
+          <View testID="countdown">
+            <LottiePlayer source={Animations.trainingCountdown} width={countdown} height={countdown} />
+          </View>
+        ) : null}
         {state.sound ? <SoundIndicator /> : null}
       </View>
       {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}

@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useMemo, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../art/assets';
 import { FontAwesome5 } from '../platform/icons';
+import { FitText } from './FitText';
 import { OverlayCard } from './OverlayCard';
 import { colors, font } from './theme';
 import { displayName } from '../online/playerName';
@@ -24,25 +25,42 @@ export interface ProfileCardProps {
   onClose: () => void;
 }
 
-/** One player's portrait, names, online results and rank points. It changes nothing. */
+/** The card shrinks no further than this on a short screen; below it, its content scrolls. */
+const MIN_SCALE = 0.6;
+
+/**
+ * One player's portrait, names, online results and rank points. It changes nothing. On a
+ * screen too short for all of it at full size (a phone of 360 by 640) everything on the card
+ * is drawn smaller together, so that every line shows without scrolling.
+ */
 export function ProfileCard({ user, profiles, composerName, edit, stats, onClose }: ProfileCardProps) {
   const online = user.games?.onlineMode;
+  // The card's room, and the content's height at full size (measured once drawn at it).
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = room > 0 && natural > room ? Math.max(MIN_SCALE, room / natural) : 1;
+  const styles = useMemo(() => sized(scale), [scale]);
+  const k = (n: number) => Math.round(n * scale);
   return (
     <OverlayCard onClose={onClose}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
+        onContentSizeChange={(_width, height) => {
+          if (scale === 1) setNatural(height);
+        }}
+      >
         <Image source={profiles[user.profilePictureIndex] ?? profiles[0]} style={styles.portrait} />
         <Text style={styles.composer}>{composerName ?? ''}</Text>
-        <Text style={styles.name} numberOfLines={1} adjustsFontSizeToFit>
-          {displayName(user.name)}
-        </Text>
+        <FitText text={displayName(user.name)} style={styles.name} align="center" />
         {edit ? (
           <Pressable accessibilityRole="button" accessibilityLabel="edit name" onPress={edit} hitSlop={12}>
-            <FontAwesome5 name="edit" size={22} color={colors.paleBlue} />
+            <FontAwesome5 name="edit" size={k(22)} color={colors.paleBlue} />
           </Pressable>
         ) : null}
         {stats ? (
           <Pressable accessibilityRole="button" accessibilityLabel="STATS" onPress={stats} style={styles.stats}>
-            <FontAwesome5 name="chart-bar" size={15} color="white" />
+            <FontAwesome5 name="chart-bar" size={k(15)} color="white" />
             <Text style={styles.statsText}>STATS</Text>
           </Pressable>
         ) : null}
@@ -64,28 +82,32 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
   );
 }
 
-const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12 },
-  portrait: { width: 150, height: 150, borderRadius: 6 },
-  composer: { ...font('kaki2', 20), color: colors.gold, marginTop: 8, minHeight: 24 },
-  name: { ...font('kaki2', 40), color: colors.navy },
-  stats: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 10,
-    paddingHorizontal: 18,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.paleBlue,
-    borderBottomWidth: 3,
-    borderBottomColor: '#3f6a96',
-  },
-  statsText: { ...font('kaki2', 18), color: colors.white },
-  results: { flexDirection: 'row', marginTop: 12, gap: 12 },
-  plate: { width: 116, height: 79, alignItems: 'center', justifyContent: 'center' },
-  plateText: { ...font('kaki2', 18), color: colors.white },
-  rankLabel: { ...font('kaki2', 28), color: colors.navy, marginTop: 14 },
-  rank: { ...font('kaki2', 54), color: colors.navy },
-  notice: { ...font('kaki2', 18), color: colors.mist, marginTop: 4 },
-});
+/** The card's styles with every size (text, pictures, gaps) drawn at `scale`. */
+function sized(scale: number) {
+  const k = (n: number) => Math.round(n * scale);
+  return StyleSheet.create({
+    content: { alignItems: 'center', paddingVertical: k(24), paddingHorizontal: 12 },
+    portrait: { width: k(150), height: k(150), borderRadius: 6 },
+    composer: { ...font('kaki2', k(20)), color: colors.gold, marginTop: k(8), minHeight: k(24) },
+    name: { ...font('kaki2', k(40)), color: colors.navy },
+    stats: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: k(8),
+      marginTop: k(10),
+      paddingHorizontal: k(18),
+      height: k(36),
+      borderRadius: k(18),
+      backgroundColor: colors.paleBlue,
+      borderBottomWidth: 3,
+      borderBottomColor: '#3f6a96',
+    },
+    statsText: { ...font('kaki2', k(18)), color: colors.white },
+    results: { flexDirection: 'row', marginTop: k(12), gap: k(12) },
+    plate: { width: k(116), height: k(79), alignItems: 'center', justifyContent: 'center' },
+    plateText: { ...font('kaki2', k(18)), color: colors.white },
+    rankLabel: { ...font('kaki2', k(28)), color: colors.navy, marginTop: k(14) },
+    rank: { ...font('kaki2', k(54)), color: colors.navy },
+    notice: { ...font('kaki2', k(18)), color: colors.mist, marginTop: k(4) },
+  });
+}
