@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { it, type TestContext } from 'node:test';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/src/startServer';
+import { startServer, type RunningServer, type StartOptions } from '../server/src/startServer';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -76,12 +76,15 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Starts the server on a free port with the built app and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * Starts the server on a free port with the built app and a headless Chromium; `options`
+ * go to the server (a short bot wait, say).
+ */
+export async function startHarness(options: Partial<StartOptions> = {}): Promise<Harness> {
   if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
     throw new Error('No web build in dist/: run "npm run build:web" (scripts/e2e.mjs does it for you).');
   }
-  const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: WEB_ROOT });
+  const server = await startServer({ ...options, port: 0, host: '127.0.0.1', webRoot: WEB_ROOT });
   const base = server.url.replace('localhost', '127.0.0.1');
   let browser: Browser;
   try {

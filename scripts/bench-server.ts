@@ -13,7 +13,18 @@
 // protocol work (first come first paired, one room per match, "start", "roundwinner" and
 // "gamewinner" with the same payloads broadcast to both players, the first right answer
 // of a round wins it, five wins the match), without the game's checks and limits.
-// The whole run stops after BENCH_MAX_SECONDS (600) whatever happens.
+//
+// Scale-out (BENCH_SKIP_SCALE=1 leaves it out): a throwaway redis-server, and the same load
+// split over 1, 2 and 4 game server processes sharing it, BENCH_SCALE_MATCHES (9000) matches
+// each time, side by side: answer to result p50/p99 and each process's CPU; then
+// BENCH_SCALE_BIG (20000) matches on 4 processes. The searches come over one round's length,
+// as players' do. Pairs whose two players sit on different processes are measured apart from
+// pairs on one process. Goals: p99 under 20 ms at 20,000 matches on 4 processes, and a split
+// pair no more than 2 ms slower at p99 than a pair on one process.
+// BENCH_SCALE_PLAN=2x500,4x1000 runs other process counts and sizes, BENCH_ONLY_SCALE=1 skips
+// the single-process part, BENCH_VERBOSE=1 prints progress, BENCH_CPU_PROF=DIR profiles the
+// servers.
+// The whole run stops after BENCH_MAX_SECONDS (600, plus 150 per scale-out run) whatever happens.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -41,7 +52,11 @@ const THINK_MS = 400;
 /** The bare server, like the game, ignores answers sent before the next note could be heard. */
 const EARLY_TOLERANCE_MS = 150;
 
-type ServerKind = 'game' | 'bare';
+type ServerKind = 'game' | 'bare' | 'shared';
+
+const SCALE_MATCHES = Math.max(10, Number(process.env.BENCH_SCALE_MATCHES) || 9000);
+const SCALE_BIG = Math.max(10, Number(process.env.BENCH_SCALE_BIG) || 20000);
+const SKIP_SCALE = Boolean(process.env.BENCH_SKIP_SCALE);
 
 interface Usage {
   cpuMicros: number;
@@ -54,12 +69,25 @@ interface Usage {
 
 type ServerMessage = { type: 'ready'; port: number } | ({ type: 'usage' } & Usage);
 type ParentToBots =
-  | { type: 'connect'; url: string; count: number; perSecond: number }
-  | { type: 'play'; kind: ServerKind; matches: number }
+  /** Connection i goes to urls[i % urls.length]. */
+  | { type: 'connect'; urls: string[]; count: number; perSecond: number }
+  /** The joins come over `spreadMs`; bots not done after `maxMs` are reported unfinished. */
+  | { type: 'play'; kind: ServerKind; matches: number; spreadMs: number; maxMs: number }
   | { type: 'close' };
+/** One answer-to-result time: the answering bot's server, and its opponent. */
+type Sample = [latency: number, server: number, opponent: string];
 type BotsMessage =
   | { type: 'connected'; failed: number }
-  | { type: 'played'; latencies: number[]; lefts: number; disconnects: number; unfinished: number };
+  | {
+      type: 'played';
+      latencies: number[];
+      samples: Sample[];
+      /** Each bot's id and the index of the server it is connected to. */
+      servers: [string, number][];
+      lefts: number;
+      disconnects: number;
+      unfinished: number;
+    };
 
 const RECORD = {
   name: 'BOT',
@@ -186,16 +214,24 @@ function bareProtocol(io: Server): () => number {
   return () => live;
 }
 
-async function runServer(kind: ServerKind): Promise<void> {
+async function runServer(kind: ServerKind, redisUrl?: string): Promise<void> {
   const httpServer = http.createServer();
   let io: Server;
   let matches = () => 0;
-  if (kind === 'game') {
+  if (kind === 'game' || kind === 'shared') {
     const { createGameServer, gameServerStats } = await import('../server/src/gameServer');
+    const { SharedState } = await import('../server/src/redisState');
     // Every bot comes from one address: lift the per-address limits a real host is held to.
     const plenty = { perSecond: 1e9, burst: 1e9 };
     const game = createGameServer(httpServer, {
       addressLimits: { connections: 1e9, newConnections: plenty, messages: plenty, roomTries: plenty },
+      ...(kind === 'shared'
+        ? {
+            shared: await SharedState.connect({ url: redisUrl! }),
+            // Opening tens of thousands of connections takes a while; none may be closed as idle meanwhile.
+            idleTimeoutMs: 3_600_000,
+          }
+        : {}),
     });
     io = game.io as unknown as Server;
     matches = () => gameServerStats(game).matches;
@@ -212,6 +248,8 @@ async function runServer(kind: ServerKind): Promise<void> {
     }
   });
   process.on('disconnect', () => process.exit(0));
+  // An exit of its own, so that a CPU profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
 }
 
 // ---------------------------------------------------------------- bot process
@@ -219,6 +257,9 @@ async function runServer(kind: ServerKind): Promise<void> {
 interface Bot {
   socket: Socket;
   id: string;
+  /** Index of the server it is connected to. */
+  server: number;
+  opponent: string;
   matchesLeft: number;
   pending: ReturnType<typeof setTimeout> | null;
   answeredAt: number | null;
@@ -228,6 +269,7 @@ interface Bot {
 async function runBots(): Promise<void> {
   const bots: Bot[] = [];
   const latencies: number[] = [];
+  const samples: Sample[] = [];
   let lefts = 0;
   let disconnects = 0;
   let finished = 0;
@@ -265,10 +307,16 @@ async function runBots(): Promise<void> {
   const attach = (bot: Bot) => {
     const { socket } = bot;
     socket.on('id', (id: string) => (bot.id = id));
-    socket.on('start', () => answerLater(bot, NOTE_AFTER_START_MS));
+    socket.on('start', (payload: { users: { id: string }[] }) => {
+      bot.opponent = payload.users.find((u) => u.id !== bot.id)?.id ?? '';
+      answerLater(bot, NOTE_AFTER_START_MS);
+    });
     socket.on('roundwinner', (payload: { winner: string }) => {
       const now = performance.now();
-      if (payload.winner === bot.id && bot.answeredAt !== null && playing) latencies.push(now - bot.answeredAt);
+      if (payload.winner === bot.id && bot.answeredAt !== null && playing) {
+        latencies.push(now - bot.answeredAt);
+        samples.push([now - bot.answeredAt, bot.server, bot.opponent]);
+      }
       bot.answeredAt = null;
       answerLater(bot, NOTE_AFTER_ROUND_MS);
     });
@@ -293,8 +341,22 @@ async function runBots(): Promise<void> {
       const gap = 1000 / message.perSecond;
       const opened: Promise<void>[] = [];
       for (let i = 0; i < message.count; i++) {
-        const socket = connectClient(message.url, { transports: ['websocket'], reconnection: false, forceNew: true });
-        const bot: Bot = { socket, id: '', matchesLeft: 0, pending: null, answeredAt: null, done: false };
+        const server = i % message.urls.length;
+        const socket = connectClient(message.urls[server], {
+          transports: ['websocket'],
+          reconnection: false,
+          forceNew: true,
+        });
+        const bot: Bot = {
+          socket,
+          id: '',
+          server,
+          opponent: '',
+          matchesLeft: 0,
+          pending: null,
+          answeredAt: null,
+          done: false,
+        };
         attach(bot);
         bots.push(bot);
         opened.push(
@@ -313,14 +375,32 @@ async function runBots(): Promise<void> {
     } else if (message.type === 'play') {
       playing = true;
       const played = new Promise<void>((resolve) => (reportPlayed = resolve));
-      // Spread the joins over a second so the queue sees a stream, not one spike.
+      // A bot whose partner never came (its connection failed, say) is reported unfinished.
+      const cutOff = setTimeout(() => reportPlayed?.(), message.maxMs);
+      // Spread the joins so the queue sees a stream, not one spike.
       for (const bot of bots) {
         bot.matchesLeft = message.matches;
-        setTimeout(() => bot.socket.emit('join', RECORD), Math.random() * 1000);
+        if (!bot.socket.connected) {
+          // Lost before the play began: counted, and not waited for.
+          disconnects += 1;
+          bot.matchesLeft = 1;
+          finishMatch(bot);
+          continue;
+        }
+        setTimeout(() => bot.socket.emit('join', RECORD), Math.random() * message.spreadMs);
       }
       await played;
+      clearTimeout(cutOff);
       playing = false;
-      send({ type: 'played', latencies, lefts, disconnects, unfinished: bots.filter((b) => !b.done).length });
+      send({
+        type: 'played',
+        latencies,
+        samples,
+        servers: bots.map((b) => [b.id, b.server]),
+        lefts,
+        disconnects,
+        unfinished: bots.filter((b) => !b.done).length,
+      });
     } else if (message.type === 'close') {
       for (const bot of bots) bot.socket.close();
       setTimeout(() => process.exit(0), 200);
@@ -352,10 +432,15 @@ function fileLimits(): { soft: number; hard: number } | null {
 const children: ChildProcess[] = [];
 
 function spawn(role: string[], execArgv: string[] = []): ChildProcess {
+  // BENCH_CPU_PROF=DIR writes a CPU profile of each server process there.
+  const profile =
+    role[0] === 'server' && process.env.BENCH_CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : [];
   // The child inherits tsx's loader through execArgv, so it runs this same TypeScript file.
   const child = fork(process.argv[1], role, {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    execArgv: [...process.execArgv, ...execArgv],
+    execArgv: [...process.execArgv, ...execArgv, ...profile],
   });
   children.push(child);
   return child;
@@ -422,7 +507,7 @@ async function measure(kind: ServerKind, matches: number): Promise<Figures> {
       const reply = nextMessage<{ type: 'connected'; failed: number }>(bot, 'connected');
       bot.send({
         type: 'connect',
-        url,
+        urls: [url],
         count: shares[i],
         perSecond: RAMP_PER_SECOND / BOT_PROCESSES,
       } satisfies ParentToBots);
@@ -445,7 +530,13 @@ async function measure(kind: ServerKind, matches: number): Promise<Figures> {
   const played = await Promise.all(
     bots.map((bot) => {
       const reply = nextMessage<Extract<BotsMessage, { type: 'played' }>>(bot, 'played');
-      bot.send({ type: 'play', kind, matches: MATCHES_PER_BOT } satisfies ParentToBots);
+      bot.send({
+        type: 'play',
+        kind,
+        matches: MATCHES_PER_BOT,
+        spreadMs: 1000,
+        maxMs: MAX_SECONDS * 1000,
+      } satisfies ParentToBots);
       return reply;
     }),
   );
@@ -520,9 +611,232 @@ async function main(): Promise<void> {
   }
 }
 
-const [role, arg] = process.argv.slice(2);
+// ---------------------------------------------------------------- scale-out over Redis
+
+const progress = (line: string) => process.env.BENCH_VERBOSE && console.error(line);
+
+interface Spread {
+  samples: number;
+  p50: number;
+  p99: number;
+}
+
+interface ScaleFigures {
+  servers: number;
+  matches: number;
+  failed: number;
+  all: Spread;
+  same: Spread;
+  split: Spread;
+  /** Each server process's CPU over the play phase, as a share of one core. */
+  cpu: number[];
+  redisCpu: number;
+  peakMatches: number;
+  lefts: number;
+  disconnects: number;
+  unfinished: number;
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { samples: sorted.length, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+/** Redis' own CPU seconds so far, from INFO. */
+async function redisCpuSeconds(redis: import('ioredis').Redis): Promise<number> {
+  const info = await redis.info('cpu');
+  const read = (name: string) => Number(new RegExp(`${name}:([0-9.]+)`).exec(info)?.[1] ?? 0);
+  return read('used_cpu_sys') + read('used_cpu_user');
+}
+
+async function measureScale(
+  count: number,
+  matches: number,
+  redisUrl: string,
+  redis: import('ioredis').Redis,
+): Promise<ScaleFigures> {
+  await redis.flushall();
+  await redis.config('RESETSTAT');
+  const servers = Array.from({ length: count }, () => spawn(['server', 'shared', redisUrl]));
+  const ready = await Promise.all(servers.map((s) => nextMessage<{ type: 'ready'; port: number }>(s, 'ready')));
+  const urls = ready.map((r) => `http://${HOST}:${r.port}`);
+  const readUsage = (server: ChildProcess) => {
+    const reply = nextMessage<{ type: 'usage' } & Usage>(server, 'usage');
+    server.send({ type: 'usage' });
+    return reply;
+  };
+  const connections = matches * 2;
+  // A bot process holds its connections' file descriptors: at most 5000 each.
+  const botCount = Math.max(BOT_PROCESSES, Math.ceil(connections / 5000));
+  const bots = Array.from({ length: botCount }, () => spawn(['bots']));
+  const shares = bots.map((_, i) => Math.floor(connections / botCount) + (i < connections % botCount ? 1 : 0));
+  const connected = await Promise.all(
+    bots.map((bot, i) => {
+      const reply = nextMessage<{ type: 'connected'; failed: number }>(bot, 'connected');
+      // Each bot process starts on another server, so every server gets its share.
+      const rotated = urls.map((_, k) => urls[(k + i) % urls.length]);
+      bot.send({ type: 'connect', urls: rotated, count: shares[i], perSecond: 3000 / botCount } satisfies ParentToBots);
+      return reply;
+    }),
+  );
+  progress(
+    `  ${count} process(es), ${matches} matches: connected (${connected.reduce((n, c) => n + c.failed, 0)} failed), playing`,
+  );
+  const before = await Promise.all(servers.map(readUsage));
+  const redisBefore = await redisCpuSeconds(redis);
+  const redisAt = performance.now();
+  let peakMatches = 0;
+  const sampler = setInterval(() => {
+    Promise.all(servers.map(readUsage)).then(
+      (u) =>
+        (peakMatches = Math.max(
+          peakMatches,
+          u.reduce((n, x) => n + x.matches, 0),
+        )),
+      () => undefined,
+    );
+  }, 1000);
+  const played = await Promise.all(
+    bots.map((bot, i) => {
+      const reply = nextMessage<Extract<BotsMessage, { type: 'played' }>>(bot, 'played');
+      reply.then((p) =>
+        progress(
+          `  bots ${i} done: ${p.samples.length} samples, ${p.lefts} left, ${p.disconnects} disconnects, ${p.unfinished} unfinished`,
+        ),
+      );
+      // Nine rounds (4:4, then the decider) of about 6.3 s each, and a margin.
+      // The searches come over one round's length, as players do: the rounds of the matches
+      // are spread over the round's time, not all at once.
+      bot.send({
+        type: 'play',
+        kind: 'shared',
+        matches: 1,
+        maxMs: 90_000,
+        spreadMs: NOTE_AFTER_ROUND_MS,
+      } satisfies ParentToBots);
+      return reply;
+    }),
+  );
+  clearInterval(sampler);
+  const after = await Promise.all(servers.map(readUsage));
+  const redisCpu = (await redisCpuSeconds(redis)) - redisBefore;
+  if (process.env.BENCH_VERBOSE) {
+    // What the processes asked of Redis, most called first.
+    const stats = [...(await redis.info('commandstats')).matchAll(/cmdstat_(\w+):calls=(\d+)/g)]
+      .map(([, name, calls]) => [name, Number(calls)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8);
+    progress(`  Redis commands: ${stats.map(([name, calls]) => `${name} ${calls}`).join(', ')}`);
+  }
+  const redisWall = (performance.now() - redisAt) / 1000;
+  for (const bot of bots) bot.send({ type: 'close' } satisfies ParentToBots);
+  await Promise.all(bots.map((bot) => new Promise((resolve) => bot.once('exit', resolve))));
+  for (const server of servers) server.kill();
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.once('exit', resolve))));
+
+  // The opponent's server tells a split pair from a pair on one process.
+  const serverOf = new Map<string, number>();
+  for (const p of played) for (const [id, server] of p.servers) serverOf.set(id, server);
+  const same: number[] = [];
+  const split: number[] = [];
+  for (const p of played) {
+    for (const [latency, server, opponent] of p.samples) {
+      (serverOf.get(opponent) === server ? same : split).push(latency);
+    }
+  }
+  return {
+    servers: count,
+    matches,
+    failed: connected.reduce((n, c) => n + c.failed, 0),
+    all: spread([...same, ...split]),
+    same: spread(same),
+    split: spread(split),
+    cpu: servers.map(
+      (_, i) => (after[i].cpuMicros - before[i].cpuMicros) / 1000 / (after[i].wallMs - before[i].wallMs),
+    ),
+    redisCpu: redisCpu / redisWall,
+    peakMatches,
+    lefts: played.reduce((n, p) => n + p.lefts, 0),
+    disconnects: played.reduce((n, p) => n + p.disconnects, 0),
+    unfinished: played.reduce((n, p) => n + p.unfinished, 0),
+  };
+}
+
+function reportScale(runs: ScaleFigures[]): void {
+  const f2 = (n: number) => (Number.isNaN(n) ? '   n/a' : n.toFixed(2).padStart(6));
+  const pct = (n: number) => `${(n * 100).toFixed(0)}%`;
+  console.log(
+    'processes  matches  peak    p50 ms   p99 ms | same-process p99 | split p99 (n)      | CPU per process        | Redis CPU',
+  );
+  for (const r of runs) {
+    console.log(
+      `${String(r.servers).padStart(9)}  ${String(r.matches).padStart(7)}  ${String(r.peakMatches).padStart(5)}  ${f2(r.all.p50)}   ${f2(r.all.p99)} |` +
+        `  ${f2(r.same.p99)} (${r.same.samples})`.padEnd(17) +
+        `|  ${f2(r.split.p99)} (${r.split.samples})`.padEnd(20) +
+        `| ${r.cpu.map(pct).join(' ').padEnd(22)} | ${pct(r.redisCpu)}`,
+    );
+    if (r.failed || r.lefts || r.disconnects || r.unfinished) {
+      console.log(
+        `           trouble: ${r.failed} connections failed, ${r.lefts} "left", ${r.disconnects} disconnects, ${r.unfinished} bots unfinished`,
+      );
+    }
+  }
+  const big = runs.find((r) => r.servers === 4 && r.matches === SCALE_BIG);
+  const splitRuns = runs.filter((r) => r.split.samples > 0 && r.same.samples > 0);
+  const worst = Math.max(...splitRuns.map((r) => r.split.p99 - r.same.p99));
+  if (big) {
+    console.log(
+      `goal p99 under 20 ms at ${SCALE_BIG} matches on 4 processes: ${big.all.p99.toFixed(2)} ms, ${big.all.p99 < 20 ? 'met' : 'NOT met'}`,
+    );
+  }
+  if (splitRuns.length) {
+    console.log(
+      `goal split pair no more than 2 ms slower at p99: worst difference ${worst.toFixed(2)} ms, ${worst <= 2 ? 'met' : 'NOT met'}`,
+    );
+  }
+}
+
+async function scaleOut(): Promise<void> {
+  const { startTestRedis } = await import('../server/src/testRedis');
+  const { default: Redis } = await import('ioredis');
+  const limits = fileLimits();
+  const fits = (servers: number, matches: number) => !limits || (matches * 2) / servers + 200 <= limits.soft;
+  const plan: [number, number][] = [1, 2, 4].map((n) => [n, SCALE_MATCHES]);
+  plan.push([4, SCALE_BIG]);
+  // BENCH_SCALE_PLAN=2x500,4x1000 runs those instead: processes x matches.
+  if (process.env.BENCH_SCALE_PLAN) {
+    plan.splice(
+      0,
+      plan.length,
+      ...process.env.BENCH_SCALE_PLAN.split(',').map((p: string) => p.split('x').map(Number) as [number, number]),
+    );
+  }
+  const testRedis = await startTestRedis();
+  const redis = new Redis(testRedis.url);
+  console.log(
+    `\nScale-out over one Redis (${testRedis.url}), real round timing, one match per bot, open-file limit ${limits?.soft ?? 'unknown'}:`,
+  );
+  const runs: ScaleFigures[] = [];
+  try {
+    for (const [servers, matches] of plan) {
+      if (!fits(servers, matches)) {
+        console.log(
+          `  ${matches} matches on ${servers} process(es) left out: each would hold ${(matches * 2) / servers} connections, over the open-file limit ${limits!.soft}`,
+        );
+        continue;
+      }
+      runs.push(await measureScale(servers, matches, testRedis.url, redis));
+    }
+  } finally {
+    redis.disconnect();
+    await testRedis.stop();
+  }
+  reportScale(runs);
+}
+
+const [role, arg, extra] = process.argv.slice(2);
 if (role === 'server') {
-  void runServer(arg as ServerKind);
+  void runServer(arg as ServerKind, extra);
 } else if (role === 'bots') {
   void runBots();
 } else {
@@ -530,11 +844,16 @@ if (role === 'server') {
     for (const child of children) child.kill('SIGKILL');
     process.exit(code);
   };
+  const seconds = MAX_SECONDS + (SKIP_SCALE ? 0 : 4 * 150);
   const deadline = setTimeout(() => {
-    console.log(`Stopped after ${MAX_SECONDS} s, before the run finished.`);
+    console.log(`Stopped after ${seconds} s, before the run finished.`);
     stopAll(1);
-  }, MAX_SECONDS * 1000);
-  main().then(
+  }, seconds * 1000);
+  const all = async () => {
+    if (!process.env.BENCH_ONLY_SCALE) await main();
+    if (!SKIP_SCALE) await scaleOut();
+  };
+  all().then(
     () => {
       clearTimeout(deadline);
       stopAll(0);

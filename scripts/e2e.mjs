@@ -39,17 +39,21 @@ const files = named.length
 if (files.length === 0) fail('No browser journeys found (e2e/*.e2e.ts).');
 
 const tapFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-')), 'results.tap');
-const code = await run(process.execPath, [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-concurrency=1',
-  '--test-reporter=spec',
-  '--test-reporter-destination=stdout',
-  '--test-reporter=tap',
-  `--test-reporter-destination=${tapFile}`,
-  ...files,
-]);
+const code = await run(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    ...files,
+  ],
+  { env: { LOG_LEVEL: process.env.LOG_LEVEL || 'warn' } },
+);
 const counts = fs.existsSync(tapFile) ? countTap(fs.readFileSync(tapFile, 'utf8')) : { passed: 0, failed: 0 };
 // A runner that died before reporting still counts as a failure.
 if (code !== 0 && counts.failed === 0) counts.failed = 1;

@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket as EngineSocket } from 'engine.io';
 import type { Server } from 'socket.io';
-import { clientAddress, type AddressLimits, type Awaitable } from './addressLimits';
+import { clientAddress, TOO_MANY_CONNECTIONS, type AddressLimits, type Awaitable } from './addressLimits';
 import type { Clock } from './clock';
+import { log } from './log';
 import { TokenBucket, type RateLimit } from './rateLimit';
 
 /** What a browser page from another site is told when it tries to connect. */
@@ -17,12 +18,18 @@ export interface GuardOptions {
   trustedProxies: number;
   /** Browser origins allowed besides the page's own (exact texts such as https://example.org). */
   allowedOrigins: readonly string[];
+  /** Hears each handshake refused and each connection cut, with the reason. */
+  onRefused?: (reason: string) => void;
 }
 
 /** Runs `then` on the value at once, or when it comes, for answers that may be promises. */
-export function whenReady<T>(value: Awaitable<T>, then: (value: T) => void): void {
-  if (value instanceof Promise) value.then(then, (error) => console.error('game server: a limit check failed', error));
-  else then(value);
+export function whenReady<T>(value: Awaitable<T>, then: (value: T) => void, failed?: () => void): void {
+  if (value instanceof Promise) {
+    value.then(then).catch((error: unknown) => {
+      log.error({ event: 'check failed', err: (error as Error)?.message ?? String(error) });
+      failed?.();
+    });
+  } else then(value);
 }
 
 /**
@@ -71,12 +78,14 @@ export class ConnectionGuard {
       origin !== undefined &&
       !originAllowed(origin, ownHosts(req, this.options.trustedProxies), this.options.allowedOrigins)
     ) {
+      this.options.onRefused?.('origin');
       callback(ORIGIN_REFUSED, false);
       return;
     }
     const address = clientAddress(req, this.options.trustedProxies);
     whenReady(this.options.limits.admit(address), (refusal) => {
       if (refusal) {
+        this.options.onRefused?.(refusal === TOO_MANY_CONNECTIONS ? 'connections' : 'new connections');
         callback(refusal, false);
         return;
       }
@@ -139,6 +148,7 @@ export class ConnectionGuard {
   cutOff(conn: EngineSocket): void {
     if (this.cut.has(conn)) return;
     this.cut.add(conn);
+    this.options.onRefused?.('flood');
     const ws = (conn.transport as unknown as { socket?: { terminate?: () => void } }).socket;
     if (typeof ws?.terminate === 'function') ws.terminate();
     else conn.close();

@@ -3,7 +3,7 @@ import type { EventArgs, Hub, Session, SessionData } from './session';
 
 /** A connection without a network: records what it is sent. */
 export class FakeSession implements Session {
-  data: SessionData = { state: 'idle', player: null, matchId: null, askedAt: 0 };
+  data: SessionData = { state: 'idle', player: null, matchId: null, matchHome: null, roomChannel: null, askedAt: 0 };
   connected = true;
   readonly sent: [string, unknown][] = [];
 
@@ -60,5 +60,14 @@ export class FakeHub implements Hub {
 
   broadcast<E extends ServerEventName>(channel: string, except: string | null, event: E, ...args: EventArgs<E>): void {
     for (const id of this.channel(channel)) if (id !== except) this.sessions.get(id)?.emit(event, ...args);
+  }
+
+  sendTo<E extends ServerEventName>(
+    ids: readonly string[],
+    except: string | null,
+    event: E,
+    ...args: EventArgs<E>
+  ): void {
+    for (const id of ids) if (id !== except) this.sessions.get(id)?.emit(event, ...args);
   }
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import * as fc from 'fast-check';
 import { CLIENT_EVENTS, type RoomPlayer, type StartPayload } from '../../src/online/protocol';
 import { displayName, nameFault } from '../../src/online/playerName';
+import { log } from './log';
 import { BAD_PLAYER_DATA } from './playerPayload';
 import {
   ROOM_ALREADY_IN,
@@ -217,7 +218,7 @@ beforeAll(async () => {
       roomTries: { perSecond: 10_000, burst: 10_000 },
     },
   });
-  failures = jest.spyOn(console, 'error').mockImplementation(() => {});
+  failures = jest.spyOn(log, 'error').mockImplementation(() => {});
 });
 afterAll(async () => {
   failures.mockRestore();
@@ -280,7 +281,7 @@ async function play(actions: Action[]): Promise<void> {
 test('random client behaviour neither stops the server nor reaches another player unchecked', async () => {
   await fc.assert(fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 25 }), play), { numRuns: 40 });
   // No handler failed on the way (a failure is logged and costs only its message, but is a fault).
-  expect(failures.mock.calls.filter((call) => String(call[0]).includes('handler failed'))).toEqual([]);
+  expect(failures.mock.calls.filter((call) => JSON.stringify(call[0]).includes('handler failed'))).toEqual([]);
 
   // Still up: the web page answers, and a fresh pair plays a round.
   expect(await rawRequest(server.port, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(

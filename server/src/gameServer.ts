@@ -1,17 +1,22 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { ClientToServerEvents, RoomPlayer, ServerToClientEvents } from '../../src/online/protocol';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
 import {
   DEFAULT_ADDRESS_LIMITS,
   MemoryAddressLimits,
   type AddressLimitSettings,
   type AddressLimits,
 } from './addressLimits';
+import { DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import { systemClock, type Clock } from './clock';
+import { soloCluster, type Seat } from './cluster';
 import { ConnectionGuard } from './connectionGuard';
+import { log } from './log';
 import type { MatchTiming } from './match';
 import { MatchHandlers, type MatchQueue } from './matchHandlers';
 import { Matchmaker } from './matchmaker';
+import { createMetrics, type GameMetrics } from './metrics';
+import { RedisAddressLimits, RedisQueue, RedisRoomTable, type SharedState } from './redisState';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
 import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
@@ -45,7 +50,14 @@ export interface GameServerOptions {
   /** Where the per-address counts live; this process's memory unless given. */
   addressLimitsStore?: AddressLimits;
   /** The public search queue; this process's memory unless given. */
-  queue?: MatchQueue<RoomPlayer>;
+  queue?: MatchQueue<Seat>;
+  /**
+   * Redis, shared with the other server processes: the queue, the rooms, the per-address
+   * limits and the Socket.IO adapter then live there. In memory when left out.
+   */
+  shared?: SharedState;
+  /** When a public search gets the bot, and how the bot answers; no bot unless given. */
+  bot?: Partial<BotSettings>;
   /** The private rooms; this process's memory unless given. */
   rooms?: RoomTable;
   /** A connection that has not asked for a search or a room for this long is closed. */
@@ -80,10 +92,23 @@ export interface GameServerStats {
   rooms: number;
 }
 
+/** What a refused handshake is told while the process is stopping. */
+export const SERVER_STOPPING = 'SERVER IS RESTARTING, TRY AGAIN';
+
 /** The game as started on an HTTP server: its Socket.IO server, its counts, its end. */
 export interface RunningGame {
   readonly io: GameServer;
+  readonly metrics: GameMetrics;
+  /** This process's id among the others ("local" in memory). */
+  readonly processId: string;
   stats(): GameServerStats;
+  /** True while the process takes players and reaches what it shares (Redis). */
+  healthy(): Promise<boolean>;
+  /**
+   * A graceful stop: takes no new connection or search, lets the matches running finish for
+   * at most `timeoutMs`, then closes.
+   */
+  drain(timeoutMs: number): Promise<void>;
   /** Stops every match and room timer, disconnects every client and closes the HTTP server. */
   close(): Promise<void>;
 }
@@ -105,52 +130,117 @@ export function gameServerStats(game: RunningGame | GameServer): GameServerStats
 export function createGameServer(httpServer: HttpServer, options: GameServerOptions = {}): RunningGame {
   const clock = options.clock ?? systemClock;
   const allowedOrigins = options.allowedOrigins ?? [];
-  const limits =
+  const shared = options.shared;
+  const cluster = shared?.cluster ?? soloCluster();
+  const limitSettings = { ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits };
+  const limits: AddressLimits =
     options.addressLimitsStore ??
-    new MemoryAddressLimits({ ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits }, clock);
+    (shared ? new RedisAddressLimits(shared, limitSettings, clock) : new MemoryAddressLimits(limitSettings, clock));
+  // The figures read these; they are set once everything below exists.
+  const figures = { connections: () => 0, searching: () => 0, matches: () => 0, rooms: () => 0 };
+  const metrics = createMetrics({
+    connections: () => figures.connections(),
+    searching: () => figures.searching(),
+    matches: () => figures.matches(),
+    rooms: () => figures.rooms(),
+  });
+  const refused = (reason: string) => metrics.refused.inc({ reason });
   const guard = new ConnectionGuard({
     limits,
     clock,
     rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
     trustedProxies: options.trustedProxies ?? 0,
     allowedOrigins,
+    onRefused: refused,
   });
+  let draining = false;
   const io: GameServer = new Server(httpServer, {
     maxHttpBufferSize: options.maxHttpBufferSize ?? DEFAULT_MAX_MESSAGE_BYTES,
     transports: options.allowPolling ? ['polling', 'websocket'] : ['websocket'],
-    allowRequest: guard.allowRequest,
+    allowRequest: (req, callback) => {
+      if (!draining) return guard.allowRequest(req, callback);
+      refused('stopping');
+      callback(SERVER_STOPPING, false);
+    },
     // Same-origin requests need no CORS headers; only the listed origins get them.
     cors: { origin: allowedOrigins.length > 0 ? [...allowedOrigins] : false },
     serveClient: false,
+    ...(shared ? { adapter: shared.adapter() } : {}),
   });
   guard.attach(io);
 
   const hub = socketHub(io);
-  const rooms = options.rooms ?? new RoomRegistry({ clock, startDelayMs: options.roomStartDelayMs });
-  const matches = new MatchHandlers(hub, options.queue ?? new Matchmaker<RoomPlayer>(2), {
+  const rooms =
+    options.rooms ??
+    (shared
+      ? new RedisRoomTable(shared, { clock, startDelayMs: options.roomStartDelayMs })
+      : new RoomRegistry({ clock, startDelayMs: options.roomStartDelayMs }));
+  const queue = options.queue ?? (shared ? new RedisQueue(shared) : new Matchmaker<Seat>(2));
+  const matches = new MatchHandlers(hub, queue, {
     clock,
     random: options.random,
     timing: options.timing,
+    cluster,
+    bot: options.bot ? { waitMs: 0, model: DEFAULT_BOT_MODEL, ...options.bot } : undefined,
+    metrics,
   });
   const roomHandlers = new RoomHandlers(hub, rooms, matches, {
     clock,
     joinLimit: options.roomJoinLimit ?? DEFAULT_ROOM_JOIN_LIMIT,
     limits,
     addressOf: (session) => guard.addressOf((session as GameSocket).conn),
+    cluster,
   });
+  figures.connections = () => io.engine.clientsCount;
+  figures.searching = () => matches.waiting;
+  figures.matches = () => matches.size;
+  figures.rooms = () => rooms.size;
+
+  if (shared) {
+    cluster.onReap(async (dead) => {
+      // Every process tells its own players; the one picked clears what is shared.
+      matches.processGone(dead);
+      const cleared = await (queue as RedisQueue).purge?.(dead);
+      if (rooms instanceof RedisRoomTable) await roomHandlers.reap((id) => rooms.purge(id), dead);
+      log.info({ event: 'dead process reaped', proc: dead, queueEntries: cleared ?? 0 });
+    });
+    cluster.onLeaseLost(() => {
+      // The others have already given this process's players up: they must start again.
+      matches.dispose();
+      io.disconnectSockets(true);
+    });
+  }
+
   const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes];
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const now = () => clock.now();
+  const refusedMessage = () => refused('message');
 
   io.on('connection', (socket: GameSocket) => {
-    socket.data = { state: 'idle', player: null, matchId: null, askedAt: clock.now() };
+    socket.data = {
+      state: 'idle',
+      player: null,
+      matchId: null,
+      matchHome: null,
+      roomChannel: null,
+      askedAt: clock.now(),
+    };
     socket.emit('id', socket.id);
 
     // The guard has counted every packet; what a connection sent before it was cut is dropped.
     socket.use((_packet, next) => {
       if (guard.passes(socket.conn)) next();
     });
-    for (const r of table) socket.on(r.event, (payload: unknown) => dispatch(r, socket, payload, now));
+    for (const r of table) {
+      socket.on(r.event, (payload: unknown) => {
+        // A stopping process starts nothing new: the player goes and finds another.
+        if (draining && r.asks) {
+          socket.disconnect(true);
+          return;
+        }
+        dispatch(r, socket, payload, now, refusedMessage);
+      });
+    }
 
     // Looked at every idle period: a connection that has been idle (not searching, in no room
     // or match) since it last asked for something is closed.
@@ -171,31 +261,62 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
         roomHandlers.disconnected(socket);
         matches.disconnected(socket);
       } catch (error) {
-        console.error('game server: a handler failed on "disconnect"', error);
+        log.error({ event: 'handler failed', on: 'disconnect', err: (error as Error)?.message });
       }
       socket.data.state = 'idle';
     });
   });
 
   let closing: Promise<void> | null = null;
+  let drained: Promise<void> | null = null;
   const game: RunningGame = {
     io,
+    metrics,
+    processId: cluster.self,
     stats: () => ({
       waiting: matches.waiting,
       matches: matches.size,
       connections: io.engine.clientsCount,
       rooms: rooms.size,
     }),
+    async healthy() {
+      return !closing && !draining && (await cluster.healthy());
+    },
+    drain(timeoutMs) {
+      drained ??= (async () => {
+        draining = true;
+        log.info({ event: 'draining', matches: matches.size, timeoutMs });
+        // No new connections; those not in a match go now and find another process.
+        httpServer.close();
+        for (const socket of io.sockets.sockets.values()) {
+          if (socket.data.state !== 'playing') socket.disconnect(true);
+        }
+        const deadline = Date.now() + timeoutMs;
+        while (Date.now() < deadline && (matches.size > 0 || matches.playing > 0)) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        await game.close();
+      })();
+      return drained;
+    },
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= (async () => {
+        if (shared) {
+          // Players elsewhere hear of this process's matches as of an opponent who left.
+          io.disconnectSockets(true);
+        }
         // Matches and rooms hold timers; closing must not leave them behind.
         matches.dispose();
         rooms.dispose();
         limits.close();
-        // This also closes the HTTP server; idle keep-alive sockets would hold it open.
-        io.close(() => resolve());
-        httpServer.closeAllConnections();
-      });
+        await new Promise<void>((resolve) => {
+          // This also closes the HTTP server; idle keep-alive sockets would hold it open.
+          io.close(() => resolve());
+          httpServer.closeAllConnections();
+        });
+        await cluster.close();
+        log.info({ event: 'stopped', proc: cluster.self });
+      })();
       return closing;
     },
   };

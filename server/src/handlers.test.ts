@@ -2,6 +2,7 @@
 import type { RoomPlayer } from '../../src/online/protocol';
 import { MemoryAddressLimits, DEFAULT_ADDRESS_LIMITS } from './addressLimits';
 import { FakeClock } from './fakeClock';
+import { log } from './log';
 import { FakeHub, type FakeSession } from './fakeHub';
 import { MatchHandlers } from './matchHandlers';
 import { Matchmaker } from './matchmaker';
@@ -51,7 +52,7 @@ describe('dispatch', () => {
   });
 
   test('a request marks the session as asking; a throw anywhere is logged, not raised', () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = jest.spyOn(log, 'error').mockImplementation(() => {});
     try {
       const { session, run } = setup({
         asks: true,
@@ -61,7 +62,9 @@ describe('dispatch', () => {
       });
       expect(() => run('ok')).not.toThrow();
       expect(session.data.askedAt).toBe(42);
-      expect(errors).toHaveBeenCalledWith('game server: a handler failed on "join"', expect.any(Error));
+      expect(errors).toHaveBeenCalledWith(
+        expect.objectContaining({ event: 'handler failed', on: 'join', err: 'boom' }),
+      );
     } finally {
       errors.mockRestore();
     }

@@ -215,3 +215,36 @@ export function createWebHandler(webRoot: string): RequestHandler {
     handler(req, res, () => plain(res, 404, 'Not Found\n'));
   });
 }
+
+/** What the operations endpoints read from the running game. */
+export interface OpsSource {
+  healthy(): Promise<boolean>;
+  metrics(): Promise<{ contentType: string; body: string }>;
+}
+
+/**
+ * `/healthz` (200 "ok" while the process can serve and reach what it shares, else 503) and
+ * `/metrics` (Prometheus text) in front of the web build.
+ */
+export function withOpsEndpoints(web: RequestHandler, ops: OpsSource): RequestHandler {
+  return guardHandler((req, res) => {
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (pathname !== '/healthz' && pathname !== '/metrics') {
+      web(req, res);
+      return;
+    }
+    const answer = pathname === '/healthz' ? health(ops) : ops.metrics().then((m) => ({ status: 200, ...m }));
+    answer.then(
+      ({ status, contentType, body }) => {
+        res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      },
+      () => plain(res, 500, 'Internal Server Error\n'),
+    );
+  });
+}
+
+async function health(ops: OpsSource): Promise<{ status: number; contentType: string; body: string }> {
+  const ok = await ops.healthy().catch(() => false);
+  return { status: ok ? 200 : 503, contentType: 'text/plain; charset=utf-8', body: ok ? 'ok\n' : 'unavailable\n' };
+}

@@ -1,10 +1,11 @@
+import cluster from 'node:cluster';
 import { describeFileLimit, raiseOpenFileLimit } from './fileLimit';
-import { readSettings } from './settings';
+import { log } from './log';
+import { readSettings, type ServerSettings } from './settings';
 import { startServer } from './startServer';
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  console.log(describeFileLimit(raiseOpenFileLimit()));
+/** One server process: HTTP, Socket.IO, and Redis when REDIS_URL is set. */
+async function serve(settings: ServerSettings): Promise<void> {
   const server = await startServer({
     port: settings.port,
     webRoot: settings.webRoot,
@@ -15,24 +16,81 @@ async function main(): Promise<void> {
     addressLimits: settings.addressLimits,
     rateLimit: settings.rateLimit,
     idleTimeoutMs: settings.idleTimeoutMs,
+    bot: settings.bot,
+    redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined,
   });
-  console.log(`Game server ready at ${server.url}  (web build: ${settings.webRoot})`);
-  const stop = () => {
-    server.close().then(
+  log.info({
+    event: 'ready',
+    url: server.url,
+    proc: server.game.processId,
+    shared: settings.redisUrl ? 'redis' : 'memory',
+    webRoot: settings.webRoot,
+  });
+  if (!cluster.isWorker) console.log(`Game server ready at ${server.url}  (web build: ${settings.webRoot})`);
+  let stopping = false;
+  const stop = (graceful: boolean) => {
+    if (stopping) return;
+    stopping = true;
+    (graceful ? server.drain(settings.drainTimeoutMs) : server.close()).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // Ctrl-C stops at once; SIGTERM (a deployment's stop) lets the matches finish first.
+  process.once('SIGINT', () => stop(false));
+  process.once('SIGTERM', () => stop(true));
 }
 
-main().catch((error: unknown) => {
+/** Several server processes on one port (Node's cluster module shares the listening socket). */
+function supervise(settings: ServerSettings): void {
+  let stopping = false;
+  const start = () => cluster.fork();
+  for (let i = 0; i < settings.workers; i++) start();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    log.error({ event: 'worker exited', pid: worker.process.pid, code, signal });
+    // Its players have been told by the others; a new process takes its place.
+    setTimeout(start, 1000);
+  });
+  const stopAll = (signal: NodeJS.Signals) => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.once('SIGINT', () => stopAll('SIGINT'));
+  process.once('SIGTERM', () => stopAll('SIGTERM'));
+  console.log(`Game server: ${settings.workers} processes on port ${settings.port}, sharing Redis`);
+}
+
+function main(): void {
+  const settings = readSettings();
+  if (cluster.isPrimary && settings.workers > 1) {
+    if (!settings.redisUrl) {
+      throw new Error('WORKERS above 1 needs REDIS_URL: the processes share their queue and rooms through Redis.');
+    }
+    console.log(describeFileLimit(raiseOpenFileLimit()));
+    supervise(settings);
+    return;
+  }
+  if (cluster.isPrimary) console.log(describeFileLimit(raiseOpenFileLimit()));
+  else raiseOpenFileLimit();
+  serve(settings).catch(fail);
+}
+
+function fail(error: unknown): never {
   const err = error as NodeJS.ErrnoException;
   if (err?.code === 'EADDRINUSE') {
     console.error(`Port ${process.env.PORT ?? 8080} is in use. Set PORT to another port, e.g. PORT=8081 npm start`);
   } else {
-    console.error(error);
+    console.error(error instanceof Error ? error.message : error);
   }
   process.exit(1);
-});
+}
+
+try {
+  main();
+} catch (error) {
+  fail(error);
+}

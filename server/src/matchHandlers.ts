@@ -1,53 +1,108 @@
-import type { RoomPlayer } from '../../src/online/protocol';
+import { randomBytes } from 'node:crypto';
+import type { Answer, RoomPlayer } from '../../src/online/protocol';
 import type { Awaitable } from './addressLimits';
-import type { Clock } from './clock';
+import { BOT_ID_PREFIX, BotDriver, botPlayer, DEFAULT_BOT_MODEL, type BotSettings } from './bot';
+import type { Clock, TimerHandle } from './clock';
+import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
 import { whenReady } from './connectionGuard';
-import { Match, type MatchTiming } from './match';
+import { log } from './log';
+import { DEFAULT_TIMING, Match, type MatchTiming } from './match';
+import type { GameMetrics } from './metrics';
 import { BAD_PLAYER_DATA, parseAnswer, parsePlayer } from './playerPayload';
 import { DROP, route, type Route } from './routes';
 import type { Hub, Session } from './session';
 
 /**
- * The public search queue: first come, first paired. The memory one is `Matchmaker`; one
- * shared by several processes answers later, hence the Awaitable.
+ * The public search queue: first come, first paired. The memory one is `Matchmaker`; the one
+ * that several processes share answers later, hence the Awaitable.
  */
 export interface MatchQueue<T extends { id: string }> {
   /** Queues a player; the players of a new match once enough wait, else null. */
   add(player: T): Awaitable<T[] | null>;
-  /** Takes a player out of the queue. */
+  /** Takes a player out of the queue; false when it was not there (any more). */
   remove(id: string): Awaitable<boolean>;
-  /** Players waiting, as far as this process knows. */
-  readonly size: number;
 }
 
 export interface MatchOptions {
   clock: Clock;
   random?: () => number;
   timing?: Partial<MatchTiming>;
+  /** The other processes; none in memory. */
+  cluster?: Cluster;
+  bot?: Partial<BotSettings>;
+  metrics?: GameMetrics;
+}
+
+/** A match this process runs. */
+interface OwnedMatch {
+  match: Match;
+  /** Each player's process; bots have none. */
+  homes: Map<string, string>;
+  /** The players that are connections, bots left out: who the match's events go to. */
+  humans: string[];
+  bots: BotDriver[];
+}
+
+/** A match another process runs, with some of this process's sessions in it. */
+interface ForeignMatch {
+  owner: string;
+  players: RoomPlayer[];
+  /** This process's sessions in it. */
+  ids: Set<string>;
 }
 
 /**
  * The public search and the matches: the "join" and "answer" routes, and starting a match on
- * a group of sessions (the queue's, or a private room's). A match lives whole in this
- * process; the hub carries its events.
+ * a group of seats (the queue's, or a private room's). A match lives whole on the process
+ * that started it; players connected to another process hear its events through the hub
+ * (the Socket.IO adapter), and their answers come to it as cluster messages.
  */
 export class MatchHandlers {
-  private readonly matches = new Map<string, Match>();
+  private readonly owned = new Map<string, OwnedMatch>();
+  private readonly foreign = new Map<string, ForeignMatch>();
+  /** This process's sessions in the public search, with the timer that gives them the bot. */
+  private readonly searching = new Map<string, TimerHandle | null>();
+  private readonly cluster: Cluster;
+  private readonly timing: MatchTiming;
+  private readonly bot: BotSettings;
+  private readonly random: () => number;
   private count = 0;
+  private peerWatch: ReturnType<typeof setInterval> | null = null;
+  /** Set while an answer is judged, for the answer-to-result figure. */
+  private answerAt: number | null = null;
 
   constructor(
     private readonly hub: Hub,
-    private readonly queue: MatchQueue<RoomPlayer>,
+    private readonly queue: MatchQueue<Seat>,
     private readonly options: MatchOptions,
-  ) {}
-
-  /** Matches running. */
-  get size(): number {
-    return this.matches.size;
+  ) {
+    this.cluster = options.cluster ?? soloCluster();
+    this.timing = { ...DEFAULT_TIMING, ...options.timing };
+    this.random = options.random ?? Math.random;
+    this.bot = { waitMs: 0, model: DEFAULT_BOT_MODEL, ...options.bot };
+    this.cluster.onMessage((message) => this.onMessage(message));
+    if (this.cluster.shared) {
+      this.peerWatch = setInterval(() => void this.checkPeers(), 1000);
+      this.peerWatch.unref?.();
+    }
   }
 
+  /** Matches running on this process. */
+  get size(): number {
+    return this.owned.size;
+  }
+
+  /** This process's sessions in the public search. */
   get waiting(): number {
-    return this.queue.size;
+    return this.searching.size;
+  }
+
+  /** Sessions of this process in a match here or elsewhere. */
+  get playing(): number {
+    let n = 0;
+    for (const m of this.owned.values()) n += m.humans.filter((id) => m.homes.get(id) === this.cluster.self).length;
+    for (const f of this.foreign.values()) n += f.ids.size;
+    return n;
   }
 
   readonly routes: Route<unknown>[] = [
@@ -68,74 +123,280 @@ export class MatchHandlers {
       precheck: (session) => (session.data.state === 'playing' && session.data.matchId ? null : DROP),
       parse: (payload) => parseAnswer(payload),
       handle: (session, answer) => {
-        this.matches.get(session.data.matchId!)?.answer(session.id, answer);
+        const { matchId, matchHome } = session.data;
+        if (!matchHome || matchHome === this.cluster.self) this.answer(matchId!, session.id, answer);
+        else this.cluster.send(matchHome, { type: 'answer', matchId: matchId!, playerId: session.id, answer });
       },
     }),
   ];
 
   /**
-   * Starts a match on the sessions of `players`. The public queue calls it; a private room
+   * Starts a match on `seats`, on this process. The public queue calls it; a private room
    * hands its members over the same way. `onEnded` runs once the match is over.
    */
-  start(players: RoomPlayer[], onEnded?: () => void): void {
-    const sessions = players.map((p) => this.hub.session(p.id));
-    if (sessions.some((s) => !s?.connected)) {
-      // Cannot happen through the queue (a disconnect leaves it first); put the rest back.
-      sessions.forEach((s) => s?.connected && s.data.player && this.enqueue(s));
+  start(seats: Seat[], onEnded?: () => void): void {
+    const self = this.cluster.self;
+    const isBot = (seat: Seat) => seat.id.startsWith(BOT_ID_PREFIX);
+    const local = seats.filter((s) => s.home === self && !isBot(s)).map((s) => this.hub.session(s.id));
+    if (local.some((s) => !s?.connected)) {
+      // A local player left in between: the others search again (remote ones from their place).
+      for (const seat of seats) {
+        const s = seat.home === self ? this.hub.session(seat.id) : undefined;
+        if (s?.connected && s.data.player && s.data.state !== 'idle') this.enqueue(s);
+      }
       return;
     }
-    const matchId = `match:${++this.count}`;
+    const matchId = `match:${self}:${++this.count}`;
+    const homes = new Map(seats.map((s) => [s.id, s.home]));
+    const humans = seats.filter((s) => !isBot(s)).map((s) => s.id);
+    const bots: BotDriver[] = [];
     const { hub, options } = this;
+    const send = <E extends 'start' | 'roundwinner' | 'gamewinner'>(event: E, payload: unknown) =>
+      (hub.sendTo as (ids: string[], except: string | null, event: E, payload: unknown) => void)(
+        humans,
+        null,
+        event,
+        payload,
+      );
     const match: Match = new Match(
-      players,
+      seats.map((s) => s.player),
       {
-        start: (payload) => hub.broadcast(matchId, null, 'start', payload),
-        roundWinner: (payload) => hub.broadcast(matchId, null, 'roundwinner', payload),
-        gameWinner: (payload) => hub.broadcast(matchId, null, 'gamewinner', payload),
-        left: (leaver) => hub.broadcast(matchId, leaver.id, 'left', leaver),
-        ended: () => {
-          this.matches.delete(matchId);
-          for (const id of match.playerIds) {
-            const session = hub.session(id);
-            if (session && session.data.matchId === matchId) {
-              session.leave(matchId);
-              session.data.state = 'idle';
-              session.data.askedAt = options.clock.now();
-              session.data.matchId = null;
-            }
+        start: (payload) => {
+          send('start', payload);
+          for (const bot of bots) bot.round(this.timing.noteAfterStartMs);
+        },
+        roundWinner: (payload) => {
+          if (this.answerAt !== null) {
+            options.metrics?.answerToRoundWinner.observe((performance.now() - this.answerAt) / 1000);
+            this.answerAt = null;
           }
+          send('roundwinner', payload);
+          if (!match.ended) for (const bot of bots) bot.round(this.timing.noteAfterRoundMs);
+        },
+        gameWinner: (payload) => send('gamewinner', payload),
+        left: (leaver) => hub.sendTo(humans, leaver.id, 'left', leaver),
+        ended: () => {
+          bots.forEach((b) => b.stop());
+          this.owned.delete(matchId);
+          const elsewhere = new Map<string, string[]>();
+          for (const id of humans) {
+            const home = homes.get(id)!;
+            if (home === self) this.free(hub.session(id), matchId);
+            else elsewhere.set(home, [...(elsewhere.get(home) ?? []), id]);
+          }
+          for (const [home, ids] of elsewhere) this.cluster.send(home, { type: 'matchEnded', matchId, ids });
+          log.debug({ event: 'match ended', matchId });
           onEnded?.();
         },
       },
       { clock: options.clock, random: options.random, timing: options.timing },
     );
-    for (const session of sessions as Session[]) {
-      session.join(matchId);
-      session.data.state = 'playing';
-      session.data.matchId = matchId;
+    for (const seat of seats) {
+      if (isBot(seat)) {
+        bots.push(
+          new BotDriver(seat.id, seat.player.difficulty, {
+            clock: options.clock,
+            random: this.random,
+            model: this.bot.model,
+            timing: this.timing,
+            answer: (answer) => match.answer(seat.id, answer),
+          }),
+        );
+      }
     }
-    this.matches.set(matchId, match);
+    for (const session of local as Session[]) this.enter(session, matchId, self);
+    this.owned.set(matchId, { match, homes, humans, bots });
+    // The players' own processes hear of the match through their mailboxes, "start" comes
+    // through the adapter; whichever is first, no answer can count before the first note,
+    // which sounds seconds after "start", by when the mailbox has long been read.
+    const elsewhere = new Map<string, string[]>();
+    for (const seat of seats) {
+      if (seat.home !== self && !isBot(seat)) {
+        elsewhere.set(seat.home, [...(elsewhere.get(seat.home) ?? []), seat.id]);
+      }
+    }
+    const players = seats.map((s) => s.player);
+    for (const [home, ids] of elsewhere) {
+      this.cluster.send(home, { type: 'matchStarted', matchId, owner: self, players, ids });
+    }
+    log.debug({ event: 'match started', matchId, players: seats.length, remote: elsewhere.size, bots: bots.length });
     match.start();
   }
 
   /** The session has gone: out of the queue, or out of its match (which then ends). */
   disconnected(session: Session): void {
     if (session.data.state === 'waiting') {
-      void this.queue.remove(session.id);
+      this.stopSearch(session.id);
+      void Promise.resolve(this.queue.remove(session.id)).catch(() => undefined);
     } else if (session.data.state === 'playing' && session.data.matchId) {
-      this.matches.get(session.data.matchId)?.leave(session.id);
+      const { matchId, matchHome } = session.data;
+      if (!matchHome || matchHome === this.cluster.self) {
+        this.owned.get(matchId)?.match.leave(session.id);
+      } else {
+        this.foreign.get(matchId)?.ids.delete(session.id);
+        if (this.foreign.get(matchId)?.ids.size === 0) this.foreign.delete(matchId);
+        this.cluster.send(matchHome, { type: 'leave', matchId, playerId: session.id });
+      }
     }
   }
 
   /** Stops every match without telling anyone (the server is shutting down). */
   dispose(): void {
-    for (const match of [...this.matches.values()]) match.dispose();
+    if (this.peerWatch) clearInterval(this.peerWatch);
+    this.peerWatch = null;
+    for (const id of [...this.searching.keys()]) this.stopSearch(id);
+    for (const { match } of [...this.owned.values()]) match.dispose();
+  }
+
+  /** A dead process's matches and players, as far as this process is concerned. */
+  processGone(dead: string): void {
+    for (const [matchId, f] of [...this.foreign]) {
+      if (f.owner !== dead) continue;
+      this.foreign.delete(matchId);
+      for (const id of f.ids) {
+        const session = this.hub.session(id);
+        if (!session || session.data.matchId !== matchId) continue;
+        // As when an opponent leaves: "left", and the match is over for this player.
+        const other = f.players.find((p) => p.id !== id);
+        if (other) session.emit('left', { ...other });
+        this.free(session, matchId);
+      }
+    }
+    for (const { match, homes } of [...this.owned.values()]) {
+      for (const [id, home] of homes) if (home === dead && !match.ended) match.leave(id);
+    }
+  }
+
+  private answer(matchId: string, playerId: string, answer: Answer): void {
+    const owned = this.owned.get(matchId);
+    if (!owned) return;
+    this.answerAt = performance.now();
+    try {
+      owned.match.answer(playerId, answer);
+    } finally {
+      this.answerAt = null;
+    }
+  }
+
+  private enter(session: Session, matchId: string, owner: string): void {
+    this.stopSearch(session.id);
+    if (session.data.roomChannel) session.leave(session.data.roomChannel);
+    session.data.roomChannel = null;
+    session.data.state = 'playing';
+    session.data.matchId = matchId;
+    session.data.matchHome = owner;
+  }
+
+  private free(session: Session | undefined, matchId: string): void {
+    if (!session || session.data.matchId !== matchId) return;
+    session.data.state = 'idle';
+    session.data.askedAt = this.options.clock.now();
+    session.data.matchId = null;
+    session.data.matchHome = null;
+  }
+
+  private onMessage(message: ClusterMessage): void {
+    switch (message.type) {
+      case 'answer':
+        this.answer(message.matchId, message.playerId, message.answer);
+        break;
+      case 'leave':
+        this.owned.get(message.matchId)?.match.leave(message.playerId);
+        break;
+      case 'matchStarted': {
+        const ids = new Set<string>();
+        for (const id of message.ids) {
+          const session = this.hub.session(id);
+          if (!session?.connected) {
+            // Gone between the pairing and now: the match hears it as a leaving.
+            this.cluster.send(message.owner, { type: 'leave', matchId: message.matchId, playerId: id });
+            continue;
+          }
+          ids.add(id);
+          this.enter(session, message.matchId, message.owner);
+        }
+        if (ids.size > 0) this.foreign.set(message.matchId, { owner: message.owner, players: message.players, ids });
+        break;
+      }
+      case 'matchEnded':
+        this.foreign.delete(message.matchId);
+        for (const id of message.ids) this.free(this.hub.session(id), message.matchId);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Every second: are the processes this one's players depend on still there? */
+  private async checkPeers(): Promise<void> {
+    const self = this.cluster.self;
+    const peers = new Set<string>();
+    for (const f of this.foreign.values()) peers.add(f.owner);
+    for (const m of this.owned.values()) for (const home of m.homes.values()) if (home !== self) peers.add(home);
+    if (peers.size === 0) return;
+    try {
+      for (const dead of await this.cluster.dead([...peers])) this.processGone(dead);
+    } catch (error) {
+      log.warn({ event: 'peer check failed', err: (error as Error).message });
+    }
+  }
+
+  private stopSearch(id: string): void {
+    const timer = this.searching.get(id);
+    if (timer) this.options.clock.clearTimeout(timer);
+    this.searching.delete(id);
   }
 
   private enqueue(session: Session): void {
     session.data.state = 'waiting';
-    whenReady(this.queue.add(session.data.player!), (group) => {
-      if (group) this.start(group);
+    const seat: Seat = { id: session.id, player: session.data.player!, home: this.cluster.self };
+    this.stopSearch(session.id);
+    this.searching.set(
+      session.id,
+      this.bot.waitMs > 0 ? this.options.clock.setTimeout(() => this.offerBot(session), this.bot.waitMs) : null,
+    );
+    const failed = (error: unknown) => {
+      // Without the queue there is no search: the client hears it as a lost connection.
+      log.error({ event: 'queue unavailable', err: (error as Error)?.message });
+      this.stopSearch(session.id);
+      session.data.state = 'idle';
+      session.disconnect?.(true);
+    };
+    let result: Awaitable<Seat[] | null>;
+    try {
+      result = this.queue.add(seat);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (result instanceof Promise) {
+      result
+        .then((group) => {
+          if (group) this.start(group);
+        }, failed)
+        .catch((error: unknown) => log.error({ event: 'match start failed', err: (error as Error)?.message }));
+    } else if (result) {
+      this.start(result);
+    }
+  }
+
+  /**
+   * The search has waited long enough: the player is taken out of the queue (atomically, so
+   * that nobody is both paired and given the bot) and plays the bot here.
+   */
+  private offerBot(session: Session): void {
+    this.searching.set(session.id, null);
+    if (!session.connected || session.data.state !== 'waiting') return;
+    whenReady(this.queue.remove(session.id), (removed) => {
+      if (!removed || !session.connected || session.data.state !== 'waiting') return;
+      const player = session.data.player!;
+      const id = `${BOT_ID_PREFIX}${randomBytes(6).toString('hex')}`;
+      this.options.metrics?.botMatches.inc();
+      log.info({ event: 'bot match', difficulty: player.difficulty });
+      this.start([
+        { id: session.id, player, home: this.cluster.self },
+        { id, player: botPlayer(player, id, this.random), home: this.cluster.self },
+      ]);
     });
   }
 }

@@ -1,5 +1,8 @@
+import type { RoomPlayer } from '../../src/online/protocol';
 import type { AddressLimits } from './addressLimits';
 import type { Clock } from './clock';
+import { log } from './log';
+import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
 import { whenReady } from './connectionGuard';
 import type { MatchHandlers } from './matchHandlers';
 import { BAD_PLAYER_DATA } from './playerPayload';
@@ -9,11 +12,14 @@ import {
   parseCreateRoom,
   parseJoinRoom,
   ROOM_ALREADY_IN,
+  ROOM_SERVER_BUSY,
   ROOM_TOO_MANY_TRIES,
+  type LeaveResult,
   type Room,
   type RoomStart,
   type RoomTable,
 } from './rooms';
+import type { RoomPurge } from './redisState';
 import type { Hub, Session } from './session';
 
 /** Ten tries, then one more every six seconds: ten a minute. */
@@ -26,6 +32,8 @@ export interface RoomHandlerOptions {
   /** Attempts per client address, summed over its connections. */
   limits: AddressLimits;
   addressOf(session: Session): string;
+  /** The other processes; none in memory. */
+  cluster?: Cluster;
 }
 
 const channelOf = (room: Room) => `room:${room.key}`;
@@ -37,6 +45,7 @@ const channelOf = (room: Room) => `room:${room.key}`;
 export class RoomHandlers {
   /** Each connection's own join tries, made on its first attempt. */
   private readonly tries = new Map<string, TokenBucket>();
+  private readonly cluster: Cluster;
 
   constructor(
     private readonly hub: Hub,
@@ -44,7 +53,9 @@ export class RoomHandlers {
     private readonly matches: MatchHandlers,
     private readonly options: RoomHandlerOptions,
   ) {
+    this.cluster = options.cluster ?? soloCluster();
     rooms.onStart((start) => this.begin(start));
+    this.cluster.onMessage((message) => this.onMessage(message));
   }
 
   readonly routes: Route<unknown>[] = [
@@ -55,13 +66,19 @@ export class RoomHandlers {
       parse: (payload, session) => parseCreateRoom(payload, session.id),
       invalid: BAD_PLAYER_DATA,
       handle: (session, player) =>
-        whenReady(this.rooms.create(player), (room) => {
-          session.data.player = player;
-          session.data.state = 'room';
-          session.join(channelOf(room));
-          session.emit('roomName', room.key);
-          session.emit('join', room.members);
-        }),
+        whenReady(
+          this.rooms.create(player),
+          (room) => {
+            session.data.player = player;
+            session.data.state = 'room';
+            session.data.roomChannel = channelOf(room);
+            session.join(channelOf(room));
+            session.emit('roomName', room.key);
+            session.emit('join', room.members);
+            // Without the room table there is no room: the client hears a lost connection.
+          },
+          () => session.disconnect?.(true),
+        ),
     }),
     route({
       event: 'joinPrivateRoom',
@@ -72,16 +89,21 @@ export class RoomHandlers {
       parse: (payload, session) => parseJoinRoom(payload, session.id),
       invalid: BAD_PLAYER_DATA,
       handle: (session, request) =>
-        whenReady(this.rooms.join(request.roomName, request.player), (result) => {
-          if (!result.ok) {
-            session.emit('joinErrorMessage', result.message);
-            return;
-          }
-          session.data.player = request.player;
-          session.data.state = 'room';
-          session.join(channelOf(result.room));
-          this.hub.broadcast(channelOf(result.room), null, 'join', result.room.members);
-        }),
+        whenReady(
+          this.rooms.join(request.roomName, request.player),
+          (result) => {
+            if (!result.ok) {
+              session.emit('joinErrorMessage', result.message);
+              return;
+            }
+            session.data.player = request.player;
+            session.data.state = 'room';
+            session.data.roomChannel = channelOf(result.room);
+            session.join(channelOf(result.room));
+            this.hub.broadcast(channelOf(result.room), null, 'join', result.room.members);
+          },
+          () => session.emit('joinErrorMessage', ROOM_SERVER_BUSY),
+        ),
     }),
     route({
       event: 'startPrivateGame',
@@ -100,24 +122,73 @@ export class RoomHandlers {
     this.tries.delete(session.id);
     if (session.data.state !== 'room') return;
     whenReady(this.rooms.leave(session.id), (result) => {
-      if (!result) return;
-      const { room, leaver } = result;
-      const channel = channelOf(room);
-      if (result.kind === 'closed') {
-        this.hub.broadcast(channel, session.id, 'roomClosed');
-        for (const member of room.members) {
-          const other = this.hub.session(member.id);
-          if (!other || other.id === session.id) continue;
-          other.leave(channel);
-          other.data.state = 'idle';
-          other.data.askedAt = this.options.clock.now();
-        }
-      } else if (result.kind === 'left') {
-        this.hub.broadcast(channel, session.id, 'left', leaver);
-        this.hub.broadcast(channel, session.id, 'join', room.members);
-      }
-      // In the pause after "goToGame" nothing is said now; the hand-over tells the rest.
+      if (result) this.afterLeave(result);
     });
+  }
+
+  /** The rooms of a dead process, which this process was picked to clear. */
+  async reap(purge: (dead: string) => Promise<RoomPurge[]>, dead: string): Promise<void> {
+    for (const outcome of await purge(dead)) {
+      if (outcome.kind === 'leave') {
+        this.afterLeave(outcome.result);
+        continue;
+      }
+      // Its starter is gone: the members already on the match screen hear "left", as there.
+      const { room, waiting } = outcome;
+      const leaver = room.members.find((m) => m.id === room.creatorId) ?? outcome.leaver;
+      const alive = waiting.filter((id) => room.homes?.[id] !== dead);
+      this.release(room, alive, leaver);
+    }
+  }
+
+  /** Tells the rest of the room what a leaving did. */
+  private afterLeave({ kind, room, leaver }: LeaveResult): void {
+    const channel = channelOf(room);
+    if (kind === 'closed') {
+      const others = room.members.map((m) => m.id).filter((id) => id !== leaver.id);
+      // By id, not by the room's channel: a member's own process may free it from the
+      // channel before the notice arrives there.
+      this.hub.sendTo(others, null, 'roomClosed');
+      this.release(room, others);
+    } else if (kind === 'left') {
+      this.hub.broadcast(channel, leaver.id, 'left', leaver);
+      this.hub.broadcast(channel, leaver.id, 'join', room.members);
+    }
+    // In the pause after "goToGame" nothing is said now; the hand-over tells the rest.
+  }
+
+  /**
+   * Frees the sessions of `ids` from the room, here or on their own process; `left`, when
+   * given, is sent to them first.
+   */
+  private release(room: Room, ids: string[], left?: RoomPlayer): void {
+    const channel = channelOf(room);
+    const elsewhere = new Map<string, string[]>();
+    for (const id of ids) {
+      const home = room.homes?.[id] ?? this.cluster.self;
+      if (home === this.cluster.self) this.free(this.hub.session(id), channel, left);
+      else elsewhere.set(home, [...(elsewhere.get(home) ?? []), id]);
+    }
+    for (const [home, homeIds] of elsewhere) {
+      this.cluster.send(home, { type: 'roomReset', channel, ids: homeIds, ...(left ? { left } : {}) });
+    }
+  }
+
+  private free(session: Session | undefined, channel: string, left?: RoomPlayer): void {
+    if (!session || session.data.state === 'playing') return;
+    if (left) session.emit('left', left);
+    session.leave(channel);
+    if (session.data.roomChannel === channel) session.data.roomChannel = null;
+    session.data.state = 'idle';
+    session.data.askedAt = this.options.clock.now();
+  }
+
+  private onMessage(message: ClusterMessage): void {
+    if (message.type !== 'roomReset') return;
+    for (const id of message.ids) {
+      const session = this.hub.session(id);
+      if (session?.data.roomChannel === message.channel) this.free(session, message.channel, message.left);
+    }
   }
 
   /** The connection's and the address's budget of tries, then whether it is free to join. */
@@ -136,22 +207,41 @@ export class RoomHandlers {
 
   /** After the pause that follows "goToGame": the members still connected play the match. */
   private begin({ room, players, leaver }: RoomStart): void {
-    const sessions = players.map((p) => this.hub.session(p.id)).filter((s): s is Session => !!s?.connected);
-    for (const s of sessions) s.leave(channelOf(room));
-    if (sessions.length < 2) {
+    const self = this.cluster.self;
+    const seats: Seat[] = [];
+    for (const player of players) {
+      const home = room.homes?.[player.id] ?? self;
+      if (home !== self) {
+        // Its own process tells the match if it went in the meantime.
+        seats.push({ id: player.id, player, home });
+        continue;
+      }
+      const session = this.hub.session(player.id);
+      if (!session?.connected) continue;
+      session.leave(channelOf(room));
+      seats.push({ id: player.id, player: session.data.player ?? player, home });
+    }
+    if (seats.length < 2) {
       // Everyone else left in the pause; the one still there is already on the match
       // screen, waiting for "start", and "left" is what ends a match there.
-      for (const s of sessions) {
-        s.data.state = 'idle';
-        s.data.askedAt = this.options.clock.now();
-        if (leaver) s.emit('left', leaver);
-      }
-      void this.rooms.close(room);
+      this.release(
+        room,
+        seats.map((s) => s.id),
+        leaver,
+      );
+      this.close(room);
       return;
     }
-    this.matches.start(
-      sessions.map((s) => s.data.player!),
-      () => void this.rooms.close(room),
-    );
+    this.matches.start(seats, () => this.close(room));
+  }
+
+  private close(room: Room): void {
+    const failed = (error: unknown) => log.warn({ event: 'room close failed', err: (error as Error)?.message });
+    try {
+      const closed = this.rooms.close(room);
+      if (closed instanceof Promise) closed.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 }

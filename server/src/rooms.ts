@@ -19,6 +19,8 @@ export const ROOM_FULL = 'ROOM IS FULL';
 export const ROOM_STARTED = 'GAME ALREADY STARTED';
 export const ROOM_TOO_MANY_TRIES = 'TOO MANY TRIES, WAIT A MINUTE';
 export const ROOM_ALREADY_IN = 'ALREADY IN A ROOM';
+/** The shared room table could not be reached (Redis is away). */
+export const ROOM_SERVER_BUSY = 'SERVER BUSY, TRY AGAIN';
 
 /** Draws one key; crypto randomness, so keys of past rooms say nothing about the next ones. */
 export function drawRoomKey(pick: (n: number) => number = randomInt): string {
@@ -39,6 +41,8 @@ export interface Room {
   readonly members: RoomPlayer[];
   /** "startPrivateGame" was accepted: nobody may join any more. */
   started: boolean;
+  /** The process each member is connected to, when rooms are shared; else all are local. */
+  homes?: Record<string, string>;
 }
 
 export type JoinResult = { ok: true; room: Room } | { ok: false; message: string };

@@ -1,6 +1,7 @@
 import type { ClientEventName } from '../../src/online/protocol';
 import { whenReady } from './connectionGuard';
 import type { Awaitable } from './addressLimits';
+import { log } from './log';
 import type { Session } from './session';
 
 /** A precheck's "ignore it": the event is dropped without an answer. */
@@ -36,13 +37,21 @@ export function route<P>(r: Route<P>): Route<unknown> {
  * that one message, not the process: a throw in a Socket.IO handler would otherwise surface
  * as an uncaught error and stop every match.
  */
-export function dispatch(r: Route<unknown>, session: Session, payload: unknown, now: () => number): void {
-  const fail = (error: unknown) => console.error(`game server: a handler failed on "${r.event}"`, error);
+export function dispatch(
+  r: Route<unknown>,
+  session: Session,
+  payload: unknown,
+  now: () => number,
+  onRefused?: () => void,
+): void {
+  const fail = (error: unknown) =>
+    log.error({ event: 'handler failed', on: r.event, err: (error as Error)?.message ?? String(error) });
   try {
     if (r.asks) session.data.askedAt = now();
     const go = () => {
       const value = r.parse(payload, session);
       if (value === null) {
+        onRefused?.();
         if (r.invalid !== undefined) session.emit('joinErrorMessage', r.invalid);
         return;
       }
@@ -55,8 +64,10 @@ export function dispatch(r: Route<unknown>, session: Session, payload: unknown, 
     whenReady(r.precheck(session), (verdict) => {
       try {
         if (verdict === DROP || !session.connected) return;
-        if (verdict !== null) session.emit('joinErrorMessage', verdict);
-        else go();
+        if (verdict !== null) {
+          onRefused?.();
+          session.emit('joinErrorMessage', verdict);
+        } else go();
       } catch (error) {
         fail(error);
       }

@@ -15,6 +15,10 @@ export interface SessionData {
   /** The checked player this connection plays as, once it has joined. */
   player: RoomPlayer | null;
   matchId: string | null;
+  /** The process that runs the match (this one's id when it runs here). */
+  matchHome: string | null;
+  /** The room's channel while in a private room. */
+  roomChannel: string | null;
   /** When it last asked for a search or a room, on the server's clock. */
   askedAt: number;
 }
@@ -32,6 +36,8 @@ export interface Session {
   emit<E extends ServerEventName>(event: E, ...args: EventArgs<E>): unknown;
   join(channel: string): unknown;
   leave(channel: string): unknown;
+  /** Closes the connection; a test's plain session may have none. */
+  disconnect?(close: boolean): unknown;
 }
 
 /** The connections as a whole: find one by id, send to a channel. */
@@ -39,6 +45,13 @@ export interface Hub {
   session(id: string): Session | undefined;
   /** Sends `event` to every session in `channel` but `except`. */
   broadcast<E extends ServerEventName>(channel: string, except: string | null, event: E, ...args: EventArgs<E>): void;
+  /** Sends `event` to the sessions of `ids` but `except`, wherever they are connected. */
+  sendTo<E extends ServerEventName>(
+    ids: readonly string[],
+    except: string | null,
+    event: E,
+    ...args: EventArgs<E>
+  ): void;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -46,13 +59,32 @@ export interface InterServerEvents {}
 
 export type GameServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SessionData>;
 
-/** The hub of a Socket.IO server: its sockets are the sessions, its rooms the channels. */
+type Emit = (event: string, ...args: unknown[]) => boolean;
+
+/**
+ * The hub of a Socket.IO server: its sockets are the sessions, its rooms the channels. With
+ * an adapter that reaches other processes, a channel spans them all; sending to sessions by id
+ * goes through the adapter only for those connected elsewhere, so a match whose players are
+ * all here costs the shared store nothing.
+ */
 export function socketHub(io: GameServer): Hub {
+  const sockets = io.sockets.sockets;
   return {
-    session: (id) => io.sockets.sockets.get(id) as Session | undefined,
+    session: (id) => sockets.get(id) as Session | undefined,
     broadcast(channel, except, event, ...args) {
       const to = except === null ? io.to(channel) : io.to(channel).except(except);
-      (to.emit as (event: string, ...args: unknown[]) => boolean)(event, ...args);
+      (to.emit as Emit)(event, ...args);
+    },
+    sendTo(ids, except, event, ...args) {
+      let local: string[] | null = null;
+      let remote: string[] | null = null;
+      for (const id of ids) {
+        if (id === except) continue;
+        if (sockets.has(id)) (local ??= []).push(id);
+        else (remote ??= []).push(id);
+      }
+      if (local) (io.local.to(local).emit as Emit)(event, ...args);
+      if (remote) (io.to(remote).emit as Emit)(event, ...args);
     },
   };
 }

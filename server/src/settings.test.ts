@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { DEFAULT_ADDRESS_LIMITS } from './addressLimits';
+import { DEFAULT_BOT_MODEL } from './bot';
 import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
 import { DEFAULT_RATE_LIMIT } from './rateLimit';
 import { readSettings } from './settings';
@@ -61,7 +62,43 @@ describe('readSettings', () => {
     ['IDLE_TIMEOUT_MS', '-1'],
     ['TRUST_PROXY', 'yes'],
     ['PORT', '70000'],
+    ['WORKERS', '0'],
+    ['BOT_WAIT_MS', '-5'],
+    ['BOT_ACCURACY', '0.5,0.6'],
+    ['BOT_ACCURACY', '0.5,0.6,1.2'],
+    ['BOT_MEDIAN_MS', '1000,x,1000'],
+    ['REDIS_URL', 'localhost:6379'],
   ])('%s=%s is refused with its name in the message', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  test('the shared state and the bot', () => {
+    expect(readSettings({})).toMatchObject({
+      redisUrl: undefined,
+      workers: 1,
+      bot: { waitMs: 15_000, model: DEFAULT_BOT_MODEL },
+    });
+    expect(
+      readSettings({
+        REDIS_URL: ' redis://:secret@cache:6379 ',
+        REDIS_PREFIX: 'stage:',
+        WORKERS: '4',
+        BOT_WAIT_MS: '0',
+        BOT_ACCURACY: '0.5, 0.6, 0.9',
+        BOT_MEDIAN_MS: '3000,2500,1200',
+        BOT_SPREAD: '0.2',
+        DRAIN_TIMEOUT_MS: '30000',
+      }),
+    ).toMatchObject({
+      redisUrl: 'redis://:secret@cache:6379',
+      redisPrefix: 'stage:',
+      workers: 4,
+      bot: { waitMs: 0, model: { accuracy: [0.5, 0.6, 0.9], medianMs: [3000, 2500, 1200], spread: 0.2 } },
+      drainTimeoutMs: 30_000,
+    });
+  });
+
+  test('a malformed REDIS_URL is not repeated in the error: it may hold a password', () => {
+    expect(() => readSettings({ REDIS_URL: 'http://:hunter2@cache' })).not.toThrow('hunter2');
   });
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './addressLimits';
+import { DEFAULT_BOT_MODEL, DEFAULT_BOT_WAIT_MS, type BotSettings } from './bot';
 import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
 
@@ -21,7 +22,19 @@ export interface ServerSettings {
   /** Messages per connection. */
   rateLimit: RateLimit;
   idleTimeoutMs: number;
+  /** Redis shared by several server processes; in memory when unset. */
+  redisUrl: string | undefined;
+  /** Key prefix in Redis, so that several games can share one. */
+  redisPrefix: string;
+  /** Server processes on this machine (one port between them); more than 1 needs REDIS_URL. */
+  workers: number;
+  bot: BotSettings;
+  /** On SIGTERM, how long running matches may go on before the process exits. */
+  drainTimeoutMs: number;
 }
+
+/** Long enough for a match that has just begun (five rounds of up to 15 s) to finish. */
+export const DEFAULT_DRAIN_TIMEOUT_MS = 90_000;
 
 export const DEFAULT_PORT = 8080;
 
@@ -47,6 +60,32 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, whole 
     throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, got "${value}"`);
   }
   return n;
+}
+
+/** A number from 0 up (0 included), or the fallback when unset. */
+function atLeastZero(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number from 0 up, got "${value}"`);
+  return n;
+}
+
+/** One number per difficulty (EASY, MEDIUM, HARD), comma-separated, each in [min, max]. */
+function perDifficulty(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: readonly number[],
+  min: number,
+  max: number,
+): number[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return [...fallback];
+  const parts = value.split(',').map((s) => Number(s.trim()));
+  if (parts.length !== 3 || parts.some((n) => !Number.isFinite(n) || n < min || n > max)) {
+    throw new Error(`${name} must be three numbers from ${min} to ${max} (EASY,MEDIUM,HARD), got "${value}"`);
+  }
+  return parts;
 }
 
 const flag = (value: string | undefined) => /^(1|true|yes|on)$/i.test(value?.trim() ?? '');
@@ -77,5 +116,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     rateLimit: { perSecond: perConnection, burst: Math.max(1, Math.round(perConnection * 2)) },
     idleTimeoutMs: positive(env, 'IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS, true),
+    redisUrl: redisUrl(env.REDIS_URL),
+    redisPrefix: env.REDIS_PREFIX?.trim() || 'tonalo:',
+    workers: positive(env, 'WORKERS', 1, true),
+    bot: {
+      waitMs: atLeastZero(env, 'BOT_WAIT_MS', DEFAULT_BOT_WAIT_MS),
+      model: {
+        accuracy: perDifficulty(env, 'BOT_ACCURACY', DEFAULT_BOT_MODEL.accuracy, 0, 1),
+        medianMs: perDifficulty(env, 'BOT_MEDIAN_MS', DEFAULT_BOT_MODEL.medianMs, 1, 60_000),
+        spread: atLeastZero(env, 'BOT_SPREAD', DEFAULT_BOT_MODEL.spread),
+        floorMs: DEFAULT_BOT_MODEL.floorMs,
+      },
+    },
+    drainTimeoutMs: atLeastZero(env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS),
   };
+}
+
+function redisUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  // The value is not repeated: it may hold a password.
+  if (!/^rediss?:\/\//.test(url)) throw new Error('REDIS_URL must start with redis:// or rediss://');
+  return url;
 }

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createWebHandler, onceLogger } from './http';
+import { createWebHandler, onceLogger, withOpsEndpoints } from './http';
 import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
+import { SharedState, type SharedStateOptions } from './redisState';
 
 export interface StartOptions extends GameServerOptions {
   /** 0 picks a free port. */
@@ -10,6 +11,8 @@ export interface StartOptions extends GameServerOptions {
   webRoot: string;
   /** Interface to listen on; all interfaces when left out. */
   host?: string;
+  /** Redis shared with the other server processes; everything stays in memory when left out. */
+  redis?: SharedStateOptions;
 }
 
 export interface RunningServer {
@@ -21,30 +24,49 @@ export interface RunningServer {
   httpServer: http.Server;
   /** Disconnects every client and stops listening. */
   close(): Promise<void>;
+  /** Takes no new players, lets running matches end (for at most `timeoutMs`), then closes. */
+  drain(timeoutMs: number): Promise<void>;
 }
 
-/** Starts HTTP (the web build) and Socket.IO on one port. */
+/** Starts HTTP (the web build, /healthz, /metrics) and Socket.IO on one port. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const httpServer = http.createServer(createWebHandler(options.webRoot));
-  const game = createGameServer(httpServer, options);
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(options.port, options.host, () => {
-      httpServer.off('error', reject);
-      // Once listening, an error here is about one connection (an accept that failed for
-      // want of file descriptors, say): unheard, it would stop every match.
-      httpServer.on('error', onceLogger('http: server error'));
-      resolve();
+  const shared = options.redis ? await SharedState.connect(options.redis) : options.shared;
+  let game: RunningGame | null = null;
+  const httpServer = http.createServer(
+    withOpsEndpoints(createWebHandler(options.webRoot), {
+      healthy: () => game?.healthy() ?? Promise.resolve(false),
+      metrics: async () => ({
+        contentType: game!.metrics.registry.contentType,
+        body: await game!.metrics.registry.metrics(),
+      }),
+    }),
+  );
+  game = createGameServer(httpServer, { ...options, shared });
+  const running = game;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(options.port, options.host, () => {
+        httpServer.off('error', reject);
+        // Once listening, an error here is about one connection (an accept that failed for
+        // want of file descriptors, say): unheard, it would stop every match.
+        httpServer.on('error', onceLogger('http: server error'));
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await running.close();
+    throw error;
+  }
   const { port } = httpServer.address() as AddressInfo;
   const hostForUrl = !options.host || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   return {
     url: `http://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}/`,
     port,
-    io: game.io,
-    game,
+    io: running.io,
+    game: running,
     httpServer,
-    close: () => game.close(),
+    close: () => running.close(),
+    drain: (timeoutMs) => running.drain(timeoutMs),
   };
 }

@@ -1,0 +1,133 @@
+import type { Answer, RoomPlayer } from '../../src/online/protocol';
+import type { Clock, TimerHandle } from './clock';
+import type { MatchTiming } from './match';
+
+/** The name the bot plays under: a name like any other (at most 13 characters). */
+export const BOT_NAME = 'TONALO BOT';
+/** Bot ids cannot clash with connection ids, which never hold a colon. */
+export const BOT_ID_PREFIX = 'bot:';
+
+/**
+ * How the bot answers, per difficulty (EASY, MEDIUM, HARD): the chance that an answer is
+ * right, and the time from the note to the key press, log-normal around a median with a
+ * spread (the standard deviation of its logarithm).
+ */
+export interface BotModel {
+  accuracy: readonly number[];
+  medianMs: readonly number[];
+  spread: number;
+  /** No press comes sooner than this after the note (nor sooner than the server's own bound). */
+  floorMs: number;
+}
+
+export const DEFAULT_BOT_MODEL: BotModel = Object.freeze({
+  // A beginner finds about half the white keys, a HARD player most of the twelve.
+  accuracy: Object.freeze([0.55, 0.65, 0.75]),
+  // Listening to the note, finding it and pressing takes a player two to three seconds; a
+  // HARD player, who has 3 s on the clock, is quicker.
+  medianMs: Object.freeze([2600, 2200, 1500]),
+  // One in six presses comes more than 40% later than the median, one in six 30% sooner.
+  spread: 0.35,
+  floorMs: 400,
+});
+
+export interface BotSettings {
+  /** A public search that has waited this long gets the bot; 0 never. */
+  waitMs: number;
+  model: BotModel;
+}
+
+export const DEFAULT_BOT_WAIT_MS = 15_000;
+
+/** A standard normal draw from two uniform ones (Box-Muller). */
+function normal(random: () => number): number {
+  const u = Math.max(random(), Number.EPSILON);
+  const v = random();
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+}
+
+export interface BotAnswer {
+  answer: Answer;
+  /** From the moment the note sounds. */
+  afterNoteMs: number;
+}
+
+/**
+ * One answer of the bot to a round at `difficulty`. The press time is drawn first: past the
+ * player's time limit (bar delay + answer time), the bot is out of time and says "wrong" at
+ * the limit, as a client does; otherwise it is right with the level's accuracy.
+ */
+export function drawBotAnswer(
+  model: BotModel,
+  difficulty: number,
+  timing: Pick<MatchTiming, 'timerBarDelayMs' | 'answerTimeMs' | 'minAnswerMs'>,
+  random: () => number,
+): BotAnswer {
+  const level = Math.min(Math.max(0, difficulty), model.medianMs.length - 1);
+  const limit = timing.timerBarDelayMs + (timing.answerTimeMs[level] ?? timing.answerTimeMs[0]);
+  // A hair above the server's bound, so a timer that fires a millisecond early is not "too fast".
+  const floor = Math.min(limit, Math.max(model.floorMs, timing.minAnswerMs + 20));
+  const drawn = model.medianMs[level] * Math.exp(model.spread * normal(random));
+  if (drawn >= limit) return { answer: 'wrong', afterNoteMs: limit };
+  return {
+    answer: random() < (model.accuracy[level] ?? 0.5) ? 'correct' : 'wrong',
+    afterNoteMs: Math.max(floor, drawn),
+  };
+}
+
+/** The bot's record for a match against `player`: its rank, its difficulty, a fresh record. */
+export function botPlayer(player: RoomPlayer, id: string, random: () => number): RoomPlayer {
+  return {
+    id,
+    name: BOT_NAME,
+    rank: player.rank,
+    difficulty: player.difficulty,
+    profilePictureIndex: Math.min(9, Math.floor(random() * 10)),
+    games: {
+      trainingMode: [
+        { level: 'EASY', record: 0 },
+        { level: 'MEDIUM', record: 0 },
+        { level: 'HARD', record: 0 },
+      ],
+      onlineMode: { wins: 0, loses: 0 },
+    },
+    points: 0,
+  };
+}
+
+/**
+ * Plays the bot's side of one match: after each "start" or "roundwinner" it waits for the
+ * note, then for its drawn press time, and answers through `answer`, which runs the same
+ * judging as a player's answer.
+ */
+export class BotDriver {
+  private timer: TimerHandle | null = null;
+
+  constructor(
+    readonly id: string,
+    private readonly difficulty: number,
+    private readonly options: {
+      clock: Clock;
+      random: () => number;
+      model: BotModel;
+      timing: MatchTiming;
+      answer: (answer: Answer) => void;
+    },
+  ) {}
+
+  /** A round begins: its note sounds `noteInMs` from now. */
+  round(noteInMs: number): void {
+    this.stop();
+    const { clock, random, model, timing } = this.options;
+    const { answer, afterNoteMs } = drawBotAnswer(model, this.difficulty, timing, random);
+    this.timer = clock.setTimeout(() => {
+      this.timer = null;
+      this.options.answer(answer);
+    }, noteInMs + afterNoteMs);
+  }
+
+  stop(): void {
+    if (this.timer !== null) this.options.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,253 @@
+/**
+ * @jest-environment node
+ *
+ * Several real server processes on one real Redis: what players on different processes see
+ * must be what they would see on one.
+ */
+import type { RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
+import { FAST, playerRecord, settle, TestClient } from './testClient';
+import { startServerProcess, type ServerProcess } from './testCluster';
+import { startTestRedis, type TestRedis } from './testRedis';
+import { ROOM_FULL, ROOM_TOO_MANY_TRIES } from './rooms';
+import { BOT_NAME } from './bot';
+
+jest.setTimeout(60_000);
+
+const LEASE_MS = 1000;
+const plenty = { perSecond: 1e6, burst: 1e6 };
+
+let redis: TestRedis;
+const processes: ServerProcess[] = [];
+const clients: TestClient[] = [];
+
+async function server(extra: Record<string, unknown> = {}): Promise<ServerProcess> {
+  const p = await startServerProcess({
+    redis: { url: redis.url, leaseMs: LEASE_MS, checkEveryMs: 250 },
+    timing: FAST,
+    roomStartDelayMs: 50,
+    // The tests connect from a few loopback addresses; the room-key budget is tested apart.
+    addressLimits: {
+      connections: 1e6,
+      newConnections: plenty,
+      messages: plenty,
+      roomTries: { perSecond: 1 / 60, burst: 6 },
+    },
+    roomJoinLimit: plenty,
+    ...extra,
+  });
+  processes.push(p);
+  return p;
+}
+
+async function client(on: ServerProcess, localAddress?: string): Promise<TestClient> {
+  const c = new TestClient(on.url, localAddress ? { localAddress } : {});
+  clients.push(c);
+  await c.ready();
+  return c;
+}
+
+/** `winner` answers right at once in every round until the match is over. */
+async function playToEnd(winner: TestClient, others: TestClient[]): Promise<void> {
+  const all = [winner, ...others];
+  for (let round = 1; round <= 5; round++) {
+    winner.socket.emit('answer', 'correct');
+    await Promise.all(all.map((c) => c.waitFor('roundwinner', round)));
+  }
+  await Promise.all(all.map((c) => c.waitFor('gamewinner')));
+  for (const c of all) {
+    expect(c.all<RoundWinnerPayload>('roundwinner').map((r) => r.winner)).toEqual(Array(5).fill(winner.id));
+    expect(c.all('gamewinner')).toEqual([{ winner: winner.id }]);
+  }
+}
+
+beforeAll(async () => {
+  redis = await startTestRedis();
+});
+afterEach(() => {
+  clients.splice(0).forEach((c) => c.close());
+});
+afterAll(async () => {
+  for (const p of processes) p.kill();
+  await Promise.all(processes.map((p) => p.exited));
+  await redis?.stop();
+});
+
+describe('two processes on one Redis', () => {
+  let a: ServerProcess;
+  let b: ServerProcess;
+  beforeAll(async () => {
+    [a, b] = await Promise.all([server(), server()]);
+  });
+
+  test('two players searching on different processes are paired and play a match to its end', async () => {
+    const first = await client(a);
+    const second = await client(b);
+    first.socket.emit('join', playerRecord('ADA') as never);
+    await settle(30);
+    second.socket.emit('join', playerRecord('BOB') as never);
+    const [startA, startB] = await Promise.all([
+      first.waitFor<StartPayload>('start'),
+      second.waitFor<StartPayload>('start'),
+    ]);
+    expect(startB).toEqual(startA);
+    expect(startA.users.map((u) => [u.id, u.name])).toEqual([
+      [first.id, 'ADA'],
+      [second.id, 'BOB'],
+    ]);
+    // The match runs where the second player arrived; the first answers from the other process.
+    await playToEnd(first, [second]);
+  });
+
+  test('a room created on one process is filled from the other, refuses a fourth, and plays', async () => {
+    const creator = await client(a);
+    creator.socket.emit('createPrivateRoom', { user: playerRecord('ADA') } as never);
+    const key = await creator.waitFor<string>('roomName');
+    const second = await client(b);
+    const third = await client(a);
+    second.socket.emit('joinPrivateRoom', { user: playerRecord('BOB'), roomName: key.toLowerCase() } as never);
+    await creator.waitFor('join', 2);
+    third.socket.emit('joinPrivateRoom', { user: playerRecord('CYD'), roomName: key } as never);
+    const lists = await Promise.all([creator.waitFor('join', 3), second.waitFor('join', 2), third.waitFor('join', 1)]);
+    for (const list of lists) {
+      expect((list as RoomPlayer[]).map((m) => m.name)).toEqual(['ADA', 'BOB', 'CYD']);
+    }
+    const fourth = await client(b);
+    fourth.socket.emit('joinPrivateRoom', { user: playerRecord('DOT'), roomName: key } as never);
+    expect(await fourth.waitFor('joinErrorMessage')).toBe(ROOM_FULL);
+
+    creator.socket.emit('startPrivateGame');
+    const starts = await Promise.all([creator, second, third].map((c) => c.waitFor<StartPayload>('start')));
+    for (const c of [creator, second, third]) expect(c.names().slice(-2)).toEqual(['goToGame', 'start']);
+    expect(starts[1]).toEqual(starts[0]);
+    await playToEnd(second, [creator, third]);
+  });
+
+  test('the room-key budget of an address is summed over the processes', async () => {
+    const here = await client(a, '127.0.0.9');
+    const there = await client(b, '127.0.0.9');
+    const answers: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const c = i % 2 === 0 ? here : there;
+      c.socket.emit('joinPrivateRoom', { user: playerRecord('EVE'), roomName: `NOPE${i}` } as never);
+      answers.push(await c.waitFor<string>('joinErrorMessage', Math.floor(i / 2) + 1));
+    }
+    // Six tries between the two processes, then the seventh is refused wherever it goes.
+    expect(answers.slice(0, 6).every((m) => m !== ROOM_TOO_MANY_TRIES)).toBe(true);
+    expect(answers[6]).toBe(ROOM_TOO_MANY_TRIES);
+  });
+
+  test('a flood of searches on both processes pairs everyone exactly once', async () => {
+    const players = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => client(i % 2 === 0 ? a : b, `127.0.1.${1 + (i % 50)}`)),
+    );
+    players.forEach((c, i) => c.socket.emit('join', playerRecord(`P${i}`) as never));
+    const starts = await Promise.all(players.map((c) => c.waitFor<StartPayload>('start', 1, 10_000)));
+    await settle(200);
+    const partner = new Map<string, string>();
+    starts.forEach((s, i) => {
+      expect(s.users).toHaveLength(2);
+      expect(s.users.map((u) => u.id)).toContain(players[i].id);
+      partner.set(players[i].id, s.users.find((u) => u.id !== players[i].id)!.id);
+    });
+    // Pairs are mutual, and nobody got a second "start".
+    for (const [id, other] of partner) expect(partner.get(other)).toBe(id);
+    expect(players.every((c) => c.all('start').length === 1)).toBe(true);
+    const counts = await Promise.all([a.stats(), b.stats()]);
+    expect(counts.reduce((n, s) => n + s.matches, 0)).toBe(30);
+    expect(counts.reduce((n, s) => n + s.waiting, 0)).toBe(0);
+  });
+});
+
+describe('a process that dies', () => {
+  test('its players elsewhere are told, and none of its queue entries or rooms linger', async () => {
+    const [doomed, survivor] = await Promise.all([server(), server()]);
+    // A match run by the doomed process, with a player connected to the survivor.
+    const remote = await client(survivor);
+    const local = await client(doomed);
+    remote.socket.emit('join', playerRecord('ADA') as never);
+    await settle(30);
+    local.socket.emit('join', playerRecord('BOB') as never);
+    await remote.waitFor('start');
+    // A search waiting on the doomed process, and a room it created with a member elsewhere.
+    const waiting = await client(doomed);
+    waiting.socket.emit('join', playerRecord('CYD') as never);
+    const creator = await client(doomed);
+    creator.socket.emit('createPrivateRoom', { user: playerRecord('DOT') } as never);
+    const key = await creator.waitFor<string>('roomName');
+    const member = await client(survivor);
+    member.socket.emit('joinPrivateRoom', { user: playerRecord('EVE'), roomName: key } as never);
+    await member.waitFor('join');
+    await settle(50);
+
+    const killedAt = Date.now();
+    doomed.kill();
+    await doomed.exited;
+    await Promise.all([remote.waitFor('left', 1, 5000), member.waitFor('roomClosed', 1, 5000)]);
+    expect(Date.now() - killedAt).toBeLessThan(5000);
+
+    // The dead process's search is not paired with anyone; the room's key is free of it.
+    const next = await client(survivor);
+    next.socket.emit('join', playerRecord('FAY') as never);
+    await settle(300);
+    expect(next.all('start')).toEqual([]);
+    const late = await client(survivor);
+    late.socket.emit('joinPrivateRoom', { user: playerRecord('GUS'), roomName: key } as never);
+    expect(await late.waitFor('joinErrorMessage')).toBe('ROOM NOT FOUND');
+    const partner = await client(survivor);
+    partner.socket.emit('join', playerRecord('HAL') as never);
+    const start = await next.waitFor<StartPayload>('start');
+    expect(start.users.map((u) => u.name)).toEqual(['FAY', 'HAL']);
+  });
+});
+
+describe('the bot on shared state', () => {
+  const bot = { waitMs: 300, model: { accuracy: [1, 1, 1], medianMs: [20, 20, 20], spread: 0, floorMs: 5 } };
+
+  test('a lone search gets the bot of its own process; searches on two processes meet each other first', async () => {
+    const [a, b] = await Promise.all([server({ bot }), server({ bot })]);
+    const lone = await client(a);
+    lone.socket.emit('join', playerRecord('ADA') as never);
+    const start = await lone.waitFor<StartPayload>('start', 1, 3000);
+    expect(start.users.map((u) => u.name)).toEqual(['ADA', BOT_NAME]);
+    await lone.waitFor('gamewinner', 1, 5000);
+
+    const here = await client(a);
+    const there = await client(b);
+    here.socket.emit('join', playerRecord('BOB') as never);
+    await settle(100);
+    there.socket.emit('join', playerRecord('CYD') as never);
+    const met = await here.waitFor<StartPayload>('start');
+    expect(met.users.map((u) => u.name)).toEqual(['BOB', 'CYD']);
+    await settle(500);
+    expect([here.all('start').length, there.all('start').length]).toEqual([1, 1]);
+  });
+});
+
+describe('a graceful stop (SIGTERM)', () => {
+  test('takes no new players, lets the running match finish, then exits', async () => {
+    const [stopping, other] = await Promise.all([server({ drainMs: 20_000 }), server()]);
+    const a = await client(stopping);
+    const b = await client(stopping);
+    a.socket.emit('join', playerRecord('ADA') as never);
+    await settle(30);
+    b.socket.emit('join', playerRecord('BOB') as never);
+    await a.waitFor('start');
+    const searching = await client(stopping);
+    searching.socket.emit('join', playerRecord('CYD') as never);
+    await settle(50);
+
+    stopping.child.kill('SIGTERM');
+    // The search goes at once (its player finds another process); nobody new gets in.
+    await searching.waitForDisconnect();
+    await settle(100);
+    const refused = new TestClient(stopping.url);
+    clients.push(refused);
+    expect(await refused.admitted()).toBe(false);
+    await playToEnd(b, [a]);
+    await stopping.exited;
+    expect(stopping.child.exitCode).toBe(0);
+    // The other process still serves.
+    const still = await client(other);
+    expect(still.id).toBeTruthy();
+  });
+});

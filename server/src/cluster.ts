@@ -1,0 +1,70 @@
+import type { Answer, RoomPlayer } from '../../src/online/protocol';
+
+/**
+ * What one server process tells another. A match lives on one process (its owner); players
+ * connected elsewhere reach it through these, and hear its events through the Socket.IO
+ * adapter.
+ */
+export type ClusterMessage =
+  /** To a player's process: these of its sessions play in the owner's match now. */
+  | { type: 'matchStarted'; matchId: string; owner: string; players: RoomPlayer[]; ids: string[] }
+  /** To the owner: a player of its match answered. */
+  | { type: 'answer'; matchId: string; playerId: string; answer: Answer }
+  /** To the owner: a player of its match has gone. */
+  | { type: 'leave'; matchId: string; playerId: string }
+  /** To a player's process: the match is over, these sessions are free. */
+  | { type: 'matchEnded'; matchId: string; ids: string[] }
+  /**
+   * To a member's process: these sessions are out of the room of `channel` (it closed, or it
+   * became a match with too few players); `left`, when set, is sent to them first.
+   */
+  | { type: 'roomReset'; channel: string; ids: string[]; left?: RoomPlayer };
+
+/**
+ * The server processes as one of them sees the others. In memory there are no others; with
+ * Redis, each process holds a lease that it renews, and one whose lease has run out is dead.
+ */
+export interface Cluster {
+  /** This process's id; players' `home` and matches' `owner` name processes by it. */
+  readonly self: string;
+  /** True when other processes may exist (events may have to travel). */
+  readonly shared: boolean;
+  send(to: string, message: ClusterMessage): void;
+  /** Hears the messages sent to this process. */
+  onMessage(listener: (message: ClusterMessage) => void): void;
+  /** Of these processes, the ones that are gone (lease run out, or never known). */
+  dead(ids: readonly string[]): Promise<string[]>;
+  /**
+   * Hears a dead process whose shared leftovers (queue entries, rooms) this process was
+   * picked to clear; one survivor is picked for each.
+   */
+  onReap(listener: (deadId: string) => Promise<void>): void;
+  /** This process's lease was taken over while it still ran: its players must go. */
+  onLeaseLost(listener: () => void): void;
+  /** Answers when the shared store can be reached. */
+  healthy(): Promise<boolean>;
+  /** Gives the lease up (survivors clear what is left at once) and closes the connections. */
+  close(): Promise<void>;
+}
+
+/** The one process of a server that keeps everything in memory. */
+export function soloCluster(): Cluster {
+  return {
+    self: 'local',
+    shared: false,
+    send: () => undefined,
+    onMessage: () => undefined,
+    dead: async () => [],
+    onReap: () => undefined,
+    onLeaseLost: () => undefined,
+    healthy: async () => true,
+    close: async () => undefined,
+  };
+}
+
+/** A player and the process its connection lives on. */
+export interface Seat {
+  id: string;
+  player: RoomPlayer;
+  home: string;
+}
