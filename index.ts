@@ -3,6 +3,7 @@ import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { startAds } from './src/ads/ads';
 import AppRoot from './src/app/AppRoot';
+import { loadAnimations } from './src/art/assets';
 import { SoundBank } from './src/core/SoundBank';
 import { registerServiceWorker } from './src/platform/serviceWorker';
 import { holdSplash } from './src/platform/splash';
@@ -14,6 +15,9 @@ holdSplash();
 SoundBank.start();
 // The first interstitial and rewarded ads are asked for now, so they are ready in time.
 startAds();
+// In the browser the animations that Home does not draw are fetched once it is up, so each
+// is here before a round or a match first plays it.
+loadAnimations();
 
 // The game is laid out left to right in every language.
 try {

@@ -99,6 +99,7 @@ function buildSizes() {
     all: sizes(js),
     initial: sizes(initial),
     sounds: sizes(files(path.join(DIST, 'assets'), '.mp3')),
+    animations: sizes(files(path.join(DIST, 'assets', 'animations'), '.json')),
   };
 }
 
@@ -455,6 +456,10 @@ try {
       `loaded at start ${kib(size.initial.raw)} (${kib(size.initial.br)} brotli)   goal: under 1.5 MB, stretch 1 MB`,
   );
   console.log(`Sounds: ${kib(size.sounds.raw)} in ${size.sounds.files} MP3 files (were 2.2 MB of WAV)`);
+  console.log(
+    `Animations fetched after the first screen: ${kib(size.animations.raw)} in ${size.animations.files} JSON files ` +
+      `(${kib(size.animations.br)} brotli)`,
+  );
 
   console.log('\n== sound onsets (first sample above -40 dBFS once Chromium decodes the MP3) ==');
   const onsets = await soundOnsets(browser, base);

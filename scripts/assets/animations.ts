@@ -3,6 +3,7 @@
  * Loops are built from periodic functions sampled over exactly one period,
  * so the last frame meets the first.
  */
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeRng, range } from './rng';
@@ -378,12 +379,43 @@ export const ANIMATIONS: Record<string, () => Composition> = {
   lost,
 };
 
+/**
+ * The animations that the web build serves as files of their own instead of carrying them in
+ * its bundle: every one but Home's decoration, which is drawn with the first screen. The
+ * browser fetches them once that screen is up.
+ */
+export const WEB_FILES = Object.keys(ANIMATIONS).filter((name) => name !== 'home-decoration');
+
+/** Where the table of those files is written. */
+export const WEB_FILES_TABLE = 'assets/animations/web-files.json';
+
+export interface WebFileEntry {
+  /** Path under the web root, named after the content's hash so browsers may keep it for good. */
+  path: string;
+  /** Size of the composition, so that its box is laid out before the file arrives. */
+  w: number;
+  h: number;
+}
+
+/** Name of an animation's web file: its content hash between the name and the extension. */
+export function webFilePath(name: string, text: string): string {
+  const hash = createHash('sha256').update(text).digest('hex').slice(0, 32);
+  return `assets/animations/${name}.${hash}.json`;
+}
+
 export function writeAnimations(root: string): string[] {
   const dir = join(root, 'assets', 'animations');
   mkdirSync(dir, { recursive: true });
-  return Object.entries(ANIMATIONS).map(([name, make]) => {
+  const table: Record<string, WebFileEntry> = {};
+  const files = Object.entries(ANIMATIONS).map(([name, make]) => {
     const file = join(dir, `${name}.json`);
-    writeFileSync(file, JSON.stringify(make()));
+    const composition = make();
+    const text = JSON.stringify(composition);
+    writeFileSync(file, text);
+    if (WEB_FILES.includes(name)) table[name] = { path: webFilePath(name, text), w: composition.w, h: composition.h };
     return file;
   });
+  const tableFile = join(root, WEB_FILES_TABLE);
+  writeFileSync(tableFile, `${JSON.stringify(table, null, 2)}\n`);
+  return [...files, tableFile];
 }

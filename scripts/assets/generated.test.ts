@@ -10,6 +10,7 @@ import * as jpeg from 'jpeg-js';
 import { readGaplessInfo } from './mp3';
 import { execFileSync } from 'node:child_process';
 import { NOTE_FILES, firstAudible, noteFrequency } from './sounds';
+import { ANIMATIONS, WEB_FILES_TABLE, webFilePath } from './animations';
 
 const ROOT = resolve(__dirname, '..', '..');
 const read = (rel: string) => readFileSync(join(ROOT, rel));
@@ -69,7 +70,8 @@ function decodeMp3Files(rels: string[]): Record<string, { samples: Float32Array;
 const decoded = decodeMp3Files([...NOTE_FILES.map((n) => `assets/notes/${n}.mp3`), 'assets/notes/clock.mp3']);
 
 describe('asset table', () => {
-  const source = readFileSync(join(ROOT, 'src/art/assets.ts'), 'utf8');
+  // The animations have a table of their own (with a browser twin, which serves them as files).
+  const source = ['src/art/assets.ts', 'src/art/animations.ts'].map((f) => readFileSync(join(ROOT, f), 'utf8')).join('\n');
   const required = [...source.matchAll(/require\('(\.\.\/\.\.\/[^']+)'\)/g)].map((m) => m[1].slice(6));
 
   it('points at files that exist', () => {
@@ -213,6 +215,16 @@ describe('animations', () => {
     expect(a.layers.length).toBeGreaterThan(0);
     for (const l of a.layers) expect(l.ty).toBe(4);
     expect(JSON.stringify(a)).not.toMatch(/"x":"/); // expressions are strings under "x"
+  });
+
+  it("the web build's file table names every animation but Home's by its content's hash, with its size", () => {
+    const table = JSON.parse(read(WEB_FILES_TABLE).toString('utf8'));
+    expect(Object.keys(table).sort()).toEqual(Object.keys(ANIMATIONS).filter((n) => n !== 'home-decoration').sort());
+    for (const [name, entry] of Object.entries(table)) {
+      const text = read(`assets/animations/${name}.json`).toString('utf8');
+      const { w, h } = JSON.parse(text);
+      expect({ name, entry }).toEqual({ name, entry: { path: webFilePath(name, text), w, h } });
+    }
   });
 
   it.each([

@@ -5,7 +5,9 @@
  * loading a font first.
  *
  * Outlines are set at a font size of 100 with the baseline at y = 0 (capitals
- * reach up to about y = -70), in absolute path commands with one decimal. The
+ * reach up to about y = -70), with one decimal. They are drawn in absolute
+ * commands and stored in relative ones (a third smaller in the web bundle);
+ * src/art/tree.ts turns them back into exactly the same absolute points. The
  * components scale and place them; the ink box and advance width let them
  * centre a word in its plate.
  *
@@ -174,6 +176,77 @@ export function outlineOf(font: OtFont, text: string, tracking = 0): OutlineData
   return { d: parts.join(''), advance: Number(fmt(pen)), box: [x1, y1, x2, y2].map((n) => Number(fmt(n))) as OutlineData['box'] };
 }
 
+/** A coordinate in tenths, written as SVG writes numbers at their shortest: "-.5", "12", "3.4". */
+function tenths(t: number): string {
+  const sign = t < 0 ? '-' : '';
+  const a = Math.abs(t);
+  const whole = Math.floor(a / 10);
+  const digit = a % 10;
+  if (!digit) return `${sign}${whole}`;
+  return `${sign}${whole || ''}.${digit}`;
+}
+
+/**
+ * Absolute path data of outlineOf (M, L, Q, C and Z, one decimal) as relative commands
+ * (m, l, h, v, q, c, z) in their shortest spelling: a command letter only where it changes,
+ * a space only where the next number does not begin with "-" or a second ".". Coordinates
+ * are summed in whole tenths, so reading it back gives the very same points.
+ */
+export function relativePath(absolute: string): string {
+  const out: string[] = [];
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  let last = '';
+  let previousNumber = '';
+  const emit = (command: string, values: number[]) => {
+    // After "m", further pairs are lines; after anything else, more of the same command.
+    const implicit = command === last || (command === 'l' && last === 'm');
+    if (!implicit || command === 'z') {
+      out.push(command);
+      previousNumber = '';
+    }
+    last = command;
+    for (const value of values) {
+      const text = tenths(value);
+      const joins = previousNumber === '' || text.startsWith('-') || (text.startsWith('.') && previousNumber.includes('.'));
+      out.push(joins ? text : ` ${text}`);
+      previousNumber = text;
+    }
+  };
+  for (const [, command, args] of absolute.matchAll(/([MLQCZ])([^MLQCZ]*)/g)) {
+    const n = args.trim() ? args.trim().split(/\s+/).map((v) => Math.round(Number(v) * 10)) : [];
+    switch (command) {
+      case 'M':
+        emit('m', [n[0] - x, n[1] - y]);
+        [x, y, startX, startY] = [n[0], n[1], n[0], n[1]];
+        break;
+      case 'L': {
+        const [dx, dy] = [n[0] - x, n[1] - y];
+        if (dy === 0) emit('h', [dx]);
+        else if (dx === 0) emit('v', [dy]);
+        else emit('l', [dx, dy]);
+        [x, y] = [n[0], n[1]];
+        break;
+      }
+      case 'Q':
+      case 'C':
+        emit(
+          command.toLowerCase(),
+          n.map((v, i) => v - (i % 2 ? y : x)),
+        );
+        [x, y] = [n[n.length - 2], n[n.length - 1]];
+        break;
+      case 'Z':
+        emit('z', []);
+        [x, y] = [startX, startY];
+        break;
+    }
+  }
+  return out.join('');
+}
+
 /** Height of the capital H at size 100, to size words by their capitals. */
 function capHeightOf(font: OtFont): number {
   const box = outlineOf(font, 'H').box;
@@ -189,7 +262,7 @@ export function outlinesSource(root: string): string {
     '// Each line of text is one path at font size 100, baseline at y = 0, pen starting at x = 0.',
     '',
     'export interface Outline {',
-    '  /** Path data, absolute commands. */',
+    '  /** Path data, relative commands (`absolutePath` in tree.ts reads them). */',
     '  readonly d: string;',
     '  /** Advance width of the whole line. */',
     '  readonly advance: number;',
@@ -206,7 +279,7 @@ export function outlinesSource(root: string): string {
     tables.push(`  ${name}: {`);
     for (const text of OUTLINE_TEXTS[name]) {
       const o = outlineOf(font, text, TRACKING[name]);
-      tables.push(`    ${JSON.stringify(text)}: { advance: ${o.advance}, box: [${o.box.join(', ')}], d: ${JSON.stringify(o.d)} },`);
+      tables.push(`    ${JSON.stringify(text)}: { advance: ${o.advance}, box: [${o.box.join(', ')}], d: ${JSON.stringify(relativePath(o.d))} },`);
     }
     tables.push('  },');
   }
@@ -215,6 +288,16 @@ export function outlinesSource(root: string): string {
   lines.push('export const OUTLINES = {', ...tables, '} as const satisfies Record<keyof typeof CAP_HEIGHT, Record<string, Outline>>;', '');
   lines.push('export type OutlineFont = keyof typeof OUTLINES;', '');
   return lines.join('\n');
+}
+
+/** The absolute path data of every line, as outlineOf draws it from the font files. */
+export function absoluteOutlines(root: string): Record<OutlineFont, Record<string, string>> {
+  const out = {} as Record<OutlineFont, Record<string, string>>;
+  for (const name of Object.keys(OUTLINE_TEXTS) as OutlineFont[]) {
+    const font = loadFont(root, name);
+    out[name] = Object.fromEntries(OUTLINE_TEXTS[name].map((text) => [text, outlineOf(font, text, TRACKING[name]).d]));
+  }
+  return out;
 }
 
 export function writeOutlines(root: string): string[] {

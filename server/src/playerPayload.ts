@@ -1,10 +1,10 @@
-import { z } from 'zod';
+import * as z from 'zod/v4/mini';
 import { onlineResultsSchema, trainingRecordSchema, userRecordSchema } from '../../src/app/records';
 import { DIFFICULTY_COUNT, PLAYER_NAME_MAX_LENGTH, type Answer, type RoomPlayer } from '../../src/online/protocol';
 import { displayName, nameFault } from '../../src/online/playerName';
 
 /** Whole numbers from 0 up; the safe-integer cap keeps 1e300 and the like out of the echo. */
-const counted = (field: z.ZodNumber) => field.int().min(0).max(Number.MAX_SAFE_INTEGER);
+const counted = (field: z.ZodMiniNumber) => field.check(z.int(), z.gte(0), z.lte(Number.MAX_SAFE_INTEGER));
 
 const record = userRecordSchema.shape;
 const training = trainingRecordSchema.shape;
@@ -17,20 +17,26 @@ const results = onlineResultsSchema.shape;
  * being looked into, so their size or depth costs nothing here; the message size bound
  * already caps what JSON parsing has to do.
  */
-const playerSchema = userRecordSchema.pick({ difficulty: true, profilePictureIndex: true }).extend({
+const playerSchema = z.extend(z.pick(userRecordSchema, { difficulty: true, profilePictureIndex: true }), {
   // Readable text only: what other players' screens draw must not be control codes.
-  name: record.name.max(PLAYER_NAME_MAX_LENGTH).refine((name) => nameFault(name) === null),
+  name: record.name.check(
+    z.maxLength(PLAYER_NAME_MAX_LENGTH),
+    z.refine((name: string) => nameFault(name) === null),
+  ),
   rank: counted(record.rank),
-  games: record.games.pick({ trainingMode: true, onlineMode: true }).extend({
+  games: z.extend(z.pick(record.games, { trainingMode: true, onlineMode: true }), {
     trainingMode: z
       .array(
-        trainingRecordSchema.extend({
-          level: training.level.max(16).refine((level) => displayName(level) === level),
+        z.extend(trainingRecordSchema, {
+          level: training.level.check(
+            z.maxLength(16),
+            z.refine((level: string) => displayName(level) === level),
+          ),
           record: counted(training.record),
         }),
       )
-      .max(DIFFICULTY_COUNT),
-    onlineMode: onlineResultsSchema.extend({ wins: counted(results.wins), loses: counted(results.loses) }),
+      .check(z.maxLength(DIFFICULTY_COUNT)),
+    onlineMode: z.extend(onlineResultsSchema, { wins: counted(results.wins), loses: counted(results.loses) }),
   }),
 });
 

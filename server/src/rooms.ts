@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { z } from 'zod';
+import * as z from 'zod/v4/mini';
 import type { Awaitable } from './addressLimits';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { parsePlayer } from './playerPayload';
@@ -232,7 +232,7 @@ export class RoomRegistry implements RoomTable {
 
 const createSchema = z.object({ user: z.unknown() });
 // Keys are six letters; the bound only keeps junk short before it is looked up.
-const joinSchema = z.object({ user: z.unknown(), roomName: z.string().max(32) });
+const joinSchema = z.object({ user: z.unknown(), roomName: z.string().check(z.maxLength(32)) });
 
 /** The checked player of a "createPrivateRoom" payload, or null. */
 export function parseCreateRoom(payload: unknown, connectionId: string): RoomPlayer | null {

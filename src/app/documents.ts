@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { safeParse, type ZodMiniObject } from 'zod/v4/mini';
 import { platformStorage, type TextStorage } from '../platform/storage';
 import { systemClock, type Clock } from '../platform/timers';
 import {
@@ -42,7 +42,7 @@ export function backupKey(key: string, now: number): string {
 export const READ_RETRY_WAITS_MS: readonly number[] = [100, 400];
 
 type Fields = Record<string, unknown>;
-type AnyObjectSchema = z.ZodObject<z.ZodRawShape>;
+type AnyObjectSchema = ZodMiniObject;
 /** Completes the stored value of one field from the seed's. */
 type Completion = (stored: unknown, seed: never) => unknown;
 
@@ -67,11 +67,11 @@ function completeObject<T extends object>(
   for (const [key, seedValue] of Object.entries(seed)) {
     const completion = inner[key];
     if (completion) out[key] = completion(fields[key], seedValue as never);
-    else out[key] = shape[key].safeParse(fields[key]).success ? fields[key] : seedValue;
+    else out[key] = safeParse(shape[key], fields[key]).success ? fields[key] : seedValue;
   }
   for (const [key, value] of Object.entries(fields)) {
     if (key in out) continue;
-    if (!(key in shape) || shape[key].safeParse(value).success) out[key] = value;
+    if (!(key in shape) || safeParse(shape[key], value).success) out[key] = value;
   }
   return out as T;
 }

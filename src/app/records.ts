@@ -1,4 +1,18 @@
-import { z } from 'zod';
+import {
+  array,
+  boolean,
+  gte,
+  int,
+  looseObject,
+  lte,
+  number,
+  object,
+  optional,
+  record,
+  string,
+  unknown,
+  type infer as Infer,
+} from 'zod/v4/mini';
 import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT, type RoomPlayer } from '../online/protocol';
 
 /**
@@ -6,47 +20,46 @@ import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT, type RoomPlayer } from '../onl
  * storage boundary's checks and the game server's player checks are built from. A field
  * that passes is sound; the storage boundary fills any other from the seed. Unknown fields
  * pass and are kept.
+ *
+ * Written with zod's functional "mini" flavour, imported by name: the web build bundles just
+ * the pieces named (scripts/lib.mjs, bundleZodMini). The server builds its checks from these
+ * schemas with the same flavour.
  */
 
 /** A place in a list of whole numbers: a portrait, a difficulty. */
-const index = (count: number) =>
-  z
-    .number()
-    .int()
-    .min(0)
-    .max(count - 1);
+const index = (count: number) => int().check(gte(0), lte(count - 1));
 
 /** One training best score, by difficulty. */
-export const trainingRecordSchema = z.object({ level: z.string(), record: z.number() });
+export const trainingRecordSchema = object({ level: string(), record: number() });
 
 /** Online results (the key is `loses`). */
-export const onlineResultsSchema = z.object({ wins: z.number(), loses: z.number() });
+export const onlineResultsSchema = object({ wins: number(), loses: number() });
 
-export const userRecordSchema = z.object({
-  name: z.string(),
-  notes: z.number(),
-  rank: z.number(),
-  games: z.object({
+export const userRecordSchema = object({
+  name: string(),
+  notes: number(),
+  rank: number(),
+  games: object({
     /** Found by position, the difficulty number: one entry for each. */
-    trainingMode: z.array(trainingRecordSchema),
+    trainingMode: array(trainingRecordSchema),
     onlineMode: onlineResultsSchema,
     /** Stored with the record; nothing reads or changes it. */
-    tutorial: z.record(z.unknown()),
+    tutorial: record(string(), unknown()),
   }),
   profilePictureIndex: index(PROFILE_PICTURE_COUNT),
   difficulty: index(DIFFICULTY_COUNT),
   /** Set by the online match on the live record; saved with it from then on. */
-  points: z.number().optional(),
-  id: z.string().optional(),
+  points: optional(number()),
+  id: optional(string()),
 });
 
 /** One composer of the catalogue. */
-export const productRecordSchema = z.object({
-  name: z.string(),
-  firstName: z.string(),
-  bought: z.boolean(),
-  price: z.number(),
-  activated: z.boolean(),
+export const productRecordSchema = object({
+  name: string(),
+  firstName: string(),
+  bought: boolean(),
+  price: number(),
+  activated: boolean(),
 });
 
 /**
@@ -54,21 +67,19 @@ export const productRecordSchema = z.object({
  * two documents keep their shape. A start-up that finds it books the loss that quitting
  * would have booked: a reload, a closed tab or a killed app is no way out of a lost match.
  */
-export const pendingLossSchema = z.object({
+export const pendingLossSchema = object({
   /** The opponent's entry as the match began; its rank settles the rating. */
-  opponent: z
-    .object({ id: z.string(), name: z.string(), rank: z.number(), difficulty: index(DIFFICULTY_COUNT) })
-    .passthrough(),
+  opponent: looseObject({ id: string(), name: string(), rank: number(), difficulty: index(DIFFICULTY_COUNT) }),
   /** The player's online results as the match began: a result booked since has moved them. */
-  wins: z.number(),
-  loses: z.number(),
+  wins: number(),
+  loses: number(),
 });
 
-export type TrainingRecord = z.infer<typeof trainingRecordSchema>;
+export type TrainingRecord = Infer<typeof trainingRecordSchema>;
 /** The schema checks what booking the loss reads; the opponent's other fields are kept as stored. */
 export type PendingLoss = { opponent: RoomPlayer; wins: number; loses: number };
-export type UserRecord = z.infer<typeof userRecordSchema>;
-export type ProductRecord = z.infer<typeof productRecordSchema>;
+export type UserRecord = Infer<typeof userRecordSchema>;
+export type ProductRecord = Infer<typeof productRecordSchema>;
 
 export const USER_KEY = 'user';
 export const PRODUCTS_KEY = 'products';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { outlinesSource } from '../../scripts/assets/outlines';
+import { absoluteOutlines, outlinesSource, relativePath } from '../../scripts/assets/outlines';
 import {
   CATALOGUE,
   activateButton,
@@ -11,8 +11,9 @@ import {
   notesPackTile,
   notesTabButton,
 } from './graphics';
-import { CAP_HEIGHT, type OutlineFont } from './outlines.generated';
+import { CAP_HEIGHT, OUTLINES, type OutlineFont } from './outlines.generated';
 import {
+  absolutePath,
   pathBounds,
   transformPath,
   wordPath,
@@ -31,6 +32,42 @@ describe('letter outlines', () => {
   it('the committed module matches what the generator makes from the font files', () => {
     const committed = readFileSync(join(root, 'src/art/outlines.generated.ts'), 'utf8');
     expect(committed).toBe(outlinesSource(root));
+  });
+
+  it('every stored outline reads back to exactly the points the generator draws from the font', () => {
+    const drawn = absoluteOutlines(root);
+    for (const font of Object.keys(OUTLINES) as OutlineFont[]) {
+      const stored = OUTLINES[font] as Record<string, { d: string }>;
+      expect(Object.keys(stored)).toEqual(Object.keys(drawn[font]));
+      for (const [text, { d }] of Object.entries(stored)) {
+        expect({ text, d: absolutePath(d) }).toEqual({ text, d: drawn[font][text] });
+      }
+    }
+  });
+
+  it.each([
+    // Pairs after a move are lines; a closed shape's next move starts from where the shape began.
+    ['m10 20 5 5h-2v3zm1 1l2 0', 'M10 20L15 25L13 25L13 28ZM11 21L13 21'],
+    // Curves relative to the point they start from, repeated without their letter.
+    ['m0 0q5 0 5 5 0 5-5 5c-1 0-2-1-2-2', 'M0 0Q5 0 5 5Q5 10 0 10C-1 10 -2 9 -2 8'],
+    // Numbers at their shortest: a leading point, a second point, a sign with no space.
+    ['m.5.5.1-.1h.1.1.1', 'M0.5 0.5L0.6 0.4L0.7 0.4L0.8 0.4L0.9 0.4'],
+  ])('reads relative path data %j as absolute commands', (relative, absolute) => {
+    expect(absolutePath(relative)).toBe(absolute);
+  });
+
+  it('sums in tenths, exact where adding decimals drifts, and reads back what it wrote', () => {
+    let float = 0.1;
+    for (let i = 0; i < 30; i++) float += 0.1;
+    expect(float).not.toBe(3.1);
+    expect(
+      absolutePath(`m.1 0${'h.1'.repeat(30)}`)
+        .split('L')
+        .pop(),
+    ).toBe('3.1 0');
+    const drawn = 'M4.1 0L4.1 -70L34.1 -70Q35 -69.9 35 -60L35 -60ZM-0.3 0.7C1 2 3 4 5 6Z';
+    expect(relativePath(drawn)).toBe('m4.1 0v-70h30q.9.1.9 10h0zm-4.4.7c1.3 1.3 3.3 3.3 5.3 5.3z');
+    expect(absolutePath(relativePath(drawn))).toBe(drawn);
   });
 
   it.each([

@@ -119,6 +119,86 @@ export function transformPath(d: string, m: Matrix): string {
   return out.join('');
 }
 
+/** How many numbers each relative command takes. */
+const ARITY: Record<string, number> = { m: 2, l: 2, h: 1, v: 1, q: 4, c: 6, z: 0 };
+
+/**
+ * Reads relative path data (m, l, h, v, q, c, z, as the letter outlines are stored) into the
+ * absolute M, L, Q, C and Z commands the rest of this module works on. Numbers have at most
+ * one decimal; they are summed in whole tenths, so every point comes out exactly as it was
+ * drawn, whatever the rounding of a long sum of decimals would do.
+ */
+export function absolutePath(relative: string): string {
+  const out: string[] = [];
+  const at = (t: number) => String(t / 10 || 0);
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  let command = '';
+  let values: number[] = [];
+  const flush = () => {
+    const dx = (i: number) => x + values[i];
+    const dy = (i: number) => y + values[i];
+    switch (command) {
+      case 'm':
+        [x, y] = [dx(0), dy(1)];
+        [startX, startY] = [x, y];
+        out.push(`M${at(x)} ${at(y)}`);
+        // Further pairs after a move are lines.
+        command = 'l';
+        break;
+      case 'l':
+        [x, y] = [dx(0), dy(1)];
+        out.push(`L${at(x)} ${at(y)}`);
+        break;
+      case 'h':
+        x = dx(0);
+        out.push(`L${at(x)} ${at(y)}`);
+        break;
+      case 'v':
+        y = dy(0);
+        out.push(`L${at(x)} ${at(y)}`);
+        break;
+      case 'q':
+        out.push(`Q${at(dx(0))} ${at(dy(1))} ${at(dx(2))} ${at(dy(3))}`);
+        [x, y] = [dx(2), dy(3)];
+        break;
+      case 'c':
+        out.push(`C${at(dx(0))} ${at(dy(1))} ${at(dx(2))} ${at(dy(3))} ${at(dx(4))} ${at(dy(5))}`);
+        [x, y] = [dx(4), dy(5)];
+        break;
+    }
+    values = [];
+  };
+  for (const [, letter, number] of relative.matchAll(/([mlhvqcz])|(-?(?:\d+(?:\.\d*)?|\.\d+))/g)) {
+    if (letter === 'z') {
+      out.push('Z');
+      [x, y] = [startX, startY];
+      command = '';
+    } else if (letter) {
+      command = letter;
+    } else {
+      values.push(Math.round(Number(number) * 10));
+      if (values.length === ARITY[command]) flush();
+    }
+  }
+  return out.join('');
+}
+
+const absoluteOutlines = new Map<string, string>();
+
+/** The absolute path data of one stored outline, read once. */
+function outlinePath(font: OutlineFont, text: string, relative: string): string {
+  const key = `${font}\n${text}`;
+  let d = absoluteOutlines.get(key);
+  if (d === undefined) {
+    d = absolutePath(relative);
+    absoluteOutlines.set(key, d);
+  }
+  return d;
+}
+
 /** Builds path data in absolute commands; shapes are drawn in local units and placed by `transformPath`. */
 export class PathBuilder {
   private parts: string[] = [];
@@ -258,6 +338,7 @@ export function inkWidth(font: OutlineFont, text: string, cap: number): number {
 /** Path data of a line of text placed so that its ink is centred on (cx, cy). */
 export function wordPath<F extends OutlineFont>(font: F, text: Words<F>, p: WordPlacement): string {
   const o = (OUTLINES[font] as Record<string, { d: string; box: readonly number[] }>)[text];
+  const d = outlinePath(font, text, o.d);
   const [x1, , x2] = o.box;
   const capUnits = CAP_HEIGHT[font];
   let s = p.cap / capUnits;
@@ -270,7 +351,7 @@ export function wordPath<F extends OutlineFont>(font: F, text: Words<F>, p: Word
     scale(s * stretch, s),
     translate(p.cx, p.cy),
   );
-  return transformPath(o.d, m);
+  return transformPath(d, m);
 }
 
 /** Bounds of path data from its points (control points included, so slightly generous on curves). */

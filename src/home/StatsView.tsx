@@ -1,8 +1,8 @@
 import React, { useMemo, useState, useSyncExternalStore } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Images } from '../art/assets';
+import { FontAwesome5 } from '../platform/icons';
 import { noteNames } from '../core/keyboardLogic';
 import { Backdrop, Overlay } from '../ui/Overlay';
 import { answerLog, type AnswerLogStore } from '../progress/answerLogStore';

@@ -5,13 +5,10 @@ import { roomPlayer, testUser } from '../testing/players';
 import { PrivateRoomDialog, type PrivateRoomDialogHandle } from './PrivateRoomDialog';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
-jest.mock('@expo/vector-icons/FontAwesome5', () => {
+jest.mock('../platform/icons', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
-});
-jest.mock('@expo/vector-icons/Feather', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
+  const Icon = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
+  return { FontAwesome5: Icon, Feather: Icon };
 });
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 

@@ -1,5 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
@@ -14,6 +12,7 @@ import {
   StartButton,
 } from '../art';
 import { colors, errorLine, font, textField } from '../ui/theme';
+import { Feather, FontAwesome5 } from '../platform/icons';
 import { useLatestCallback, useStore } from '../platform/store';
 import { Overlay } from '../ui/Overlay';
 import type { GameConnection } from './connection';

@@ -243,3 +243,66 @@ test('held still while its element cannot be seen, and going on when it can agai
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
 });
+
+describe('an animation served as a file', () => {
+  const { AnimationFile } = require('./animationFile') as typeof import('./animationFile');
+  const realFetch = globalThis.fetch;
+  let answers: ((response: { ok: boolean; status: number; json: () => Promise<unknown> }) => void)[];
+  let log: jest.SpyInstance;
+
+  beforeEach(() => {
+    answers = [];
+    globalThis.fetch = jest.fn(() => new Promise((resolve) => answers.push(resolve))) as never;
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    log.mockRestore();
+  });
+
+  const arrive = async (body: unknown, ok = true) => {
+    const { act } = require('@testing-library/react-native');
+    await act(async () => answers.shift()!({ ok, status: ok ? 200 : 404, json: async () => body }));
+  };
+  const boxStyle = (json: unknown) =>
+    Object.assign({}, ...[(json as any).props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+
+  test('has its box at once and plays from the moment it arrives; two players fetch it once', async () => {
+    const file = new AnimationFile('/assets/animations/pulse.0123456789abcdef0123.json', 200, 100);
+    const { toJSON } = renderPlayer(<LottiePlayer source={file} width={300} />);
+    expect(boxStyle(toJSON())).toMatchObject({ width: 300, height: 150 });
+    const other = new FakeElement('div');
+    renderPlayer(<LottiePlayer source={file} width={100} />, other);
+    expect(globalThis.fetch).toHaveBeenCalledTimes(1);
+    expect(globalThis.fetch).toHaveBeenCalledWith('/assets/animations/pulse.0123456789abcdef0123.json');
+    expect(element.children).toHaveLength(0);
+
+    await arrive(JSON.parse(JSON.stringify(pulse)));
+    for (const box of [element, other]) {
+      expect(box.children).toHaveLength(1);
+      expect(box.all().flatMap((e) => e.animations)).toHaveLength(2);
+    }
+    // Once here, a new player draws it straight away.
+    const third = new FakeElement('div');
+    renderPlayer(<LottiePlayer source={file} width={100} />, third);
+    expect(third.children).toHaveLength(1);
+    expect(globalThis.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a failed request', { ok: false, body: {} }],
+    ['a body that is no animation', { ok: true, body: { error: 'offline' } }],
+  ])('%s leaves the box empty without an error, and the next player asks again', async (_, { ok, body }) => {
+    const file = new AnimationFile('/assets/animations/pulse.json', 200, 100);
+    const { unmount } = renderPlayer(<LottiePlayer source={file} width={100} />);
+    await arrive(body, ok);
+    expect(element.children).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('animation not loaded', '/assets/animations/pulse.json', expect.any(String));
+    unmount();
+
+    renderPlayer(<LottiePlayer source={file} width={100} />);
+    expect(globalThis.fetch).toHaveBeenCalledTimes(2);
+    await arrive(pulse);
+    expect(element.children).toHaveLength(1);
+  });
+});

@@ -1,5 +1,6 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import { AnimationFile } from './animationFile';
 import { planLayers, type CompositionPlan, type SvgNode } from './lottieLayers';
 import { lottieHeight, type LottiePlayerProps } from './lottieSize';
 
@@ -34,6 +35,7 @@ function planOf(source: object): CompositionPlan | null {
  */
 function playOnCompositor(
   container: HTMLElement,
+  name: string,
   plan: CompositionPlan,
   width: number,
   height: number,
@@ -48,6 +50,8 @@ function playOnCompositor(
   stage.style.cssText =
     `position:absolute;left:${left}px;top:${top}px;width:${plan.width}px;height:${plan.height}px;` +
     `transform:scale(${scale});transform-origin:0 0;pointer-events:none`;
+  // Names what is drawn, for developers looking at the page.
+  if (name) stage.setAttribute('data-animation', name);
   const animations: Animation[] = [];
   const timing: KeyframeAnimationOptions = {
     duration: plan.duration,
@@ -119,32 +123,55 @@ function pauseWhileHidden(element: HTMLElement, animations: Animation[]): () => 
   return () => clearInterval(timer);
 }
 
+const noSubscription = () => () => {};
+
+/**
+ * The composition to draw: `source` itself, or for an animation served as a file its
+ * content once it has arrived (null until then). A file not fetched yet is asked for now.
+ */
+function useComposition(source: object): object | null {
+  const file = source instanceof AnimationFile ? source : null;
+  const data = useSyncExternalStore(
+    file ? file.subscribe : noSubscription,
+    () => (file ? file.data : source),
+    () => (file ? file.data : source),
+  );
+  useEffect(() => {
+    if (file && !file.data) void file.load();
+  }, [file]);
+  return data;
+}
+
 /**
  * Plays a Lottie animation in the page: each layer drawn once as SVG, its motion run by the
  * browser (the compositor for whole layers), so nothing is redrawn from script on the page's
  * main thread, where a touch is handled. Every animation the game ships plays this way (a
  * test holds them to it); one that cannot leaves its box empty and says so to developers.
+ * An animation served as a file (`AnimationFile`) plays from the moment its file is here;
+ * its box has its size from the start.
  */
 export function LottiePlayer({ source, width, height, loop = true, autoPlay = true, style }: LottiePlayerProps) {
   const container = useRef<View>(null);
   const boxHeight = lottieHeight(source, width, height);
+  const composition = useComposition(source);
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
-    if (!element || typeof element.animate !== 'function') return;
-    const plan = planOf(source);
+    if (!composition || !element || typeof element.animate !== 'function') return;
+    const plan = planOf(composition);
+    const { nm } = composition as { nm?: unknown };
     if (!plan) {
-      console.log('animation not playable in the browser', (source as { nm?: string }).nm);
+      console.log('animation not playable in the browser', nm);
       return;
     }
     let playing: Playing | null = null;
     try {
-      playing = playOnCompositor(element, plan, width, boxHeight, loop, autoPlay);
+      playing = playOnCompositor(element, typeof nm === 'string' ? nm : '', plan, width, boxHeight, loop, autoPlay);
     } catch {
       // A broken animation leaves an empty box; the screen around it goes on.
     }
     return () => playing?.destroy();
-  }, [source, loop, autoPlay, width, boxHeight]);
+  }, [composition, loop, autoPlay, width, boxHeight]);
 
   return (
     <View

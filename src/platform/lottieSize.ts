@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What both Lottie players (phone and browser) take. */
 export interface LottiePlayerProps {
-  /** The animation, as a Lottie JSON object. */
+  /** The animation, as a Lottie JSON object (in the browser also an `AnimationFile`). */
   source: object;
   width: number;
   /** Defaults to the height that keeps the animation's own aspect ratio at `width`. */
@@ -14,7 +14,7 @@ export interface LottiePlayerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The height that shows the animation at `width` without distortion (its JSON carries w and h). */
+/** The height that shows the animation at `width` without distortion (its JSON, or its file, carries w and h). */
 export function lottieHeight(source: object, width: number, height?: number): number {
   if (height !== undefined) return height;
   const { w, h } = source as { w?: unknown; h?: unknown };

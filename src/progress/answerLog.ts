@@ -1,4 +1,17 @@
-import { z } from 'zod';
+import {
+  array,
+  enum as oneOf,
+  gte,
+  int,
+  lte,
+  nullable,
+  number,
+  object,
+  regex,
+  string,
+  tuple,
+  unknown,
+} from 'zod/v4/mini';
 
 /**
  * The answer log: every answer the player gives, in training and in matches, kept on the
@@ -149,21 +162,18 @@ export function serialiseLog(log: AnswerLog): { text: string; log: AnswerLog } {
   return { text: out, log: { recent: log.recent, days } };
 }
 
-const note = z.number().int().min(0).max(11);
-const storedAnswer = z
-  .tuple([
-    z.number().finite(),
-    note,
-    note.nullable(),
-    z.number().int().min(0).max(MAX_ANSWER_MS).nullable(),
-    z.enum(answerModes),
-    z.number().int().min(0).max(2),
-  ])
+/** A whole number from `min` to `max`. */
+const whole = (min: number, max = Number.MAX_SAFE_INTEGER) => int().check(gte(min), lte(max));
+const note = whole(0, 11);
+const storedAnswer = tuple(
+  // When (any finite number: this flavour's numbers are finite), note, key, time, mode, level.
+  [number(), note, nullable(note), nullable(whole(0, MAX_ANSWER_MS)), oneOf(answerModes), whole(0, 2)],
   // A later build may add fields at the end; what this one knows is still read.
-  .rest(z.unknown());
-const dayCell = z.tuple([note, z.number().int().min(0).max(NO_ANSWER), z.number().int().min(1)]).rest(z.unknown());
-const daySummary = z.object({ day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/), cells: z.array(z.unknown()) });
-const storedLog = z.object({ recent: z.array(z.unknown()), days: z.array(z.unknown()) });
+  unknown(),
+);
+const dayCell = tuple([note, whole(0, NO_ANSWER), whole(1)], unknown());
+const daySummary = object({ day: string().check(regex(/^\d{4}-\d{2}-\d{2}$/)), cells: array(unknown()) });
+const storedLog = object({ recent: array(unknown()), days: array(unknown()) });
 
 export interface ReadLog {
   log: AnswerLog;

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Images } from '../art/assets';
+import { FontAwesome5 } from '../platform/icons';
 import { FitText } from './FitText';
 import { MidiStatusLine, MidiSwitch } from './MidiSwitch';
 import { OverlayCard } from './OverlayCard';

@@ -1,0 +1,16 @@
+// The Lottie animations on phones: every one in the app package, as parsed JSON.
+
+/** Lottie compositions; require of a .json gives the parsed object the players want. */
+export const Animations = {
+  homeDecoration: require('../../assets/animations/home-decoration.json'),
+  trainingCountdown: require('../../assets/animations/training-countdown.json'),
+  matchCountdown: require('../../assets/animations/match-countdown.json'),
+  soundIndicator: require('../../assets/animations/sound-indicator.json'),
+  loading: require('../../assets/animations/loading.json'),
+  winnerBackdrop: require('../../assets/animations/winner-backdrop.json'),
+  winner: require('../../assets/animations/winner.json'),
+  lost: require('../../assets/animations/lost.json'),
+};
+
+/** Gets the animations ready to play. On a phone they are in the package already. */
+export function loadAnimations(): void {}
