@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/v4/mini';
 import { backupKey } from '../app/documents';
 import { pianoInput as platformInput, type MidiState } from '../platform/pianoInput';
 import type { PianoInputApi } from '../platform/pianoInputTypes';
