@@ -1,4 +1,4 @@
-import * as z from 'zod/v4/mini';
+import { boolean, object } from 'zod/v4/mini';
 import { backupKey } from '../app/documents';
 import { pianoInput as platformInput, type MidiState } from '../platform/pianoInput';
 import type { PianoInputApi } from '../platform/pianoInputTypes';
@@ -8,7 +8,7 @@ import { Store } from '../platform/store';
 /** The player's MIDI switch, stored apart from the two documents: `{"on":true}`. */
 export const MIDI_KEY = 'midi';
 
-const storedChoice = z.object({ on: z.boolean() });
+const storedChoice = object({ on: boolean() });
 
 export interface MidiChoiceState {
   /** The player turned MIDI on (and has not turned it off since). */
