@@ -46,6 +46,22 @@ async function client(on: ServerProcess, localAddress?: string): Promise<TestCli
   return c;
 }
 
+/** A client on `on` that has asked for a match as `name`. */
+async function seeking(on: ServerProcess, name: string): Promise<TestClient> {
+  const c = await client(on);
+  c.socket.emit('join', playerRecord(name) as never);
+  return c;
+}
+
+/** ADA on `onFirst` and BOB on `onSecond`, searching in that order until their match starts. */
+async function matched(onFirst: ServerProcess, onSecond: ServerProcess): Promise<[TestClient, TestClient]> {
+  const first = await seeking(onFirst, 'ADA');
+  await settle(30);
+  const second = await seeking(onSecond, 'BOB');
+  await Promise.all([first.waitFor('start'), second.waitFor('start')]);
+  return [first, second];
+}
+
 /** `winner` answers right at once in every round until the match is over. */
 async function playToEnd(winner: TestClient, others: TestClient[]): Promise<void> {
   const all = [winner, ...others];
@@ -80,11 +96,7 @@ describe('two processes on one Redis', () => {
   });
 
   test('two players searching on different processes are paired and play a match to its end', async () => {
-    const first = await client(a);
-    const second = await client(b);
-    first.socket.emit('join', playerRecord('ADA') as never);
-    await settle(30);
-    second.socket.emit('join', playerRecord('BOB') as never);
+    const [first, second] = await matched(a, b);
     const [startA, startB] = await Promise.all([
       first.waitFor<StartPayload>('start'),
       second.waitFor<StartPayload>('start'),
@@ -162,15 +174,9 @@ describe('a process that dies', () => {
   test('its players elsewhere are told, and none of its queue entries or rooms linger', async () => {
     const [doomed, survivor] = await Promise.all([server(), server()]);
     // A match run by the doomed process, with a player connected to the survivor.
-    const remote = await client(survivor);
-    const local = await client(doomed);
-    remote.socket.emit('join', playerRecord('ADA') as never);
-    await settle(30);
-    local.socket.emit('join', playerRecord('BOB') as never);
-    await remote.waitFor('start');
+    const [remote] = await matched(survivor, doomed);
     // A search waiting on the doomed process, and a room it created with a member elsewhere.
-    const waiting = await client(doomed);
-    waiting.socket.emit('join', playerRecord('CYD') as never);
+    await seeking(doomed, 'CYD');
     const creator = await client(doomed);
     creator.socket.emit('createPrivateRoom', { user: playerRecord('DOT') } as never);
     const key = await creator.waitFor<string>('roomName');
@@ -186,15 +192,13 @@ describe('a process that dies', () => {
     expect(Date.now() - killedAt).toBeLessThan(5000);
 
     // The dead process's search is not paired with anyone; the room's key is free of it.
-    const next = await client(survivor);
-    next.socket.emit('join', playerRecord('FAY') as never);
+    const next = await seeking(survivor, 'FAY');
     await settle(300);
     expect(next.all('start')).toEqual([]);
     const late = await client(survivor);
     late.socket.emit('joinPrivateRoom', { user: playerRecord('GUS'), roomName: key } as never);
     expect(await late.waitFor('joinErrorMessage')).toBe('ROOM NOT FOUND');
-    const partner = await client(survivor);
-    partner.socket.emit('join', playerRecord('HAL') as never);
+    await seeking(survivor, 'HAL');
     const start = await next.waitFor<StartPayload>('start');
     expect(start.users.map((u) => u.name)).toEqual(['FAY', 'HAL']);
   });
@@ -205,8 +209,7 @@ describe('the bot on shared state', () => {
 
   test('a lone search gets the bot of its own process; searches on two processes meet each other first', async () => {
     const [a, b] = await Promise.all([server({ bot }), server({ bot })]);
-    const lone = await client(a);
-    lone.socket.emit('join', playerRecord('ADA') as never);
+    const lone = await seeking(a, 'ADA');
     const start = await lone.waitFor<StartPayload>('start', 1, 3000);
     expect(start.users.map((u) => u.name)).toEqual(['ADA', BOT_NAME]);
     await lone.waitFor('gamewinner', 1, 5000);
@@ -226,14 +229,8 @@ describe('the bot on shared state', () => {
 describe('a graceful stop (SIGTERM)', () => {
   test('takes no new players, lets the running match finish, then exits', async () => {
     const [stopping, other] = await Promise.all([server({ drainMs: 20_000 }), server()]);
-    const a = await client(stopping);
-    const b = await client(stopping);
-    a.socket.emit('join', playerRecord('ADA') as never);
-    await settle(30);
-    b.socket.emit('join', playerRecord('BOB') as never);
-    await a.waitFor('start');
-    const searching = await client(stopping);
-    searching.socket.emit('join', playerRecord('CYD') as never);
+    const [a, b] = await matched(stopping, stopping);
+    const searching = await seeking(stopping, 'CYD');
     await settle(50);
 
     stopping.child.kill('SIGTERM');

@@ -7,6 +7,7 @@
  * Attribute names are react-native-svg prop names (camelCase); the SVG
  * serialiser turns them into their kebab-case SVG spelling.
  */
+import { applyToPoint, IDENTITY, multiply, type Matrix } from '../platform/matrix';
 import { CAP_HEIGHT, OUTLINES, type OutlineFont } from './outlines.generated';
 
 export type Tag = 'g' | 'rect' | 'circle' | 'ellipse' | 'path';
@@ -60,20 +61,7 @@ export const path = (d: string, fill: string, more: Attrs = {}): ArtNode => ({
 
 export const group = (children: ArtNode[], attrs: Attrs = {}): ArtNode => ({ tag: 'g', attrs, children });
 
-/** Affine matrix [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
-export type Matrix = readonly [number, number, number, number, number, number];
-
-export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
-
-/** `m` applied after `n`. */
-export const multiply = (m: Matrix, n: Matrix): Matrix => [
-  m[0] * n[0] + m[2] * n[1],
-  m[1] * n[0] + m[3] * n[1],
-  m[0] * n[2] + m[2] * n[3],
-  m[1] * n[2] + m[3] * n[3],
-  m[0] * n[4] + m[2] * n[5] + m[4],
-  m[1] * n[4] + m[3] * n[5] + m[5],
-];
+export { IDENTITY, multiply, type Matrix } from '../platform/matrix';
 
 export const translate = (x: number, y: number): Matrix => [1, 0, 0, 1, x, y];
 export const scale = (sx: number, sy = sx): Matrix => [sx, 0, 0, sy, 0, 0];
@@ -112,7 +100,8 @@ export function transformPath(d: string, m: Matrix): string {
     for (let i = 0; i + 1 < nums.length; i += 2) {
       const x = nums[i];
       const y = nums[i + 1];
-      pts.push(`${r2(m[0] * x + m[2] * y + m[4])} ${r2(m[1] * x + m[3] * y + m[5])}`);
+      const [tx, ty] = applyToPoint(m, x, y);
+      pts.push(`${r2(tx)} ${r2(ty)}`);
     }
     out.push(cmd + pts.join(' '));
   }

@@ -107,6 +107,15 @@ export function ShopDialog(props: ShopDialogProps) {
   );
 }
 
+/** A page's lettered title, read out as the heading it shows. */
+function PageTitle({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.title} role="heading" aria-label={label}>
+      {children}
+    </View>
+  );
+}
+
 interface PageProps {
   logic: ShopLogic;
   state: ShopState;
@@ -115,9 +124,9 @@ interface PageProps {
 function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => void }) {
   return (
     <View style={styles.page} testID="freeNotesPage">
-      <View style={styles.title} role="heading" aria-label="EARN FREE NOTES!">
+      <PageTitle label="EARN FREE NOTES!">
         <EarnFreeNotesTitle />
-      </View>
+      </PageTitle>
       <View style={styles.adRow}>
         <View style={styles.adAmount} accessible aria-label={`${REWARD_NOTES} notes`}>
           <Text style={styles.adNotes}>{String(REWARD_NOTES)}</Text>
@@ -128,9 +137,9 @@ function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => v
         </Pressable>
       </View>
       <View style={styles.divider} />
-      <View style={styles.title} role="heading" aria-label="BUY NOTES">
+      <PageTitle label="BUY NOTES">
         <BuyNotesTitle />
-      </View>
+      </PageTitle>
       <ScrollView contentContainerStyle={styles.packs}>
         {[PACKS.slice(0, 3), PACKS.slice(3)].map((row, r) => (
           <View key={r} style={styles.packRow}>
@@ -165,9 +174,9 @@ function FreeNotesPage({ logic, state, onWatch }: PageProps & { onWatch: () => v
 function ProfilePage({ logic, state, products }: PageProps & { products: ProductRecord[] }) {
   return (
     <View style={styles.page} testID="composersPage">
-      <View style={styles.title} role="heading" aria-label="BUY YOUR MUSICIAN">
+      <PageTitle label="BUY YOUR MUSICIAN">
         <BuyYourMusicianTitle />
-      </View>
+      </PageTitle>
       <ScrollView contentContainerStyle={styles.rows}>
         {products.map((entry, i) => (
           <View key={entry.name + i} style={styles.row}>

@@ -11,6 +11,8 @@
  * returns null for any other composition, which the caller plays with a full player.
  */
 
+import { applyToPoint, multiply, type Matrix } from './matrix';
+
 /** Thrown while drawing a layer that only a full player can play. */
 class NeedsFullPlayer extends Error {}
 
@@ -94,20 +96,7 @@ interface Path {
   closed: boolean;
 }
 
-type Matrix = [number, number, number, number, number, number];
-
-function multiply(m: Matrix, n: Matrix): Matrix {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
-}
-
-const apply = (m: Matrix, [x, y]: Point): Point => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+const apply = (m: Matrix, [x, y]: Point): Point => applyToPoint(m, x, y);
 
 function transformPath(m: Matrix, p: Path): Path {
   return {
