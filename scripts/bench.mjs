@@ -21,6 +21,8 @@ const DIST = process.env.BENCH_WEB_ROOT ? path.resolve(process.env.BENCH_WEB_ROO
 
 const PRESSES = Math.max(1, Number(process.env.BENCH_PRESSES) || 16);
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS) || 24);
+/** BENCH_PARTS=presses,home runs only those parts of the page bench (sizes and onsets always run). */
+const PARTS = new Set((process.env.BENCH_PARTS || 'indicators,presses,home').split(',').map((p) => p.trim()));
 const COLD_LOADS = 3;
 const NOTE_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
 /** The simulated links: DevTools' "Fast 4G" (the issue's 4G) and "Slow 4G" with a 4x slower CPU. */
@@ -37,7 +39,12 @@ const LINKS = {
   },
 };
 /** Every button Home shows when it is ready, by its accessible name. */
-const HOME_BUTTONS = ['PLAY ONLINE', 'TRAINING', 'TUTORIAL', 'profile', 'notes', 'level', 'shop'];
+/**
+ * Home's buttons, as patterns of the names a screen reader reads: the three menu buttons, the
+ * header's player (the stored name), notes total and level, and the shop. The first is the one
+ * whose drawing counts as Home first drawn.
+ */
+const HOME_BUTTONS = ['PLAY ONLINE', 'TRAINING', 'TUTORIAL', 'BENCH', '\\d+ notes', 'EASY|MEDIUM|HARD', 'shop'];
 /** A finger stays down this long on a key. */
 const TOUCH_HOLD_MS = 60;
 
@@ -179,7 +186,8 @@ async function taskTime(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-async function measureIndicators(browser, script, modes = ['none', 'lottie-svg', 'lottie-canvas', 'compositor']) {
+/** The bench page: a trivial page whose target sounds on pointerup, with the indicator shown `mode`'s way. */
+async function openIndicatorPage(browser, script) {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
   await page.setContent(
@@ -204,30 +212,50 @@ async function measureIndicators(browser, script, modes = ['none', 'lottie-svg',
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  let taps = 0;
+  return {
+    cdp,
+    show: async (mode) => {
+      await page.evaluate((m) => globalThis.showIndicator(m), mode);
+      await sleep(500);
+      await page.evaluate(() => (globalThis.__benchUps.length = 0));
+    },
+    tap: async () => {
+      await touchTap(cdp, 195 + (taps++ % 5) * 20, 700);
+    },
+    deliveries: async () => (await page.evaluate(() => globalThis.__benchUps)).map((u) => u.now - u.timeStamp),
+    close: () => context.close(),
+  };
+}
+
+async function measureIndicators(browser, script, modes = ['none', 'lottie-svg', 'lottie-canvas', 'compositor']) {
+  const bench = await openIndicatorPage(browser, script);
   const results = {};
   for (const mode of modes) {
-    await page.evaluate((m) => globalThis.showIndicator(m), mode);
-    await sleep(500);
-    await page.evaluate(() => (globalThis.__benchUps.length = 0));
-    const busyBefore = await taskTime(cdp);
+    await bench.show(mode);
+    const busyBefore = await taskTime(bench.cdp);
     const started = Date.now();
     for (let i = 0; i < TAPS; i++) {
-      await touchTap(cdp, 195 + (i % 5) * 20, 700);
+      await bench.tap();
       await sleep(80 + (i % 4) * 37);
     }
     await sleep(200);
-    const busy = (await taskTime(cdp)) - busyBefore;
+    const busy = (await taskTime(bench.cdp)) - busyBefore;
     const wall = (Date.now() - started) / 1000;
-    const ups = await page.evaluate(() => globalThis.__benchUps);
-    results[mode] = { delivery: ups.map((u) => u.now - u.timeStamp), busy: busy / wall };
+    results[mode] = { delivery: await bench.deliveries(), busy: busy / wall };
   }
-  await context.close();
+  await bench.close();
   return results;
 }
 
 // ------------------------------------------------------------------ release to sound in the app
 
-async function measurePresses(browser, base, kind) {
+/**
+ * `twin`, when given, is the trivial page: it takes one tap after each of the game's presses, so
+ * that both are measured in the same moments of the browser's life (its delivery of a release
+ * changes from run to run, at once or held for the next frame).
+ */
+async function measurePresses(browser, base, kind, twin = null) {
   const context = await browser.newContext({ viewport: PHONE, baseURL: base, hasTouch: kind === 'touch' });
   await context.addInitScript(instrument);
   const page = await context.newPage();
@@ -309,14 +337,16 @@ async function measurePresses(browser, base, kind) {
     fromListener.push(result.at - result.up.now);
     sinceNote.push(result.up.timeStamp - note.at);
     seen = result.length;
+    if (twin) await twin.tap();
   }
   const audio = await page.evaluate(() => {
     const ctx = globalThis.__tonaloAudio?.context;
     return ctx ? { baseLatency: ctx.baseLatency, outputLatency: ctx.outputLatency, sampleRate: ctx.sampleRate } : null;
   });
+  const twinDelivery = twin ? await twin.deliveries() : [];
   await context.close();
   if (errors.length) console.log(`page errors during the bench:\n  ${errors.join('\n  ')}`);
-  return { fromEvent, fromListener, sinceNote, audio };
+  return { fromEvent, fromListener, sinceNote, audio, twinDelivery };
 }
 
 // ------------------------------------------------------------------ Home first drawn and tappable
@@ -327,7 +357,8 @@ async function measurePresses(browser, base, kind) {
  * button at its resting place, unmoved for two frames, and the point at its centre hitting it).
  */
 function homeScript(names) {
-  return new Promise((resolve) => {
+  const patterns = names.map((name) => new RegExp(`^(?:${name})$`));
+  return new Promise((resolve, reject) => {
     let drawn = null;
     let lastCentres = null;
     const faceLoaded = () =>
@@ -348,7 +379,12 @@ function homeScript(names) {
       return true;
     };
     const poll = () => {
-      const buttons = names.map((name) => document.querySelector(`[role="button"][aria-label="${name}"]`));
+      const all = [...document.querySelectorAll('[role="button"][aria-label]')];
+      const buttons = patterns.map((re) => all.find((b) => re.test(b.getAttribute('aria-label'))));
+      if (performance.now() > 60_000) {
+        const missing = names.filter((_, i) => !buttons[i]);
+        return reject(new Error(`Home never became tappable (buttons not found: ${missing.join(', ') || 'none'})`));
+      }
       const play = buttons[0];
       if (drawn === null && play && play.getBoundingClientRect().width > 0 && faceLoaded()) drawn = performance.now();
       if (drawn !== null && buttons.every(Boolean)) {
@@ -470,34 +506,40 @@ try {
       ` (the encoder's lead-in, if kept, would be 25 ms)`,
   );
 
-  console.log(`\n== sound indicator drawn four ways (${TAPS} touch taps each, a bench page) ==`);
   const script = await indicatorPage();
-  const indicators = await measureIndicators(browser, script);
-  for (const [mode, r] of Object.entries(indicators)) {
+  const indicators = PARTS.has('indicators') || PARTS.has('presses') ? await measureIndicators(browser, script) : {};
+  if (PARTS.has('indicators'))
+    console.log(`\n== sound indicator drawn four ways (${TAPS} touch taps each, a bench page) ==`);
+  for (const [mode, r] of PARTS.has('indicators') ? Object.entries(indicators) : []) {
     const label = mode === 'none' ? 'nothing (trivial page)' : mode;
     console.log(
       `${label.padEnd(24)} release to listener ${summary(r.delivery)}; main thread busy ${(r.busy * 100).toFixed(1)}%`,
     );
   }
-  const trivial = median(indicators.none.delivery);
+  const trivial = indicators.none ? median(indicators.none.delivery) : NaN;
 
-  console.log(`\n== release to sound (${PRESSES} presses each in training, 0.15-1.6 s after the note) ==`);
-  for (const kind of ['touch', 'mouse']) {
-    const p = await measurePresses(browser, base, kind);
+  if (PARTS.has('presses'))
+    console.log(`\n== release to sound (${PRESSES} presses each in training, 0.15-1.6 s after the note) ==`);
+  for (const kind of PARTS.has('presses') ? ['touch', 'mouse'] : []) {
+    const twin = kind === 'touch' ? await openIndicatorPage(browser, script) : null;
+    await twin?.show('none');
+    const p = await measurePresses(browser, base, kind, twin);
+    await twin?.close();
     console.log(
       `${kind.padEnd(5)} from event.timeStamp ${summary(p.fromEvent)}; from the first listener ${summary(p.fromListener)}`,
     );
     if (kind === 'touch') {
-      // The browser's own delivery varies from run to run (at once, or held for the next
-      // frame): the trivial page is measured again right after the presses.
-      const again = median((await measureIndicators(browser, script, ['none'])).none.delivery);
-      const baseline = (trivial + again) / 2;
+      const baseline = median(p.twinDelivery);
       const added = median(p.fromEvent) - baseline;
-      const atOnce = p.fromEvent.filter((v) => v < 8).length;
+      const atOnce = (values) => values.filter((v) => v < 8).length;
       console.log(
-        `      trivial page, release to its listener's source start: median ${ms(trivial)} before, ${ms(again)} after; ` +
-          `the game adds ${ms(added)}   goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'}); ` +
-          `${atOnce} of ${p.fromEvent.length} releases reached the page within 8 ms`,
+        `      trivial page, one tap after each press: release to its listener's source start ${summary(p.twinDelivery)}; ` +
+          `the game adds ${ms(added)}   goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `      releases that reached the page within 8 ms: game ${atOnce(p.fromEvent)} of ${p.fromEvent.length}, ` +
+          `trivial page ${atOnce(p.twinDelivery)} of ${p.twinDelivery.length}; ` +
+          `trivial page alone before the presses: median ${ms(trivial)}`,
       );
     }
     if (p.audio && kind === 'mouse') {
@@ -508,24 +550,26 @@ try {
     }
   }
 
-  console.log('\n== Home first drawn and tappable (ms from navigation start; a returning player) ==');
-  const home = await measureHome(browser, base);
-  for (const [name, { cold, warm }] of Object.entries(home)) {
-    const row = (label, runs) =>
-      `  ${label.padEnd(5)} drawn ${ms(median(runs.map((r) => r.drawn)))}, tappable ${ms(median(runs.map((r) => r.tappable)))}; ` +
-      `before tappable ${kib(median(runs.map((r) => r.bytes)))} in ${median(runs.map((r) => r.requests))} requests` +
-      (runs.length > 1 ? ` (median of ${runs.length})` : '');
-    console.log(name);
-    console.log(row('cold', cold));
-    if (warm) console.log(row('warm', [warm]));
+  if (PARTS.has('home')) {
+    console.log('\n== Home first drawn and tappable (ms from navigation start; a returning player) ==');
+    const home = await measureHome(browser, base);
+    for (const [name, { cold, warm }] of Object.entries(home)) {
+      const row = (label, runs) =>
+        `  ${label.padEnd(5)} drawn ${ms(median(runs.map((r) => r.drawn)))}, tappable ${ms(median(runs.map((r) => r.tappable)))}; ` +
+        `before tappable ${kib(median(runs.map((r) => r.bytes)))} in ${median(runs.map((r) => r.requests))} requests` +
+        (runs.length > 1 ? ` (median of ${runs.length})` : '');
+      console.log(name);
+      console.log(row('cold', cold));
+      if (warm) console.log(row('warm', [warm]));
+    }
+    const fourG = home['4G (9 Mbit/s, 60 ms)'].cold;
+    const tappable4G = median(fourG.map((r) => r.tappable));
+    const bytes4G = median(fourG.map((r) => r.bytes));
+    console.log(
+      `goals on 4G cold: tappable under 1.2 s (${tappable4G < 1200 ? 'met' : 'NOT met'}), ` +
+        `under 1 MB before tappable (${bytes4G < 1024 * 1024 ? 'met' : 'NOT met'})`,
+    );
   }
-  const fourG = home['4G (9 Mbit/s, 60 ms)'].cold;
-  const tappable4G = median(fourG.map((r) => r.tappable));
-  const bytes4G = median(fourG.map((r) => r.bytes));
-  console.log(
-    `goals on 4G cold: tappable under 1.2 s (${tappable4G < 1200 ? 'met' : 'NOT met'}), ` +
-      `under 1 MB before tappable (${bytes4G < 1024 * 1024 ? 'met' : 'NOT met'})`,
-  );
 } catch (error) {
   failed = true;
   console.error(`\nbench failed: ${error instanceof Error ? error.stack : String(error)}`);
