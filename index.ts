@@ -2,7 +2,7 @@ import './src/platform/gestures';
 import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { startAds } from './src/ads/ads';
-import AppRoot from './src/app/AppRoot';
+import AppRoot from './src/root/AppRoot';
 import { loadAnimations } from './src/art/assets';
 import { SoundBank } from './src/core/SoundBank';
 import { registerServiceWorker } from './src/platform/serviceWorker';

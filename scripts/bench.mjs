@@ -541,6 +541,17 @@ try {
           `trivial page ${atOnce(p.twinDelivery)} of ${p.twinDelivery.length}; ` +
           `trivial page alone before the presses: median ${ms(trivial)}`,
       );
+      // Like for like: each page's releases grouped by how the browser delivered them.
+      const group = (values, fast) => values.filter((v) => v < 8 === fast);
+      const compare = (fast) => {
+        const game = group(p.fromEvent, fast);
+        const page = group(p.twinDelivery, fast);
+        return game.length && page.length
+          ? `game ${ms(median(game))} (${game.length}) vs trivial ${ms(median(page))} (${page.length}), ` +
+              `the game adds ${ms(median(game) - median(page))}`
+          : 'not seen on both pages';
+      };
+      console.log(`      delivered at once: ${compare(true)}; held to the next frame: ${compare(false)}`);
     }
     if (p.audio && kind === 'mouse') {
       const { baseLatency, outputLatency, sampleRate } = p.audio;

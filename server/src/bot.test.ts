@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import type { RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
-import { nameFault } from '../../src/online/playerName';
+import type { RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
+import { nameFault } from '../../src/rules/playerName';
 import { BOT_NAME, DEFAULT_BOT_MODEL, drawBotAnswer, type BotModel } from './bot';
 import { DEFAULT_TIMING } from './match';
 import { FAST, playerRecord, settle, TestServer } from './testClient';

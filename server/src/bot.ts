@@ -1,4 +1,4 @@
-import type { Answer, RoomPlayer } from '../../src/online/protocol';
+import type { Answer, RoomPlayer } from '../../src/rules/protocol';
 import type { Clock, TimerHandle } from './clock';
 import type { MatchTiming } from './match';
 

@@ -4,7 +4,7 @@
  * Several real server processes on one real Redis: what players on different processes see
  * must be what they would see on one.
  */
-import type { RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
+import type { RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
 import { FAST, playerRecord, settle, TestClient } from './testClient';
 import { startServerProcess, type ServerProcess } from './testCluster';
 import { startTestRedis, type TestRedis } from './testRedis';

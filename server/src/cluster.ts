@@ -1,4 +1,4 @@
-import type { Answer, RoomPlayer } from '../../src/online/protocol';
+import type { Answer, RoomPlayer } from '../../src/rules/protocol';
 
 /**
  * What one server process tells another. A match lives on one process (its owner); players

@@ -1,4 +1,4 @@
-import type { ServerEventName } from '../../src/online/protocol';
+import type { ServerEventName } from '../../src/rules/protocol';
 import type { EventArgs, Hub, Session, SessionData } from './session';
 
 /** A connection without a network: records what it is sent. */

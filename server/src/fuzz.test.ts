@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import * as fc from 'fast-check';
-import { CLIENT_EVENTS, type RoomPlayer, type StartPayload } from '../../src/online/protocol';
-import { displayName, nameFault } from '../../src/online/playerName';
+import { CLIENT_EVENTS, type RoomPlayer, type StartPayload } from '../../src/rules/protocol';
+import { displayName, nameFault } from '../../src/rules/playerName';
 import { log } from './log';
 import { BAD_PLAYER_DATA } from './playerPayload';
 import {

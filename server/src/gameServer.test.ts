@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
+import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
 import { gameServerStats, type GameServer, type GameServerOptions } from './gameServer';
 import type { MatchTiming } from './match';
 import { FAST, settle, TestServer, type TestClient } from './testClient';

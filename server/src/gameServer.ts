@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 import {
   DEFAULT_ADDRESS_LIMITS,
   MemoryAddressLimits,
@@ -23,7 +23,7 @@ import { RoomRegistry, type RoomTable } from './rooms';
 import { dispatch, type Route } from './routes';
 import { socketHub, type GameServer, type InterServerEvents, type SessionData } from './session';
 
-export type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
+export type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 export type { ConnectionState, GameServer, InterServerEvents } from './session';
 export { DEFAULT_ROOM_JOIN_LIMIT } from './roomHandlers';
 export { DEFAULT_ROOM_START_DELAY_MS } from './rooms';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { RoomPlayer } from '../../src/online/protocol';
+import type { RoomPlayer } from '../../src/rules/protocol';
 import { MemoryAddressLimits, DEFAULT_ADDRESS_LIMITS } from './addressLimits';
 import { FakeClock } from './fakeClock';
 import { log } from './log';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { WHITE_KEYS, type RoomPlayer } from '../../src/online/protocol';
+import { WHITE_KEYS, type RoomPlayer } from '../../src/rules/protocol';
 import { FakeClock } from './fakeClock';
 import { DEFAULT_TIMING, Match, type MatchListener, type MatchTiming } from './match';
 

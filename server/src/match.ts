@@ -12,7 +12,7 @@ import {
   type RoomPlayer,
   type RoundWinnerPayload,
   type StartPayload,
-} from '../../src/online/protocol';
+} from '../../src/rules/protocol';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 
 /** When the clients do what, and how much slack the server gives them. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Answer, RoomPlayer } from '../../src/online/protocol';
+import type { Answer, RoomPlayer } from '../../src/rules/protocol';
 import type { Awaitable } from './addressLimits';
 import { BOT_ID_PREFIX, BotDriver, botPlayer, DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import type { Clock, TimerHandle } from './clock';

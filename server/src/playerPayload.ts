@@ -1,7 +1,7 @@
 import * as z from 'zod/v4/mini';
 import { onlineResultsSchema, trainingRecordSchema, userRecordSchema } from '../../src/app/records';
-import { DIFFICULTY_COUNT, PLAYER_NAME_MAX_LENGTH, type Answer, type RoomPlayer } from '../../src/online/protocol';
-import { displayName, nameFault } from '../../src/online/playerName';
+import { DIFFICULTY_COUNT, PLAYER_NAME_MAX_LENGTH, type Answer, type RoomPlayer } from '../../src/rules/protocol';
+import { displayName, nameFault } from '../../src/rules/playerName';
 
 /** Whole numbers from 0 up; the safe-integer cap keeps 1e300 and the like out of the echo. */
 const counted = (field: z.ZodMiniNumber) => field.check(z.int(), z.gte(0), z.lte(Number.MAX_SAFE_INTEGER));

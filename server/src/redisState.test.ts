@@ -8,7 +8,7 @@ import { ROOM_FULL, ROOM_SERVER_BUSY } from './rooms';
 import { startServer, type RunningServer } from './startServer';
 import { makeWebRoot, request } from './testHttp';
 import { startTestRedis, type TestRedis } from './testRedis';
-import type { RoomPlayer } from '../../src/online/protocol';
+import type { RoomPlayer } from '../../src/rules/protocol';
 
 jest.setTimeout(30_000);
 

@@ -1,4 +1,4 @@
-import type { RoomPlayer } from '../../src/online/protocol';
+import type { RoomPlayer } from '../../src/rules/protocol';
 import type { AddressLimits } from './addressLimits';
 import type { Clock } from './clock';
 import { log } from './log';

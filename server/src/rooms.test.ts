@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/online/protocol';
+import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
 import { gameServerStats, type GameServerOptions } from './gameServer';
 import {
   drawRoomKey,

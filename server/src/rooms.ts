@@ -3,7 +3,7 @@ import * as z from 'zod/v4/mini';
 import type { Awaitable } from './addressLimits';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { parsePlayer } from './playerPayload';
-import { ROOM_MAX_PLAYERS, ROOM_MIN_PLAYERS, type RoomPlayer } from '../../src/online/protocol';
+import { ROOM_MAX_PLAYERS, ROOM_MIN_PLAYERS, type RoomPlayer } from '../../src/rules/protocol';
 
 /**
  * Key letters: capitals and digits that cannot be mistaken for one another when read aloud or

@@ -1,4 +1,4 @@
-import type { ClientEventName } from '../../src/online/protocol';
+import type { ClientEventName } from '../../src/rules/protocol';
 import { whenReady } from './connectionGuard';
 import type { Awaitable } from './addressLimits';
 import { log } from './log';

@@ -4,7 +4,7 @@ import type {
   RoomPlayer,
   ServerEventName,
   ServerToClientEvents,
-} from '../../src/online/protocol';
+} from '../../src/rules/protocol';
 
 /** Where a connection stands: free, in the public queue, in a private room, or in a match. */
 export type ConnectionState = 'idle' | 'waiting' | 'room' | 'playing';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import type { ClientToServerEvents, ServerToClientEvents } from '../../src/online/protocol';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
 import type { MatchTiming } from './match';
 

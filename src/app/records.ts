@@ -13,7 +13,7 @@ import {
   unknown,
   type infer as Infer,
 } from 'zod/v4/mini';
-import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT, type RoomPlayer } from '../online/protocol';
+import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT, type RoomPlayer } from '../rules/protocol';
 
 /**
  * The two stored documents, as schemas: the one definition that the app's types, the

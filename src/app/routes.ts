@@ -1,5 +1,5 @@
 import type { GameConnection } from '../online/connection';
-import type { RoomPlayer } from '../online/protocol';
+import type { RoomPlayer } from '../rules/protocol';
 import type { PendingLoss, ProductRecord, UserRecord } from './records';
 
 export type RootStackParamList = {

@@ -1,4 +1,4 @@
-import { ANSWER_TIME_MS } from '../online/protocol';
+import { ANSWER_TIME_MS } from '../rules/protocol';
 
 /** One row of the difficulty table: the answer time of an online round and what a won match pays. */
 export interface DifficultyRow {

@@ -1,4 +1,4 @@
-import { NOTE_NAMES, WHITE_KEYS } from '../online/protocol';
+import { NOTE_NAMES, WHITE_KEYS } from '../rules/protocol';
 import { TimerList } from '../platform/timers';
 
 /** Note names by note index, also the accessibility labels of the keys. */

@@ -23,7 +23,7 @@ import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ShopDialog } from './ShopDialog';
 import { StatsView } from './StatsView';
-import { displayName } from '../online/playerName';
+import { displayName } from '../rules/playerName';
 
 type Props = StackScreenProps<RootStackParamList, 'First'> & {
   /** Tests hand in the outside world: link events, saves, the private room's connection. */

@@ -2,8 +2,8 @@ import { forgetMatch as forgetStoredMatch, saveUser as storeUser } from '../app/
 import type { PendingLoss, ProductRecord, UserRecord } from '../app/records';
 import type { RootStackParamList } from '../app/routes';
 import type { GameConnection } from '../online/connection';
-import { needsName } from '../online/playerName';
-import type { RoomPlayer } from '../online/protocol';
+import { needsName } from '../rules/playerName';
+import type { RoomPlayer } from '../rules/protocol';
 import { listenForLinks as platformLinks } from '../platform/links';
 import { Store } from '../platform/store';
 import { applyOnlineResult, grantNameGift } from './homeRules';

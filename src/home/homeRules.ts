@@ -1,6 +1,6 @@
 import type { UserRecord } from '../app/records';
 import { computeRank, difficulties } from '../core/difficulty';
-import type { RoomPlayer } from '../online/protocol';
+import type { RoomPlayer } from '../rules/protocol';
 
 /** A stored name holding this fragment earns a gift of notes at every start. */
 const GIFT_FRAGMENT = 'quelmost';

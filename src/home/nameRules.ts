@@ -1,7 +1,7 @@
-import { nameFault } from '../online/playerName';
+import { nameFault } from '../rules/playerName';
 
 /** The longest name, in UTF-16 units, that other players are shown in full. */
-export { PLAYER_NAME_MAX_LENGTH as MAX_NAME_LENGTH } from '../online/protocol';
+export { PLAYER_NAME_MAX_LENGTH as MAX_NAME_LENGTH } from '../rules/protocol';
 
 /**
  * Why a typed name is refused, or null when it is accepted. Nothing visible (empty, spaces

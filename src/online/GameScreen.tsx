@@ -23,7 +23,7 @@ import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
 import { VersusIntro } from './VersusIntro';
-import { displayName } from './playerName';
+import { displayName } from '../rules/playerName';
 
 type Props = StackScreenProps<RootStackParamList, 'Game'> & {
   /** Tests hand in their own connection factory and sounds. */

@@ -19,7 +19,7 @@ import type { GameConnection } from './connection';
 import { DialogCard } from '../ui/OverlayCard';
 import { PrivateRoom, ROOM_SLOTS, type RoomSlot } from './privateRoom';
 import { QuitDialog } from './QuitDialog';
-import { displayName } from './playerName';
+import { displayName } from '../rules/playerName';
 
 export interface PrivateRoomDialogProps {
   navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;

@@ -6,7 +6,7 @@ import { VersusLetterS, VersusLetterV } from '../art';
 import { FitText } from '../ui/FitText';
 import { useBoxSize } from '../ui/useBoxSize';
 import { colors, colourShadow, font, fullScreen } from '../ui/theme';
-import { displayName } from './playerName';
+import { displayName } from '../rules/playerName';
 
 /** The entrances fall on the notes of the opening arpeggio: C, E, G. */
 export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;

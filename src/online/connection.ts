@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import type { ClientToServerEvents, RoomPlayer, ServerToClientEvents, StartPayload } from './protocol';
+import type { ClientToServerEvents, RoomPlayer, ServerToClientEvents, StartPayload } from '../rules/protocol';
 import { serverAddress } from '../platform/settings';
 
 /**

@@ -2,7 +2,7 @@ import type { UserRecord } from '../app/records';
 import { roomPlayer, testUser } from '../testing/players';
 import { holdForHandOver } from './connection';
 import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
-import type { RoomPlayer } from './protocol';
+import type { RoomPlayer } from '../rules/protocol';
 import { FakeConnection } from '../testing/fakeConnection';
 
 const ME = 'me-1';

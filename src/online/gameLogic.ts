@@ -18,8 +18,8 @@ import {
   type RoomPlayer,
   type RoundWinnerPayload,
   type StartPayload,
-} from './protocol';
-import { displayName, withDisplayName } from './playerName';
+} from '../rules/protocol';
+import { displayName, withDisplayName } from '../rules/playerName';
 
 /** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
 export const ARPEGGIO: readonly (readonly [delay: number, note: number])[] = [

@@ -2,8 +2,8 @@ import { answerLog } from '../progress/answerLogStore';
 import type { AnswerLogState } from '../progress/answerLogStore';
 import { Announcer, LISTEN_BEFORE_NOTE_MS } from '../ui/Announcer';
 import type { MatchGame, MatchPlayer, MatchState, ResultInfo } from './gameLogic';
-import { displayName } from './playerName';
-import { LEAD_IN_MS, POINTS_TO_WIN } from './protocol';
+import { displayName } from '../rules/playerName';
+import { LEAD_IN_MS, POINTS_TO_WIN } from '../rules/protocol';
 
 /** The answer log as the match's watcher reads it. */
 export interface AnswerFeed {

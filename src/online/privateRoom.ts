@@ -3,8 +3,8 @@ import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { Store } from '../platform/store';
 import { holdForHandOver, openConnection, reopen, type GameConnection } from './connection';
-import { ROOM_MAX_PLAYERS, type RoomPlayer } from './protocol';
-import { withDisplayName } from './playerName';
+import { ROOM_MAX_PLAYERS, type RoomPlayer } from '../rules/protocol';
+import { withDisplayName } from '../rules/playerName';
 
 export const CONNECTION_PROBLEM = 'There is a problem with the connection, please check your internet.';
 export const EMPTY_KEY = 'Please fill the field above';

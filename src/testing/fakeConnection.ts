@@ -1,5 +1,5 @@
 import type { GameConnection } from '../online/connection';
-import type { ClientToServerEvents, ServerToClientEvents } from '../online/protocol';
+import type { ClientToServerEvents, ServerToClientEvents } from '../rules/protocol';
 
 type AnyListener = (...payload: never[]) => void;
 

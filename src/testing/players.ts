@@ -1,5 +1,5 @@
 import { seedUser, type UserRecord } from '../app/records';
-import type { RoomPlayer } from '../online/protocol';
+import type { RoomPlayer } from '../rules/protocol';
 
 /** A player's own record: the seed with a name, and whatever the test changes. */
 export function testUser(change: Partial<UserRecord> = {}): UserRecord {

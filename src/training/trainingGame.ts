@@ -2,7 +2,7 @@ import { saveUser } from '../app/documents';
 import type { UserRecord } from '../app/records';
 import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
-import { NOTE_COUNT, WHITE_KEYS } from '../online/protocol';
+import { NOTE_COUNT, WHITE_KEYS } from '../rules/protocol';
 import { Store } from '../platform/store';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';

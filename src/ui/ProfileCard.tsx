@@ -6,7 +6,7 @@ import { FitText } from './FitText';
 import { MidiStatusLine, MidiSwitch } from './MidiSwitch';
 import { OverlayCard } from './OverlayCard';
 import { colors, font } from './theme';
-import { displayName } from '../online/playerName';
+import { displayName } from '../rules/playerName';
 
 /** The fields a card reads: the player's own record and an opponent's entry both carry them. */
 export interface ProfileFields {
