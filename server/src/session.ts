@@ -1,10 +1,5 @@
 import type { Server } from 'socket.io';
-import type {
-  ClientToServerEvents,
-  RoomPlayer,
-  ServerEventName,
-  ServerToClientEvents,
-} from '../../src/rules/protocol';
+import type { ClientToServerEvents, RoomPlayer, ServerEventName, ServerToClientEvents } from '../../src/rules/protocol';
 
 /** Where a connection stands: free, in the public queue, in a private room, or in a match. */
 export type ConnectionState = 'idle' | 'waiting' | 'room' | 'playing';
