@@ -5,12 +5,9 @@
  */
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { enterName, journeySteps, startHarness, type Harness, type Player } from './harness';
+import { enterName, journeySteps, startHarness, type Harness, type Player, TRAINING_NOTE_WAIT_MS } from './harness';
 
 const FILE = /\/assets\/animations\/[a-z-]+\.[0-9a-f]{16,}\.json$/;
-/** Lead-in plus a margin for a slow machine. */
-const NOTE_WAIT_MS = 2900 + 7000;
-
 describe('animations served as files', { timeout: 120_000 }, () => {
   let harness: Harness;
   let player: Player;
@@ -56,7 +53,7 @@ describe('animations served as files', { timeout: 120_000 }, () => {
     const before = (await player.soundLog()).length;
     await player.button('TRAINING').click();
     await drawn('training countdown', 5_000);
-    await player.soundsAfter(before, NOTE_WAIT_MS);
+    await player.soundsAfter(before, TRAINING_NOTE_WAIT_MS);
     await drawn('sound indicator', 2_000);
   });
 

@@ -284,6 +284,8 @@ export async function noteNumber(player: Player, n: number, timeoutMs: number): 
 }
 
 /** Rounds a player must win; the server's rule. */
+/** In training the note comes 2900 ms after the round starts: a margin on top for a slow machine. */
+export const TRAINING_NOTE_WAIT_MS = 2900 + 7000;
 export const MATCH_ROUNDS = 5;
 /** From "start" the first note comes at 5500 ms, later ones 5800 ms after each result: a margin on top. */
 export const MATCH_NOTE_WAIT_MS = 5800 + 9000;

@@ -20,10 +20,9 @@ import {
   waitForText,
   type Harness,
   type Player,
+  TRAINING_NOTE_WAIT_MS,
 } from './harness';
 
-/** Lead-in plus a margin for a slow machine. */
-const NOTE_WAIT_MS = 2900 + 7000;
 const KEYS = ['KeyA', 'KeyW', 'KeyS', 'KeyE', 'KeyD', 'KeyF', 'KeyT', 'KeyG', 'KeyY', 'KeyH', 'KeyU', 'KeyJ'];
 
 interface FakeMidi {
@@ -99,7 +98,7 @@ describe('real keyboards as the piano', { timeout: 240_000 }, () => {
     await page.keyboard.press('KeyG');
     for (let round = 0; round < 3; round++) {
       // Each round adds its note and then the sound of the key pressed.
-      const note = await noteNumber(player, before + 2 * round, NOTE_WAIT_MS);
+      const note = await noteNumber(player, before + 2 * round, TRAINING_NOTE_WAIT_MS);
       assert.equal((await playedNotes(player)).length, before + 2 * round + 1, 'nothing but the notes so far');
       const key = round === 1 ? (note + 5) % 12 : note;
       await page.keyboard.down(KEYS[key]);
@@ -159,7 +158,7 @@ describe('real keyboards as the piano', { timeout: 240_000 }, () => {
     await player.button('TRAINING').click();
     await page.waitForFunction(() => ((globalThis as { __midi?: { calls: number } }).__midi?.calls ?? 0) > 0);
     await plug(player, 'in-1', 'Fake Piano');
-    const note = await noteNumber(player, 0, NOTE_WAIT_MS);
+    const note = await noteNumber(player, 0, TRAINING_NOTE_WAIT_MS);
     // two octaves above middle C, on channel 2; the note-off is a note-on with velocity 0
     await send(player, 'in-1', [0x91, 84 + note, 90]);
     await page.waitForTimeout(100);

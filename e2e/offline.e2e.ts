@@ -15,13 +15,11 @@ import {
   waitForText,
   type Harness,
   type Player,
+  TRAINING_NOTE_WAIT_MS,
 } from './harness';
 
 const NAME = 'Clara Wieck';
 const SHOWN_NAME = 'CLARA WIECK';
-/** Lead-in plus a margin for a slow machine. */
-const NOTE_WAIT_MS = 2900 + 7000;
-
 describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
   let harness: Harness;
   let player: Player;
@@ -43,7 +41,7 @@ describe('offline game on a fresh profile', { timeout: 180_000 }, () => {
     await player.button('TRAINING').click();
     await waitForText(player.page, level);
     await waitForText(player.page, `Your Record: ${recordBefore}`);
-    const sounds = await player.soundsAfter(before, NOTE_WAIT_MS);
+    const sounds = await player.soundsAfter(before, TRAINING_NOTE_WAIT_MS);
     const note = sounds.find((entry) => entry.index >= 0 && entry.index < 12);
     assert.ok(note, `no note among the sounds after the lead-in: ${JSON.stringify(sounds)}`);
     // A real click: the key judges the press on release.

@@ -24,12 +24,11 @@ import {
   waitForText,
   type Harness,
   type Player,
+  TRAINING_NOTE_WAIT_MS,
 } from './harness';
 
 /** How long a note sounds; the live region keeps quiet meanwhile. */
 const NOTE_MS = 1600;
-const NOTE_WAIT_MS = 2900 + 7000;
-
 interface AXNode {
   nodeId: string;
   ignored: boolean;
@@ -229,11 +228,11 @@ describe('played by ear, through the accessibility tree only', { timeout: 300_00
     await reader.press('button', 'C');
     await reader.hear('Listen.');
     assert.equal((await playedNotes(ray)).length, 0, 'nothing sounded before the note');
-    const first = await rememberNote(0, NOTE_WAIT_MS);
+    const first = await rememberNote(0, TRAINING_NOTE_WAIT_MS);
     await reader.activate('button', NOTE_NAMES[first], { enabled: true });
     await reader.hear('Right. 10 points. New record!');
     await reader.hear('Listen.');
-    const second = await rememberNote(2, NOTE_WAIT_MS);
+    const second = await rememberNote(2, TRAINING_NOTE_WAIT_MS);
     await reader.activate('button', NOTE_NAMES[(second + 1) % 12], { enabled: true });
     await reader.hear(`Wrong, it was ${NOTE_NAMES[second]}. 0 points.`);
     await reader.find('image', '0 points');

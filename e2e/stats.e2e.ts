@@ -19,10 +19,8 @@ import {
   waitForText,
   type Harness,
   type Player,
+  TRAINING_NOTE_WAIT_MS,
 } from './harness';
-
-/** Lead-in plus a margin for a slow machine. */
-const NOTE_WAIT_MS = 2900 + 7000;
 
 interface StoredLog {
   recent: [at: number, note: number, pressed: number | null, ms: number | null, mode: string, level: number][];
@@ -76,7 +74,7 @@ describe('progress per note', { timeout: 240_000 }, () => {
     await player.button('TRAINING').click();
     for (let round = 0; round < 3; round++) {
       // Each round adds its note and then the sound of the key pressed.
-      const note = await noteNumber(player, before + 2 * round, NOTE_WAIT_MS);
+      const note = await noteNumber(player, before + 2 * round, TRAINING_NOTE_WAIT_MS);
       const key = round === 1 ? (note + 1) % 12 : note;
       await player.button(NOTE_NAMES[key]).first().click();
       answers.push([note, key]);
