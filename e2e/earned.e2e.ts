@@ -8,15 +8,10 @@ import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   enterName,
-  HUMAN_ANSWER_MS,
   journeySteps,
-  MATCH_NOTE_WAIT_MS,
-  NOTE_NAMES,
-  noteNumber,
   notesTotal,
-  playerEntry,
+  playMatchWonBy,
   startHarness,
-  waitForContent,
   waitForText,
   type Harness,
   type Player,
@@ -68,19 +63,7 @@ describe('nothing earned is lost', { timeout: 240_000 }, () => {
       await player.button('PLAY ONLINE').click();
       await player.button('1 VS 1 ONLINE').click();
     }
-    for (let round = 0; round < 2; round++) {
-      // after the arpeggio each round adds its note, then the sound of the one key pressed
-      const n = 3 + 2 * round;
-      const note = await noteNumber(winner, n, MATCH_NOTE_WAIT_MS);
-      assert.equal(await noteNumber(loser, n, MATCH_NOTE_WAIT_MS), note);
-      await loser
-        .button(NOTE_NAMES[(note + 1) % 12])
-        .first()
-        .click();
-      await winner.page.waitForTimeout(HUMAN_ANSWER_MS);
-      await winner.button(NOTE_NAMES[note]).first().click();
-      await waitForContent(playerEntry(loser, WINNER), String(round + 1));
-    }
+    await playMatchWonBy(winner, WINNER, [loser], 2);
   });
 
   step('the one two rounds down reloads: the match is lost all the same, and the other has won', async () => {

@@ -301,11 +301,17 @@ export async function expectIntro(player: Player): Promise<void> {
 }
 
 /**
- * Plays a whole match to its end: every round the winner presses the note that sounded and
- * each loser the key above it, and the losers see the round go to the winner, whose points rise.
+ * Plays a match, to its end unless `rounds` is fewer: every round the winner presses the note
+ * that sounded and each loser the key above it, and the losers see the round go to the winner,
+ * whose points rise.
  */
-export async function playMatchWonBy(winner: Player, winnerName: string, losers: Player[]): Promise<void> {
-  for (let round = 0; round < MATCH_ROUNDS; round++) {
+export async function playMatchWonBy(
+  winner: Player,
+  winnerName: string,
+  losers: Player[],
+  rounds = MATCH_ROUNDS,
+): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
     // After the arpeggio each round adds its note and then the sound of the one key pressed.
     const n = 3 + 2 * round;
     const note = await noteNumber(winner, n, MATCH_NOTE_WAIT_MS);

@@ -17,6 +17,7 @@ import {
   type Harness,
   type Player,
 } from './harness';
+import { seedUser } from '../src/app/records';
 
 const ANNA = 'ANNA';
 const BRUNO = 'BRUNO';
@@ -145,26 +146,10 @@ describe('ways out of every screen in the browser', { timeout: 240_000 }, () => 
 
     // a stored record the server cannot use: its refusal is shown, not waited out
     await bruno.open('/');
-    await bruno.page.evaluate(() => {
-      localStorage.setItem(
-        'user',
-        JSON.stringify({
-          name: 'BRUNO',
-          notes: 80,
-          rank: -5,
-          games: {
-            trainingMode: [
-              { level: 'EASY', record: 0 },
-              { level: 'MEDIUM', record: 0 },
-              { level: 'HARD', record: 0 },
-            ],
-            onlineMode: { wins: 0, loses: 0 },
-            tutorial: {},
-          },
-          profilePictureIndex: 0,
-          difficulty: 0,
-        }),
-      );
+    await bruno.page.evaluate((record) => localStorage.setItem('user', JSON.stringify(record)), {
+      ...seedUser(),
+      name: 'BRUNO',
+      rank: -5,
     });
     await bruno.page.reload();
     await home(bruno);

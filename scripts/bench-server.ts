@@ -32,6 +32,7 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { io as connectClient, type Socket } from 'socket.io-client';
 
+import { seedUser } from '../src/app/records';
 import { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, POINTS_TO_WIN } from '../src/rules/protocol';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,5000')
@@ -89,23 +90,7 @@ type BotsMessage =
       unfinished: number;
     };
 
-const RECORD = {
-  name: 'BOT',
-  notes: 80,
-  rank: 1000,
-  games: {
-    trainingMode: [
-      { level: 'EASY', record: 0 },
-      { level: 'MEDIUM', record: 0 },
-      { level: 'HARD', record: 0 },
-    ],
-    onlineMode: { wins: 0, loses: 0 },
-    tutorial: {},
-  },
-  profilePictureIndex: 0,
-  difficulty: 1,
-  points: 0,
-};
+const RECORD = { ...seedUser(), name: 'BOT', difficulty: 1, points: 0 };
 
 // ---------------------------------------------------------------- server process
 

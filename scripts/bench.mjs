@@ -507,7 +507,12 @@ try {
   );
 
   const script = await indicatorPage();
-  const indicators = PARTS.has('indicators') || PARTS.has('presses') ? await measureIndicators(browser, script) : {};
+  // The presses only need the trivial page's own figure from here.
+  const indicators = PARTS.has('indicators')
+    ? await measureIndicators(browser, script)
+    : PARTS.has('presses')
+      ? await measureIndicators(browser, script, ['none'])
+      : {};
   if (PARTS.has('indicators'))
     console.log(`\n== sound indicator drawn four ways (${TAPS} touch taps each, a bench page) ==`);
   for (const [mode, r] of PARTS.has('indicators') ? Object.entries(indicators) : []) {
