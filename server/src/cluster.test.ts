@@ -148,6 +148,43 @@ describe('two processes on one Redis', () => {
     expect(answers[6]).toBe(ROOM_TOO_MANY_TRIES);
   });
 
+  test.each([
+    ['the one whose process runs the match', 'second'],
+    ['the one on the other process', 'first'],
+  ] as const)(
+    'in a split match, %s may drop for a moment: it carries on with what it missed, in order',
+    async (_label, who) => {
+      const [first, second] = await matched(a, b);
+      const [away, stays] = who === 'first' ? [first, second] : [second, first];
+      const seen = away.events.length;
+      away.blip();
+      expect(await stays.waitFor<{ id: string }>('playerAway')).toEqual({ id: away.id });
+      stays.answerRight();
+      const missed = await stays.waitFor<RoundWinnerPayload>('roundwinner');
+      away.reconnect();
+      await away.waitFor('resume');
+      expect([away.socket.id, away.socket.recovered]).toEqual([away.id, true]);
+      expect(away.names().slice(seen)).toEqual(['roundwinner', 'resume']);
+      expect(away.all('roundwinner')).toEqual([missed]);
+      await stays.waitFor('playerBack');
+      away.answerRight();
+      const next = await stays.waitFor<RoundWinnerPayload>('roundwinner', 2);
+      expect(next.winner).toBe(away.id);
+    },
+  );
+
+  test('two players on one process, with Redis, carry on after a blip too', async () => {
+    const [first, second] = await matched(a, a);
+    first.blip();
+    await second.waitFor('playerAway');
+    second.answerRight();
+    const missed = await second.waitFor<RoundWinnerPayload>('roundwinner');
+    first.reconnect();
+    await first.waitFor('resume');
+    expect(first.socket.recovered).toBe(true);
+    expect(first.all('roundwinner')).toEqual([missed]);
+  });
+
   test('a flood of searches on both processes pairs everyone exactly once', async () => {
     const players = await Promise.all(
       Array.from({ length: 60 }, (_, i) => client(i % 2 === 0 ? a : b, `127.0.1.${1 + (i % 50)}`)),

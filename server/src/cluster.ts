@@ -12,6 +12,8 @@ export type ClusterMessage =
   | { type: 'answer'; matchId: string; playerId: string; answer: Answer; key?: Note }
   /** To the owner: a player of its match has gone. */
   | { type: 'leave'; matchId: string; playerId: string }
+  /** To the owner: a player's connection dropped for a moment ("away"), or is back. */
+  | { type: 'away' | 'back'; matchId: string; playerId: string }
   /** To a player's process: the match is over, these sessions are free. */
   | { type: 'matchEnded'; matchId: string; ids: string[] }
   /**

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
+import { RECONNECT_GRACE_MS, type ClientToServerEvents, type ServerToClientEvents } from '../../src/rules/protocol';
 import {
   DEFAULT_ADDRESS_LIMITS,
   MemoryAddressLimits,
@@ -18,10 +18,11 @@ import { Matchmaker } from './matchmaker';
 import { createMetrics, type GameMetrics } from './metrics';
 import { RedisAddressLimits, RedisQueue, RedisRoomTable, type SharedState } from './redisState';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
+import { Reconnections } from './reconnection';
 import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
 import { dispatch, type Route } from './routes';
-import { socketHub, type GameServer, type InterServerEvents, type SessionData } from './session';
+import { socketHub, type GameServer, type InterServerEvents, type Session, type SessionData } from './session';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 export type { ConnectionState, GameServer, InterServerEvents } from './session';
@@ -73,9 +74,21 @@ export interface GameServerOptions {
   roomJoinLimit?: RateLimit;
   /** Pause between "goToGame" and "start", while the clients change screens. */
   roomStartDelayMs?: number;
+  /**
+   * A player whose connection drops in a match and comes back within this long carries on
+   * (Socket.IO's connection state recovery); 0 makes every drop final at once.
+   */
+  reconnectGraceMs?: number;
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
+
+/**
+ * How much longer than the grace Socket.IO keeps what a dropped client missed. A client asks
+ * for a replay from the last event it received, which in a slow round came up to about 20 s
+ * before the drop; the grace itself is judged here, not by Socket.IO.
+ */
+const REPLAY_KEPT_BEYOND_GRACE_MS = 30_000;
 
 /**
  * Time enough to choose between creating and joining a room and to type or paste its key;
@@ -114,6 +127,21 @@ export interface RunningGame {
 }
 
 const running = new WeakMap<object, RunningGame>();
+
+/**
+ * With connection state recovery, Socket.IO sends even what goes to one connection through
+ * the adapter, and so through Redis: each "id" and refusal would cost the shared store a write,
+ * and none would arrive while Redis is away. What this process sends to its own connection
+ * stays here, with the stream's offset along for a replay, as in `socketHub`.
+ */
+function keepEmitsLocal(io: GameServer, socket: GameSocket, offset: () => string | null): void {
+  type Emit = (event: string, ...args: unknown[]) => boolean;
+  (socket as unknown as { emit: Emit }).emit = (event, ...args) => {
+    const at = offset();
+    const to = io.local.to(socket.id);
+    return at ? (to.emit as Emit).call(to, event, ...args, at) : (to.emit as Emit).call(to, event, ...args);
+  };
+}
 
 /** How many players wait and how many matches run, on a game (or its Socket.IO server). */
 export function gameServerStats(game: RunningGame | GameServer): GameServerStats {
@@ -154,6 +182,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     onRefused: refused,
   });
   let draining = false;
+  const graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
   const io: GameServer = new Server(httpServer, {
     maxHttpBufferSize: options.maxHttpBufferSize ?? DEFAULT_MAX_MESSAGE_BYTES,
     transports: options.allowPolling ? ['polling', 'websocket'] : ['websocket'],
@@ -166,10 +195,32 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     cors: { origin: allowedOrigins.length > 0 ? [...allowedOrigins] : false },
     serveClient: false,
     ...(shared ? { adapter: shared.adapter() } : {}),
+    ...(graceMs > 0
+      ? { connectionStateRecovery: { maxDisconnectionDuration: graceMs + REPLAY_KEPT_BEYOND_GRACE_MS } }
+      : {}),
   });
   guard.attach(io);
 
-  const hub = socketHub(io);
+  // Filled in below, once the handlers exist.
+  const onReturn = {
+    gone: (_session: Session) => {},
+    away: (_session: Session) => {},
+    back: (_session: Session) => {},
+  };
+  const reconnections = new Reconnections(
+    graceMs,
+    clock,
+    {
+      gone: (session) => onReturn.gone(session),
+      away: (session) => onReturn.away(session),
+      back: (session) => onReturn.back(session),
+    },
+    (id, event, ...args) => (io.to(id).emit as (event: string, ...args: unknown[]) => boolean)(event, ...args),
+  );
+  const hub = socketHub(io, {
+    away: (id) => reconnections.session(id),
+    replayOffset: shared && graceMs > 0 ? () => shared.replayOffset : undefined,
+  });
   const rooms =
     options.rooms ??
     (shared
@@ -191,6 +242,22 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     addressOf: (session) => guard.addressOf((session as GameSocket).conn),
     cluster,
   });
+  onReturn.gone = (session) => {
+    try {
+      roomHandlers.disconnected(session);
+      matches.disconnected(session);
+    } catch (error) {
+      log.error({ event: 'handler failed', on: 'disconnect', err: (error as Error)?.message });
+    }
+    session.data.state = 'idle';
+  };
+  if (shared && graceMs > 0) {
+    // One entry of the adapter's stream, so that this process knows an offset to replay from
+    // even before any event has gone through the stream; it is sent to nobody.
+    (io.to(`${cluster.self}:nobody`).emit as (event: string, ...args: unknown[]) => boolean)('id', '');
+  }
+  onReturn.away = (session) => matches.away(session);
+  onReturn.back = (session) => matches.back(session);
   figures.connections = () => io.engine.clientsCount;
   figures.searching = () => matches.waiting;
   figures.matches = () => matches.size;
@@ -217,15 +284,25 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
   const refusedMessage = () => refused('message');
 
   io.on('connection', (socket: GameSocket) => {
-    socket.data = {
-      state: 'idle',
-      player: null,
-      matchId: null,
-      matchHome: null,
-      roomChannel: null,
-      askedAt: clock.now(),
-    };
-    socket.emit('id', socket.id);
+    if (shared && graceMs > 0) keepEmitsLocal(io, socket, () => shared.replayOffset);
+    if (socket.recovered) {
+      // Back from a blip with its old id: within the grace it carries on (after the handlers
+      // below are on); past it the drop was final, and the client hears so.
+      if (!reconnections.returned(socket)) {
+        socket.disconnect(true);
+        return;
+      }
+    } else {
+      socket.data = {
+        state: 'idle',
+        player: null,
+        matchId: null,
+        matchHome: null,
+        roomChannel: null,
+        askedAt: clock.now(),
+      };
+      socket.emit('id', socket.id);
+    }
 
     // The guard has counted every packet; what a connection sent before it was cut is dropped.
     socket.use((_packet, next) => {
@@ -255,15 +332,10 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       }, idleTimeoutMs);
     let idleWatch = watchIdle();
 
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason) => {
       clock.clearTimeout(idleWatch);
-      try {
-        roomHandlers.disconnected(socket);
-        matches.disconnected(socket);
-      } catch (error) {
-        log.error({ event: 'handler failed', on: 'disconnect', err: (error as Error)?.message });
-      }
-      socket.data.state = 'idle';
+      // A connection cut for flooding, or by a stopping process, does not come back.
+      reconnections.disconnected(socket, reason, guard.passes(socket.conn) && !draining && !closing);
     });
   });
 
@@ -306,6 +378,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
           io.disconnectSockets(true);
         }
         // Matches and rooms hold timers; closing must not leave them behind.
+        reconnections.dispose();
         matches.dispose();
         rooms.dispose();
         limits.close();

@@ -17,6 +17,7 @@ async function serve(settings: ServerSettings): Promise<void> {
     rateLimit: settings.rateLimit,
     idleTimeoutMs: settings.idleTimeoutMs,
     bot: settings.bot,
+    reconnectGraceMs: settings.reconnectGraceMs,
     redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined,
   });
   log.info({

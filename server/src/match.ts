@@ -86,6 +86,8 @@ export class Match {
   private noteAt = 0;
   /** The running round's note: the key that wins it. */
   private note: Note = 0;
+  /** When the running round's "start" or "roundwinner" went out. */
+  private roundSentAt = 0;
   private readonly answered = new Set<string>();
   private deadline: TimerHandle | null = null;
 
@@ -113,6 +115,11 @@ export class Match {
 
   get playerIds(): string[] {
     return this.players.map((p) => p.id);
+  }
+
+  /** How long ago the running round's "start" or "roundwinner" went out: where the round stands. */
+  get sinceRoundEventMs(): number {
+    return this.clock.now() - this.roundSentAt;
   }
 
   /** Sends "start" with the first note; the first round runs from here. */
@@ -179,6 +186,7 @@ export class Match {
     const now = this.clock.now();
     this.phase = 'round';
     this.note = note;
+    this.roundSentAt = now;
     this.answered.clear();
     this.noteAt = now + noteAfterMs;
     this.deadline = this.clock.setTimeout(

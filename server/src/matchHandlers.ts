@@ -240,6 +240,32 @@ export class MatchHandlers {
     }
   }
 
+  /** A player's connection dropped in a match and may come back: the others are told. */
+  away(session: Session): void {
+    this.presence(session, 'away');
+  }
+
+  /** It came back in time: the others are told, and the player where the round stands. */
+  back(session: Session): void {
+    this.presence(session, 'back');
+  }
+
+  private presence(session: Session, kind: 'away' | 'back'): void {
+    const { state, matchId, matchHome } = session.data;
+    if (state !== 'playing' || !matchId) return;
+    if (!matchHome || matchHome === this.cluster.self) this.tellPresence(matchId, session.id, kind);
+    else this.cluster.send(matchHome, { type: kind, matchId, playerId: session.id });
+  }
+
+  private tellPresence(matchId: string, playerId: string, kind: 'away' | 'back'): void {
+    const owned = this.owned.get(matchId);
+    if (!owned || owned.match.ended || !owned.humans.includes(playerId)) return;
+    this.hub.sendTo(owned.humans, playerId, kind === 'away' ? 'playerAway' : 'playerBack', { id: playerId });
+    if (kind === 'back') {
+      this.hub.sendTo([playerId], null, 'resume', { sinceRoundEventMs: owned.match.sinceRoundEventMs });
+    }
+  }
+
   /** Stops every match without telling anyone (the server is shutting down). */
   dispose(): void {
     if (this.peerWatch) clearInterval(this.peerWatch);
@@ -302,6 +328,10 @@ export class MatchHandlers {
         break;
       case 'leave':
         this.owned.get(message.matchId)?.match.leave(message.playerId);
+        break;
+      case 'away':
+      case 'back':
+        this.tellPresence(message.matchId, message.playerId, message.type);
         break;
       case 'matchStarted': {
         const ids = new Set<string>();
