@@ -153,10 +153,22 @@ export class Match {
     return 'wrong';
   }
 
-  /** A player has gone: the match ends for everyone, and the others hear "left". */
+  /**
+   * A player has gone, and the others hear "left". With two or more still in it the match goes
+   * on without the leaver (a round that now has every answer it waits for is decided); the one
+   * player left alone has won, as an opponent who leaves a 1V1 makes its winner, and the match
+   * ends.
+   */
   leave(playerId: string): void {
     const leaver = this.players.find((p) => p.id === playerId);
     if (this.phase === 'ended' || !leaver) return;
+    this.players.splice(this.players.indexOf(leaver), 1);
+    this.answered.delete(playerId);
+    if (this.players.length >= 2) {
+      this.listener.left({ ...leaver });
+      if (this.phase === 'round' && this.answered.size === this.players.length) this.decide('');
+      return;
+    }
     this.finish();
     this.listener.left({ ...leaver });
     this.listener.ended();

@@ -174,7 +174,20 @@ export class MatchHandlers {
           if (!match.ended) for (const bot of bots) bot.round(this.timing.noteAfterRoundMs, payload.note);
         },
         gameWinner: (payload) => send('gamewinner', payload),
-        left: (leaver) => hub.sendTo(humans, leaver.id, 'left', leaver),
+        left: (leaver) => {
+          hub.sendTo(humans, leaver.id, 'left', leaver);
+          // The match may go on without the leaver: nothing more of it goes there.
+          const at = humans.indexOf(leaver.id);
+          if (at >= 0 && !match.ended) {
+            humans.splice(at, 1);
+            const home = homes.get(leaver.id);
+            homes.delete(leaver.id);
+            if (home && home !== self) this.cluster.send(home, { type: 'matchEnded', matchId, ids: [leaver.id] });
+            else this.free(hub.session(leaver.id), matchId);
+          }
+          const bot = bots.findIndex((b) => b.id === leaver.id);
+          if (bot >= 0 && !match.ended) bots.splice(bot, 1)[0].stop();
+        },
         ended: () => {
           bots.forEach((b) => b.stop());
           this.owned.delete(matchId);
@@ -348,10 +361,16 @@ export class MatchHandlers {
         if (ids.size > 0) this.foreign.set(message.matchId, { owner: message.owner, players: message.players, ids });
         break;
       }
-      case 'matchEnded':
-        this.foreign.delete(message.matchId);
-        for (const id of message.ids) this.free(this.hub.session(id), message.matchId);
+      case 'matchEnded': {
+        // The whole match, or only a leaver of one that goes on.
+        const f = this.foreign.get(message.matchId);
+        for (const id of message.ids) {
+          f?.ids.delete(id);
+          this.free(this.hub.session(id), message.matchId);
+        }
+        if (f?.ids.size === 0) this.foreign.delete(message.matchId);
         break;
+      }
       default:
         break;
     }

@@ -23,6 +23,7 @@ import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
 import { VersusIntro } from './VersusIntro';
+import { OthersNotices, OwnReconnecting } from './ReconnectingNotice';
 import { displayName } from '../rules/playerName';
 
 type Props = StackScreenProps<RootStackParamList, 'Game'> & {
@@ -173,6 +174,14 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             />
           </View>
           {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
+          <OthersNotices
+            away={state.away
+              .map((id) => state.users.find((player) => player.id === id))
+              .filter((player) => player !== undefined)
+              .map((player) => displayName(player.name))}
+            left={state.leftNotice}
+          />
+          {state.reconnecting ? <OwnReconnecting /> : null}
         </ImageBackground>
       )}
       {state.winner ? <ResultOverlay {...state.winner} findAnotherGame={game.findAnotherGame} /> : null}
