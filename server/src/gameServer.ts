@@ -358,8 +358,8 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       drained ??= (async () => {
         draining = true;
         log.info({ event: 'draining', matches: matches.size, timeoutMs });
-        // No new connections; those not in a match go now and find another process.
-        httpServer.close();
+        // No new players (the handshake is refused) and /healthz answers 503, so a balancer
+        // sends them elsewhere; those not in a match go now and find another process.
         for (const socket of io.sockets.sockets.values()) {
           if (socket.data.state !== 'playing') socket.disconnect(true);
         }
