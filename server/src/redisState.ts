@@ -217,7 +217,12 @@ export class RedisCluster implements Cluster {
   async start(): Promise<void> {
     const { client, leaseMs } = this.state;
     this.upSince = client.status === 'ready' ? performance.now() : null;
-    client.on('ready', () => (this.upSince = performance.now()));
+    client.on('ready', () => {
+      this.upSince = performance.now();
+      // Back from a break (Redis restarted, perhaps empty): the lease is renewed at once, not at
+      // the next beat, so that nobody takes this process for dead meanwhile.
+      void this.heartbeat();
+    });
     client.on('close', () => (this.upSince = null));
     await this.heartbeat();
     this.timers.push(setInterval(() => void this.heartbeat(), Math.max(100, Math.floor(leaseMs / 3))));

@@ -48,6 +48,8 @@ export function openConnection(address: string = serverAddress(), options: Conne
   const retry = options.retryUntilConnected === true;
   const connection: Socket<ServerToClientEvents, ClientToServerEvents> = io(address, {
     reconnection: retry,
+    // Once the network is back, a search should not wait long for its next try.
+    reconnectionDelayMax: 3000,
     transports: ['websocket'],
     forceNew: true,
   });

@@ -171,6 +171,19 @@ describe('what a search says it is doing', () => {
     expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
     connection().receive('id', ME);
     expect(game.state.searchStatus).toEqual({ kind: 'searching' });
+    jest.advanceTimersByTime(20_000);
+    expect(game.state.searchStatus).toEqual({ kind: 'searching' });
+  });
+
+  it('a server not reached in 10 s is said to be so; the search goes on and finds it later', () => {
+    const { game, connection } = setup();
+    jest.advanceTimersByTime(9999);
+    expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
+    jest.advanceTimersByTime(1);
+    expect(game.state.searchStatus).toEqual({ kind: 'offline' });
+    expect(connection().closed).toBe(false);
+    connection().receive('id', ME);
+    expect(game.state.searchStatus).toEqual({ kind: 'searching' });
   });
 
   it.each(['BAD PLAYER DATA', 'TOO MANY TRIES, WAIT A MINUTE'])(

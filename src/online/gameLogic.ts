@@ -72,6 +72,8 @@ export const reconnectingText = (name: string): string => `${name} IS RECONNECTI
  * server tells a return past its grace that it is too late); then the match is lost here too.
  */
 export const GIVE_UP_RECONNECTING_MS = RECONNECT_GRACE_MS + 3000;
+/** A search that has not reached the server in this long says so, and goes on trying. */
+export const NO_CONNECTION_AFTER_MS = 10_000;
 /** Behind the server by less than this after a return, the match plays on as it stands. */
 const CATCH_UP_MIN_MS = 150;
 
@@ -105,6 +107,7 @@ export interface ResultInfo {
  */
 export type SearchStatus =
   | { kind: 'connecting' }
+  | { kind: 'offline' }
   | { kind: 'searching' }
   | { kind: 'starting' }
   | { kind: 'refused'; text: string }
@@ -320,9 +323,16 @@ export class MatchGame extends Store<MatchState> {
         this.ownId = id;
         user.id = id;
         connection.off('id', onId);
-        if (this.state.searchStatus.kind === 'connecting') this.set({ searchStatus: { kind: 'searching' } });
+        const { kind } = this.state.searchStatus;
+        if (kind === 'connecting' || kind === 'offline') this.set({ searchStatus: { kind: 'searching' } });
       };
       connection.on('id', onId);
+      // A server that cannot be reached for a while is said to be so; the search keeps trying.
+      this.timeouts.after(NO_CONNECTION_AFTER_MS, () => {
+        if (this.connection === connection && this.state.searchStatus.kind === 'connecting') {
+          this.set({ searchStatus: { kind: 'offline' } });
+        }
+      });
       // The server refuses a search it cannot take (a record it cannot use): no opponent comes.
       const onRefused = (text: string) => {
         connection.off('joinErrorMessage', onRefused);
