@@ -234,6 +234,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     cluster,
     bot: options.bot ? { waitMs: 0, model: DEFAULT_BOT_MODEL, ...options.bot } : undefined,
     metrics,
+    reconnectGraceMs: graceMs,
   });
   const roomHandlers = new RoomHandlers(hub, rooms, matches, {
     clock,

@@ -31,6 +31,11 @@ export interface MatchOptions {
   cluster?: Cluster;
   bot?: Partial<BotSettings>;
   metrics?: GameMetrics;
+  /**
+   * How long a match split over processes waits for the shared store (Redis) to come back
+   * before it ends as a drop for its players; the connections' own grace.
+   */
+  reconnectGraceMs?: number;
 }
 
 /** A match this process runs. */
@@ -70,6 +75,8 @@ export class MatchHandlers {
   private peerWatch: ReturnType<typeof setInterval> | null = null;
   /** Set while an answer is judged, for the answer-to-result figure. */
   private answerAt: number | null = null;
+  /** Since when the shared store has not answered, while matches are split over processes. */
+  private sharedDownSince: number | null = null;
 
   constructor(
     private readonly hub: Hub,
@@ -382,12 +389,51 @@ export class MatchHandlers {
     const peers = new Set<string>();
     for (const f of this.foreign.values()) peers.add(f.owner);
     for (const m of this.owned.values()) for (const home of m.homes.values()) if (home !== self) peers.add(home);
-    if (peers.size === 0) return;
+    if (peers.size === 0) {
+      this.sharedDownSince = null;
+      return;
+    }
+    // Without Redis the players of a split match cannot reach each other: the match waits
+    // (what was sent goes out once Redis is back) for the grace, then ends as a drop.
+    if (!(await this.cluster.healthy())) {
+      const now = performance.now();
+      this.sharedDownSince ??= now;
+      if (now - this.sharedDownSince >= (this.options.reconnectGraceMs ?? 0)) this.dropSplitMatches();
+      return;
+    }
+    this.sharedDownSince = null;
     try {
       for (const dead of await this.cluster.dead([...peers])) this.processGone(dead);
     } catch (error) {
       log.warn({ event: 'peer check failed', err: (error as Error).message });
     }
+  }
+
+  /**
+   * Ends every match of this process's players that spans another process, as a dropped
+   * connection for each of them: nobody is told of a winner, each hears its connection close.
+   */
+  private dropSplitMatches(): void {
+    const self = this.cluster.self;
+    let count = 0;
+    for (const { match, homes, humans } of [...this.owned.values()]) {
+      if (![...homes.values()].some((home) => home !== self)) continue;
+      const here = humans.filter((id) => homes.get(id) === self).map((id) => this.hub.session(id));
+      match.dispose();
+      for (const session of here) session?.disconnect?.(true);
+      count += 1;
+    }
+    for (const [matchId, f] of [...this.foreign]) {
+      this.foreign.delete(matchId);
+      for (const id of f.ids) {
+        const session = this.hub.session(id);
+        if (session?.data.matchId !== matchId) continue;
+        this.free(session, matchId);
+        session.disconnect?.(true);
+      }
+      count += 1;
+    }
+    if (count > 0) log.warn({ event: 'split matches dropped', matches: count, reason: 'shared store unreachable' });
   }
 
   private stopSearch(id: string): void {
