@@ -1,7 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Duplex, Readable } from 'node:stream';
 import helmet from 'helmet';
 import parseRange from 'range-parser';
@@ -376,17 +382,23 @@ export function secureEveryAnswer(httpServer: Server): void {
     }
   });
   httpServer.prependListener('upgrade', (_req: IncomingMessage, socket: Duplex) => {
-    const write = socket.write;
-    // The engine writes a refusal by hand; the switch to WebSocket (101) is left alone.
-    socket.write = function (this: Duplex, chunk: unknown, ...rest: unknown[]) {
+    // The engine and ws write a refusal by hand (write or end); the switch to WebSocket (101)
+    // is left alone. Only the first chunk is looked at.
+    const { write, end } = socket;
+    const withHeaders = (chunk: unknown) => {
       socket.write = write;
-      if (typeof chunk === 'string' && /^HTTP\/1\.1 [45]\d\d /.test(chunk)) {
-        rawHeaders ??= rawSecurityHeaders();
-        const end = chunk.indexOf('\r\n');
-        chunk = `${chunk.slice(0, end + 2)}${rawHeaders}${chunk.slice(end + 2)}`;
-      }
-      return (write as (...args: unknown[]) => boolean).call(this, chunk, ...rest);
+      socket.end = end;
+      if (typeof chunk !== 'string' || !/^HTTP\/1\.1 [45]\d\d /.test(chunk)) return chunk;
+      rawHeaders ??= rawSecurityHeaders();
+      const line = chunk.indexOf('\r\n');
+      return `${chunk.slice(0, line + 2)}${rawHeaders}${chunk.slice(line + 2)}`;
+    };
+    socket.write = function (this: Duplex, chunk: unknown, ...rest: unknown[]) {
+      return (write as (...args: unknown[]) => boolean).call(this, withHeaders(chunk), ...rest);
     } as Duplex['write'];
+    socket.end = function (this: Duplex, chunk?: unknown, ...rest: unknown[]) {
+      return (end as (...args: unknown[]) => Duplex).call(this, withHeaders(chunk), ...rest);
+    } as Duplex['end'];
   });
   httpServer.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     // An answer already under way cannot be followed by another.

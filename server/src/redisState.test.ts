@@ -178,7 +178,9 @@ describe('/healthz and /metrics', () => {
       await settle(50);
       const figure = async (name: string) =>
         Number(
-          new RegExp(`^${name} (\\S+)$`, 'm').exec((await request(new URL('/metrics', server!.url).href, withToken)).body)?.[1],
+          new RegExp(`^${name} (\\S+)$`, 'm').exec(
+            (await request(new URL('/metrics', server!.url).href, withToken)).body,
+          )?.[1],
         );
       expect(await figure('game_players_searching')).toBe(1);
       b.socket.emit('join', playerRecord('BOB') as never);

@@ -4,6 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { Overlay } from '../ui/Overlay';
 import { JoinButton } from '../art';
 import { colors, errorLine, font, textField } from '../ui/theme';
+import { loadNameSkeleton } from '../rules/loadNameSkeleton';
 import type { Skeleton } from '../rules/playerName';
 import { nameProblem } from './nameRules';
 
@@ -22,10 +23,11 @@ export function NameEntryDialog({ enterName }: { enterName: (name: string) => vo
   useEffect(() => {
     // The look-alike data is large: it comes when the prompt opens, not with the first screen.
     let open = true;
-    import('../rules/nameSkeleton').then(
+    loadNameSkeleton().then(
       (loaded) => {
-        if (open) skeleton.current = loaded.skeleton;
+        if (open) skeleton.current = loaded;
       },
+      // Offline before the chunk was cached: the server still has the full check.
       () => undefined,
     );
     return () => {

@@ -29,7 +29,17 @@ const PORTRAIT = 200;
 /** What a band keeps besides its portrait: the name under it and a margin. */
 const BAND_REST = 56;
 
-function Player({ name, picture, side, bot }: { name: string; picture: number | undefined; side: number; bot: boolean }) {
+function Player({
+  name,
+  picture,
+  side,
+  bot,
+}: {
+  name: string;
+  picture: number | undefined;
+  side: number;
+  bot: boolean;
+}) {
   return (
     <View style={styles.player}>
       <View>
