@@ -15,7 +15,7 @@ export function BotTag({ size }: { size: number }) {
   const small = size < 100;
   return (
     <View pointerEvents="none" style={[styles.tag, small ? styles.small : styles.large]} testID="bot-tag">
-      <Text style={[styles.text, small ? styles.smallText : styles.largeText]}>{'🤖 BOT'}</Text>
+      <Text style={[styles.text, small ? styles.smallText : styles.largeText]}>BOT</Text>
     </View>
   );
 }
