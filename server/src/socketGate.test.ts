@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import type { StartPayload } from '../../src/rules/protocol';
 import net from 'node:net';
 import { socketsPerAddress } from './socketGate';
 import { startServer, type RunningServer } from './startServer';
@@ -91,8 +92,8 @@ describe('one address against the open files', () => {
         a.socket.emit('join', playerRecord('ADA') as never);
         await settle(20);
         b.socket.emit('join', playerRecord('BOB') as never);
-        await Promise.all([a.waitFor('start'), b.waitFor('start')]);
-        a.socket.emit('answer', 'correct');
+        const [{ note }] = await Promise.all([a.waitFor<StartPayload>('start'), b.waitFor('start')]);
+        a.socket.emit('answer', 'correct', note);
         await Promise.all([a.waitFor('roundwinner'), b.waitFor('roundwinner')]);
       } finally {
         a.close();
@@ -123,6 +124,8 @@ describe('one address against the open files', () => {
       const socket = net.connect({ port: server!.port, host: '127.0.0.1' });
       socket.on('connect', () => text !== null && socket.write(text));
       socket.on('error', () => undefined);
+      // Read what comes (Node's own 408, say), so that the close is seen.
+      socket.resume();
       socket.on('close', () => resolve(Date.now() - started));
       // Past this it is held open; the test says so instead of waiting for Jest.
       setTimeout(() => {
