@@ -14,20 +14,20 @@ const record = () => ({
 });
 
 describe('numbers in a record', () => {
-  test.each<[string, (r: ReturnType<typeof record>) => void, boolean]>([
-    ['rank at its bound', (r) => (r.rank = RECORD_BOUNDS.rank), true],
-    ['rank past it', (r) => (r.rank = RECORD_BOUNDS.rank + 1), false],
-    ['rank 2^53 - 1', (r) => (r.rank = Number.MAX_SAFE_INTEGER), false],
-    ['wins at their bound', (r) => (r.games.onlineMode.wins = RECORD_BOUNDS.wins), true],
-    ['wins past it', (r) => (r.games.onlineMode.wins = RECORD_BOUNDS.wins + 1), false],
-    ['losses past their bound', (r) => (r.games.onlineMode.loses = RECORD_BOUNDS.loses + 1), false],
-    ['a training record at its bound', (r) => (r.games.trainingMode[0].record = RECORD_BOUNDS.trainingRecord), true],
-    ['a training record past it', (r) => (r.games.trainingMode[0].record = RECORD_BOUNDS.trainingRecord + 1), false],
-    ['notes at their bound', (r) => (r.notes = RECORD_BOUNDS.notes), true],
-    ['notes past it', (r) => (r.notes = Number.MAX_SAFE_INTEGER), false],
-    ['no notes at all', (r) => (r.notes = undefined), true],
-    ['a rank of 0', (r) => (r.rank = 0), true],
-  ])('%s: taken %s', (_label, change, taken) => {
+  test.each<[string, boolean, (r: ReturnType<typeof record>) => void]>([
+    ['rank at its bound', true, (r) => (r.rank = RECORD_BOUNDS.rank)],
+    ['rank past it', false, (r) => (r.rank = RECORD_BOUNDS.rank + 1)],
+    ['rank 2^53 - 1', false, (r) => (r.rank = Number.MAX_SAFE_INTEGER)],
+    ['wins at their bound', true, (r) => (r.games.onlineMode.wins = RECORD_BOUNDS.wins)],
+    ['wins past it', false, (r) => (r.games.onlineMode.wins = RECORD_BOUNDS.wins + 1)],
+    ['losses past their bound', false, (r) => (r.games.onlineMode.loses = RECORD_BOUNDS.loses + 1)],
+    ['a training record at its bound', true, (r) => (r.games.trainingMode[0].record = RECORD_BOUNDS.trainingRecord)],
+    ['a training record past it', false, (r) => (r.games.trainingMode[0].record = RECORD_BOUNDS.trainingRecord + 1)],
+    ['notes at their bound', true, (r) => (r.notes = RECORD_BOUNDS.notes)],
+    ['notes past it', false, (r) => (r.notes = Number.MAX_SAFE_INTEGER)],
+    ['no notes at all', true, (r) => (r.notes = undefined)],
+    ['a rank of 0', true, (r) => (r.rank = 0)],
+  ])('%s: taken %s', (_label, taken, change) => {
     expect(parsePlayer(withRecord(change), 'c1') !== null).toBe(taken);
   });
 
