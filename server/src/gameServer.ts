@@ -23,6 +23,7 @@ import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
 import { dispatch, type Route } from './routes';
 import { socketHub, type GameServer, type InterServerEvents, type Session, type SessionData } from './session';
+import { DEFAULT_SOCKET_GATE, SocketGate, type SocketGateSettings } from './socketGate';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 export type { ConnectionState, GameServer, InterServerEvents } from './session';
@@ -48,6 +49,8 @@ export interface GameServerOptions {
   allowPolling?: boolean;
   /** Limits per client address. */
   addressLimits?: Partial<AddressLimitSettings>;
+  /** TCP sockets per address and the time a socket has to send its request, before any HTTP. */
+  socketGate?: Partial<SocketGateSettings>;
   /** Where the per-address counts live; this process's memory unless given. */
   addressLimitsStore?: AddressLimits;
   /** The public search queue; this process's memory unless given. */
@@ -200,6 +203,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       : {}),
   });
   guard.attach(io);
+  new SocketGate({ ...DEFAULT_SOCKET_GATE, ...options.socketGate }, refused).attach(httpServer);
 
   // Filled in below, once the handlers exist.
   const onReturn = {
