@@ -65,6 +65,9 @@ async function matched(onFirst: ServerProcess, onSecond: ServerProcess): Promise
 /** `winner` answers right at once in every round until the match is over. */
 async function playToEnd(winner: TestClient, others: TestClient[]): Promise<void> {
   const all = [winner, ...others];
+  // With no wait before the first note, an answer could outrun its process's own news of the
+  // match (the owner's mailbox); a player takes far longer than this.
+  await settle(50);
   for (let round = 1; round <= 5; round++) {
     winner.answerRight();
     await Promise.all(all.map((c) => c.waitFor('roundwinner', round)));
