@@ -11,14 +11,9 @@ import { RECONNECTING, reconnectingText } from './gameLogic';
 export function OwnReconnecting() {
   return (
     <View style={styles.veil} accessibilityViewIsModal testID="reconnecting">
-      <Animatable.Text
-        animation="pulse"
-        iterationCount="infinite"
-        style={[styles.own, colourShadow(colors.ownBlue)]}
-        accessibilityLiveRegion="assertive"
-      >
-        {RECONNECTING}
-      </Animatable.Text>
+      <Animatable.View animation="pulse" iterationCount="infinite" accessibilityLiveRegion="assertive">
+        <Text style={[styles.own, colourShadow(colors.ownBlue)]}>{RECONNECTING}</Text>
+      </Animatable.View>
     </View>
   );
 }
