@@ -176,6 +176,28 @@ describe('two processes on one Redis', () => {
     },
   );
 
+  test.each([
+    ['the one on the other process comes back to the one that runs the match', 'first'],
+    ['the one whose process runs the match comes back to the other', 'second'],
+  ] as const)('after a blip in a split match, %s, and carries on from there', async (_label, who) => {
+    const [first, second] = await matched(a, b);
+    const [away, stays] = who === 'first' ? [first, second] : [second, first];
+    away.blip();
+    await stays.waitFor('playerAway');
+    stays.answerRight();
+    const missed = await stays.waitFor<RoundWinnerPayload>('roundwinner');
+    away.reconnect(who === 'first' ? b.url : a.url);
+    await away.waitFor('resume');
+    expect([away.socket.id, away.socket.recovered]).toEqual([away.id, true]);
+    expect(away.all('roundwinner')).toEqual([missed]);
+    await stays.waitFor('playerBack');
+    // its answers count from the new process, and the old one's grace does not end it
+    away.answerRight();
+    expect((await stays.waitFor<RoundWinnerPayload>('roundwinner', 2)).winner).toBe(away.id);
+    await settle(300);
+    expect(stays.all('left')).toEqual([]);
+  });
+
   test('two players on one process, with Redis, carry on after a blip too', async () => {
     const [first, second] = await matched(a, a);
     first.blip();

@@ -93,6 +93,9 @@ export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
  */
 const REPLAY_KEPT_BEYOND_GRACE_MS = 30_000;
 
+/** A player back on another process than the one it left waits this long for its state. */
+const HAND_OVER_WAIT_MS = 3000;
+
 /**
  * Time enough to choose between creating and joining a room and to type or paste its key;
  * a connection that sits longer without asking for anything only holds a place.
@@ -261,6 +264,41 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     // even before any event has gone through the stream; it is sent to nobody.
     (io.to(`${cluster.self}:nobody`).emit as (event: string, ...args: unknown[]) => boolean)('id', '');
   }
+  /** Players back from a blip on this process, waiting for the process they left to hand them over. */
+  const arriving = new Map<string, { socket: GameSocket; timer: unknown }>();
+  const cameFromElsewhere = (socket: GameSocket): boolean => {
+    const restored = socket.data;
+    const from = restored?.home;
+    if (!shared || !from || from === cluster.self || restored.state !== 'playing') return false;
+    // Nothing is asked of it until its state is handed over (a moment: one message each way).
+    socket.data = { ...restored, state: 'idle' };
+    const timer = clock.setTimeout(() => {
+      arriving.delete(socket.id);
+      socket.disconnect(true);
+    }, HAND_OVER_WAIT_MS);
+    arriving.set(socket.id, { socket, timer });
+    cluster.send(from, { type: 'handOver', playerId: socket.id, to: cluster.self });
+    return true;
+  };
+  cluster.onMessage((message) => {
+    if (message.type === 'handOver') {
+      const stand = reconnections.release(message.playerId);
+      const players = stand ? matches.movedAway(stand.data, message.playerId, message.to) : [];
+      cluster.send(message.to, { type: 'handedOver', playerId: message.playerId, data: stand?.data ?? null, players });
+    } else if (message.type === 'handedOver') {
+      const waiting = arriving.get(message.playerId);
+      if (!waiting) return;
+      arriving.delete(message.playerId);
+      clock.clearTimeout(waiting.timer);
+      const { socket } = waiting;
+      if (!message.data || !socket.connected) {
+        socket.disconnect(true);
+        return;
+      }
+      socket.data = { ...message.data, home: cluster.self };
+      matches.movedHere(socket, message.players);
+    }
+  });
   onReturn.away = (session) => matches.away(session);
   onReturn.back = (session) => matches.back(session);
   figures.connections = () => io.engine.clientsCount;
@@ -292,8 +330,9 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     if (shared && graceMs > 0) keepEmitsLocal(io, socket, () => shared.replayOffset);
     if (socket.recovered) {
       // Back from a blip with its old id: within the grace it carries on (after the handlers
-      // below are on); past it the drop was final, and the client hears so.
-      if (!reconnections.returned(socket)) {
+      // below are on); past it the drop was final, and the client hears so. Back on another
+      // process than the one it left, that one is asked for its place first.
+      if (!reconnections.returned(socket) && !cameFromElsewhere(socket)) {
         socket.disconnect(true);
         return;
       }
@@ -305,6 +344,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
         matchHome: null,
         roomChannel: null,
         askedAt: clock.now(),
+        home: cluster.self,
       };
       socket.emit('id', socket.id);
     }

@@ -41,6 +41,8 @@ export interface MatchOptions {
 /** A match this process runs. */
 interface OwnedMatch {
   match: Match;
+  /** Who plays in it, as it began. */
+  players: RoomPlayer[];
   /** Each player's process; bots have none. */
   homes: Map<string, string>;
   /** The players that are connections, bots left out: who the match's events go to. */
@@ -225,7 +227,7 @@ export class MatchHandlers {
       }
     }
     for (const session of local as Session[]) this.enter(session, matchId, self);
-    this.owned.set(matchId, { match, homes, humans, bots });
+    this.owned.set(matchId, { match, players: seats.map((s) => s.player), homes, humans, bots });
     // The players' own processes hear of the match through their mailboxes, "start" comes
     // through the adapter; whichever is first, no answer can count before the first note,
     // which sounds seconds after "start", by when the mailbox has long been read.
@@ -275,6 +277,40 @@ export class MatchHandlers {
     if (state !== 'playing' || !matchId) return;
     if (!matchHome || matchHome === this.cluster.self) this.tellPresence(matchId, session.id, kind);
     else this.cluster.send(matchHome, { type: kind, matchId, playerId: session.id });
+  }
+
+  /**
+   * A player of a match here (owned or another's) came back on the process `to`: its side of
+   * the match moves there. Returns who plays in that match, for the new home's own records.
+   */
+  movedAway(data: { matchId: string | null; state: string }, playerId: string, to: string): RoomPlayer[] {
+    if (data.state !== 'playing' || !data.matchId) return [];
+    const owned = this.owned.get(data.matchId);
+    if (owned) {
+      owned.homes.set(playerId, to);
+      return owned.players;
+    }
+    const f = this.foreign.get(data.matchId);
+    if (!f) return [];
+    f.ids.delete(playerId);
+    if (f.ids.size === 0) this.foreign.delete(data.matchId);
+    return f.players;
+  }
+
+  /** A player of a match came back here from another process, with its state: it plays on from here. */
+  movedHere(session: Session, players: RoomPlayer[]): void {
+    const { state, matchId, matchHome } = session.data;
+    if (state !== 'playing' || !matchId || !matchHome) return;
+    const self = this.cluster.self;
+    if (matchHome === self) {
+      this.owned.get(matchId)?.homes.set(session.id, self);
+    } else {
+      const f = this.foreign.get(matchId);
+      if (f) f.ids.add(session.id);
+      else this.foreign.set(matchId, { owner: matchHome, players, ids: new Set([session.id]) });
+      this.cluster.send(matchHome, { type: 'moved', matchId, playerId: session.id, to: self });
+    }
+    this.back(session);
   }
 
   private tellPresence(matchId: string, playerId: string, kind: 'away' | 'back'): void {
@@ -352,6 +388,9 @@ export class MatchHandlers {
       case 'away':
       case 'back':
         this.tellPresence(message.matchId, message.playerId, message.type);
+        break;
+      case 'moved':
+        this.owned.get(message.matchId)?.homes.set(message.playerId, message.to);
         break;
       case 'matchStarted': {
         const ids = new Set<string>();

@@ -98,6 +98,19 @@ export class Reconnections {
     return true;
   }
 
+  /**
+   * The player came back to another process: its place here is given up without the drop
+   * becoming final, and its stand-in (with the state that counts) is returned; undefined when
+   * nothing is kept for it any more.
+   */
+  release(id: string): Session | undefined {
+    const held = this.absent.get(id);
+    if (!held) return undefined;
+    this.clock.clearTimeout(held.timer);
+    this.absent.delete(id);
+    return held.stand;
+  }
+
   /** Forgets everyone away without telling anyone (the server is shutting down). */
   dispose(): void {
     for (const { timer } of this.absent.values()) this.clock.clearTimeout(timer);

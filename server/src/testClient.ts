@@ -111,9 +111,13 @@ export class TestClient {
     transport.ws?.terminate();
   }
 
-  /** Tries again after a blip: Socket.IO asks the server to recover the connection's state. */
-  reconnect(): void {
+  /**
+   * Tries again after a blip: Socket.IO asks the server to recover the connection's state.
+   * With `url`, at another address (another process behind the same balancer).
+   */
+  reconnect(url?: string): void {
     this.disconnectReason = null;
+    if (url) (this.socket.io as unknown as { uri: string }).uri = url;
     this.socket.connect();
   }
 
