@@ -316,6 +316,7 @@ export class MatchHandlers {
   private tellPresence(matchId: string, playerId: string, kind: 'away' | 'back'): void {
     const owned = this.owned.get(matchId);
     if (!owned || owned.match.ended || !owned.humans.includes(playerId)) return;
+    owned.match.setAway(playerId, kind === 'away');
     this.hub.sendTo(owned.humans, playerId, kind === 'away' ? 'playerAway' : 'playerBack', { id: playerId });
     if (kind === 'back') {
       this.hub.sendTo([playerId], null, 'resume', { sinceRoundEventMs: owned.match.sinceRoundEventMs });
