@@ -167,7 +167,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             {state.sound ? <SoundIndicator /> : null}
           </View>
           <View style={styles.timer} pointerEvents="none">
-            {state.timer ? <TimerBar ref={attachTimerBar} time={game.barTime} /> : null}
+            {state.timer ? <TimerBar ref={attachTimerBar} time={state.barLeft || game.barTime} /> : null}
           </View>
           <View style={styles.keys}>
             <PianoKeyboard

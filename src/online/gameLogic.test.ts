@@ -899,12 +899,14 @@ describe('a connection the network takes during a match', () => {
     connection().receive('roundwinner', { winner: '', users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 8 });
     connection().receive('connect');
     sounds.play.mockClear();
-    // the next note sounded 1000 ms ago on the server's time line
-    connection().receive('resume', { sinceRoundEventMs: 6800 });
+    // the next note sounded 3000 ms ago on the server's time line
+    connection().receive('resume', { sinceRoundEventMs: 8800 });
     expect(sounds.play).toHaveBeenCalledWith(8);
     expect(game.state.lockKeboard).toBe(false);
-    // HARD: 5100 ms from the note to "wrong", 1000 of them gone
-    jest.advanceTimersByTime(4099);
+    // the bar (up 2100 ms after the note) shows what is left of its 3500 ms
+    expect(game.state).toMatchObject({ timer: true, barLeft: 3500 - 900 });
+    // HARD: 5100 ms from the note to "wrong", 3000 of them gone
+    jest.advanceTimersByTime(2099);
     expect(sentAnswers()).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(sentAnswers()).toEqual(['wrong']);

@@ -137,6 +137,8 @@ export interface MatchState {
   away: string[];
   /** For a few seconds after a player left a match that goes on: "ANNA Has Left The Game". */
   leftNotice: string | null;
+  /** What the timer bar shown is given: less than `barTime` when it came up late (after a drop). */
+  barLeft: number;
 }
 
 export interface MatchOptions {
@@ -237,6 +239,7 @@ export class MatchGame extends Store<MatchState> {
       reconnecting: false,
       away: [],
       leftNotice: null,
+      barLeft: 0,
     });
     this.options = options;
     this.user = options.user;
@@ -419,7 +422,8 @@ export class MatchGame extends Store<MatchState> {
       this.showTimer = undefined;
       if (!this.state.inGame) return;
       this.sounds.playClock();
-      this.set({ timer: true });
+      // Caught up after a drop, the bar shows the time that is actually left.
+      this.set({ timer: true, barLeft: Math.max(0, this.barTime - this.timeouts.lateBy) });
     });
     this.timerTimeout = this.timeouts.after(TIMER_BAR_DELAY_MS + this.answerTime, () => {
       this.timerTimeout = undefined;

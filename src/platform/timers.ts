@@ -23,6 +23,8 @@ export class TimerList {
   private ahead = 0;
   /** While `advance` runs: the moment on the list's time line that it has reached. */
   private cursor: number | null = null;
+  /** While `advance` runs: the moment it moves the list to. */
+  private target: number | null = null;
 
   /** The list's own time: the wall clock, plus however far it has been moved forward. */
   private now(): number {
@@ -60,6 +62,7 @@ export class TimerList {
   advance(ms: number): void {
     if (ms <= 0 || this.closed || this.cursor !== null) return;
     const target = this.now() + ms;
+    this.target = target;
     try {
       for (;;) {
         let next: [Handle, Pending] | null = null;
@@ -74,6 +77,7 @@ export class TimerList {
       }
     } finally {
       this.cursor = null;
+      this.target = null;
     }
     this.ahead += ms;
     for (const [handle, entry] of this.pending) {
@@ -85,6 +89,14 @@ export class TimerList {
   /** True while `advance` runs the timers that fell due in the time it skipped. */
   get advancing(): boolean {
     return this.cursor !== null;
+  }
+
+  /**
+   * While `advance` runs a timer: how late that timer is, the part of the skipped time still
+   * ahead of it (0 otherwise). What it starts has already been running for that long.
+   */
+  get lateBy(): number {
+    return this.cursor !== null && this.target !== null ? this.target - this.cursor : 0;
   }
 
   /** Runs `fn` every `ms` until it is cancelled (or the list closes). */
