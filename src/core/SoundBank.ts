@@ -22,6 +22,11 @@ export interface SoundBankType extends Sounds {
    * file. Tests hand in their own sounds.
    */
   start(load?: LoadSounds): void;
+  /**
+   * Calls `callback` once note `index` can be heard (its file loaded and decoded), at once
+   * when it already can or never will: a round's first note is not lost to a slow load.
+   */
+  whenReady(index: number, callback: () => void): void;
 }
 
 /** Stands in for every sound until the bank has started. */
@@ -76,6 +81,20 @@ export function createSoundBank(): SoundBankType {
       } catch {
         logClockError();
       }
+    },
+
+    whenReady(index, callback) {
+      const sound = sounds[index];
+      if (!sound?.whenReady) {
+        callback();
+        return;
+      }
+      let called = false;
+      sound.whenReady(() => {
+        if (called) return;
+        called = true;
+        callback();
+      });
     },
 
     pauseClock() {
