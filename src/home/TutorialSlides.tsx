@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from '../ui/Overlay';
 import { TutorialPages } from '../art/assets';
 import { colors, font, textShadow } from '../ui/theme';
+import { useViewport } from '../ui/viewport';
 
 const LAST_PAGE = TutorialPages.length - 1;
 
@@ -11,12 +12,14 @@ export function TutorialSlides({ close }: { close: () => void }) {
   const [page, setPage] = useState(0);
   const next = () => (page < LAST_PAGE ? setPage(page + 1) : close());
   const prev = () => (page > 0 ? setPage(page - 1) : close());
+  // The pages are drawn upright: sideways each is shown whole, with PREV and NEXT beside it.
+  const { landscape } = useViewport();
   return (
     <Overlay onRequestClose={close} style={styles.layer} label="tutorial">
       <Image
         source={TutorialPages[page]}
         style={styles.page}
-        resizeMode="cover"
+        resizeMode={landscape ? 'contain' : 'cover'}
         accessibilityLabel={`tutorial page ${page + 1}`}
       />
       <View style={styles.halves}>

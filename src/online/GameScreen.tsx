@@ -12,6 +12,8 @@ import { FitText } from '../ui/FitText';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, font } from '../ui/theme';
+import { BackControl } from '../ui/BackControl';
+import { SIDE_KEYS_WIDTH, useViewport } from '../ui/viewport';
 import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
 import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
@@ -105,6 +107,12 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const [centre, onCentreLayout] = useBoxSize();
   const countdown = fittedSide(centre, COUNTDOWN_WIDTH);
   const bannerScale = centre.height > 0 ? Math.min(1, centre.height / BANNER_HEIGHT, centre.width / BANNER_WIDTH) : 1;
+  // Sideways the piano stands on the right; the players, the round and the bar beside it.
+  const { landscape } = useViewport();
+  // What Back does here: asks first during a match, otherwise leaves.
+  const wayOut = () => {
+    if (!game.handleBack()) settleHistory(() => navigation.goBack());
+  };
   const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
   const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
 
@@ -135,7 +143,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
         <LoadingScreen key={state.search} difficulty={user.difficulty} status={state.searchStatus} />
       ) : (
         <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" {...covered}>
-          <View style={styles.topRow}>
+          <View style={[styles.topRow, landscape ? styles.sideTop : null]}>
             {state.users.map((player, index) => (
               <PlayerEntry
                 key={`${player.id ?? 'own'}-${index}`}
@@ -147,7 +155,11 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               />
             ))}
           </View>
-          <View style={styles.centre} pointerEvents="none" onLayout={onCentreLayout}>
+          <View
+            style={[styles.centre, landscape ? styles.sideCentre : null]}
+            pointerEvents="none"
+            onLayout={onCentreLayout}
+          >
             {state.showRoundWinner ? (
               <View style={bannerScale < 1 ? { transform: [{ scale: bannerScale }] } : null}>
                 <RoundWinnerBanner text={state.winnerText} />
@@ -160,10 +172,10 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             ) : null}
             {state.sound ? <SoundIndicator /> : null}
           </View>
-          <View style={styles.timer} pointerEvents="none">
+          <View style={[styles.timer, landscape ? styles.sideTimer : null]} pointerEvents="none">
             {state.timer ? <TimerBar ref={attachTimerBar} time={game.barTime} /> : null}
           </View>
-          <View style={styles.keys}>
+          <View style={landscape ? styles.sideKeys : styles.keys}>
             <PianoKeyboard
               ref={attachKeyboard}
               note={state.note}
@@ -172,8 +184,13 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               locked={state.lockKeboard}
             />
           </View>
-          {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
+          {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
         </ImageBackground>
+      )}
+      {state.inGame ? (
+        <BackControl key="quit" kind="quit" label="quit the match" onPress={wayOut} />
+      ) : (
+        <BackControl key="back" label="back" onPress={wayOut} />
       )}
       {state.winner ? <ResultOverlay {...state.winner} findAnotherGame={game.findAnotherGame} /> : null}
       {state.versus ? (
@@ -213,4 +230,9 @@ const styles = StyleSheet.create({
   timer: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 8, height: 15 },
   keys: { flex: 1 },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
+  sideTop: { marginRight: SIDE_KEYS_WIDTH, paddingLeft: 56 },
+  sideCentre: { right: SIDE_KEYS_WIDTH, bottom: 40 },
+  sideTimer: { right: SIDE_KEYS_WIDTH, bottom: 14 },
+  sideKeys: { position: 'absolute', top: 0, right: 0, bottom: 0, width: SIDE_KEYS_WIDTH },
+  sideLock: { position: 'absolute', right: 0, bottom: 0, width: SIDE_KEYS_WIDTH, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });
