@@ -11,7 +11,7 @@ import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
 import { FitText } from '../ui/FitText';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { ProfileCard } from '../ui/ProfileCard';
-import { clip, colourShadow, font } from '../ui/theme';
+import { clip, colourShadow, fillImage, font } from '../ui/theme';
 import { BackControl } from '../ui/BackControl';
 import { SIDE_KEYS_WIDTH, useViewport } from '../ui/viewport';
 import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
@@ -142,7 +142,13 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       {state.loading ? (
         <LoadingScreen key={state.search} difficulty={user.difficulty} status={state.searchStatus} />
       ) : (
-        <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" {...covered}>
+        <ImageBackground
+          source={Images.bgTut3}
+          style={styles.screen}
+          resizeMode="cover"
+          imageStyle={fillImage}
+          {...covered}
+        >
           <View style={[styles.topRow, landscape ? styles.sideTop : null]}>
             {state.users.map((player, index) => (
               <PlayerEntry

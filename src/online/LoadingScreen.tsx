@@ -3,7 +3,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Animations, Images } from '../art/assets';
 import { levelNames } from '../core/difficulty';
 import { LottiePlayer } from '../platform/lottie';
-import { colors, font, textShadow } from '../ui/theme';
+import { colors, fillImage, font, textShadow } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
 import type { SearchStatus } from './gameLogic';
 
@@ -51,7 +51,13 @@ export function LoadingScreen({ difficulty, status, random = Math.random }: Load
   // Sideways the margins tighten so the tip stays on screen.
   const { landscape } = useViewport();
   return (
-    <ImageBackground source={Images.bgLoading} style={styles.screen} resizeMode="stretch" testID="loading-screen">
+    <ImageBackground
+      source={Images.bgLoading}
+      style={styles.screen}
+      resizeMode="stretch"
+      imageStyle={fillImage}
+      testID="loading-screen"
+    >
       <Text style={[styles.level, landscape ? styles.sideLevel : null]}>{level}</Text>
       {line ? (
         <View style={styles.statusBox} accessibilityLiveRegion="polite">
