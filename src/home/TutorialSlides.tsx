@@ -16,12 +16,10 @@ export function TutorialSlides({ close }: { close: () => void }) {
   const { landscape } = useViewport();
   return (
     <Overlay onRequestClose={close} style={styles.layer} label="tutorial">
-      <Image
-        source={TutorialPages[page]}
-        style={styles.page}
-        resizeMode={landscape ? 'contain' : 'cover'}
-        accessibilityLabel={`tutorial page ${page + 1}`}
-      />
+      {/* named once: the web's picture element would otherwise repeat its name */}
+      <View style={styles.page} accessible role="img" accessibilityLabel={`tutorial page ${page + 1}`}>
+        <Image source={TutorialPages[page]} style={styles.fill} resizeMode={landscape ? 'contain' : 'cover'} />
+      </View>
       <View style={styles.halves}>
         <Pressable accessibilityRole="button" accessibilityLabel="PREV" style={styles.half} onPress={prev}>
           <Text style={styles.label}>PREV</Text>
@@ -37,6 +35,7 @@ export function TutorialSlides({ close }: { close: () => void }) {
 const styles = StyleSheet.create({
   layer: { backgroundColor: colors.page },
   page: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  fill: { width: '100%', height: '100%' },
   halves: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 28 },
   label: { ...font('kaki2', 24), color: 'white', ...textShadow },
