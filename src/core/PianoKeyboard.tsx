@@ -234,7 +234,7 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 
   return (
     <Animatable.View animation="slideInUp" style={styles.keyboard} pointerEvents="box-none">
-      <View>
+      <View testID="keyboard">
         <View style={styles.upperFrame}>
           <View style={styles.keys}>{upperWidths.map((_, key) => area(key, key))}</View>
         </View>

@@ -79,7 +79,11 @@ export default function TrainingScreen({ navigation, route }: Props) {
             <LottiePlayer source={Animations.trainingCountdown} width={countdown} height={countdown} />
           </View>
         ) : null}
-        {state.sound ? <SoundIndicator /> : null}
+        {state.sound ? (
+          <View testID="sound-indicator">
+            <SoundIndicator />
+          </View>
+        ) : null}
       </View>
       {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
       <BackControl label="back" onPress={() => settleHistory(() => navigation.goBack())} />
