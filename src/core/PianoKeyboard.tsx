@@ -24,7 +24,6 @@ import { isReleaseOnTarget } from '../platform/release';
 import { useTimers } from '../platform/timers';
 import { SoundBank } from './SoundBank';
 import { KeyboardLogic, isWhite, letterColour, noteNames, whiteNotes } from './keyboardLogic';
-import { SoundNotice } from './SoundNotice';
 import { midiChoice } from './midiChoice';
 
 export interface PianoKeyboardProps {
@@ -241,7 +240,6 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
         <View style={styles.lowerFrame}>
           <View style={styles.keys}>{whiteNotes.map((key, i) => area(key, 12 + i))}</View>
         </View>
-        <SoundNotice />
       </View>
     </Animatable.View>
   );

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
+import { SoundNotice } from '../core/SoundNotice';
 import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
 import { FitText } from '../ui/FitText';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
@@ -191,6 +192,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             />
           </View>
           {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
+          <SoundNotice style={landscape ? styles.sideLock : styles.lock} />
         </ImageBackground>
       )}
       {state.inGame ? (

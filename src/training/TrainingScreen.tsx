@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
+import { SoundNotice } from '../core/SoundNotice';
 import { LottiePlayer } from '../platform/lottie';
 import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
@@ -86,6 +87,7 @@ export default function TrainingScreen({ navigation, route }: Props) {
         ) : null}
       </View>
       {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
+      <SoundNotice style={landscape ? styles.sideLock : styles.lock} />
       <BackControl label="back" onPress={() => settleHistory(() => navigation.goBack())} />
     </ImageBackground>
   );
