@@ -1,5 +1,6 @@
 /**
- * A phone held sideways (844 by 390) and upright (390 by 844): every Home button is on screen
+ * A phone held sideways (844 by 390, and 740 by 330 under a browser's bars) and upright (390
+ * by 844): every Home button is on screen
  * and takes a tap at its centre, the shop opens and its rows can be reached, a training round
  * is played with the piano clear of the countdown and the sound indicator, and a match round
  * is played with the players, the timer bar and the piano apart; the visible controls lead
@@ -43,6 +44,8 @@ const apart = (a: Box, b: Box) =>
 
 for (const size of [
   { name: 'sideways', width: 844, height: 390 },
+  // a browser's bars take part of a sideways phone's height
+  { name: 'sideways under a browser bar', width: 740, height: 330 },
   { name: 'upright', width: 390, height: 844 },
 ]) {
   describe(`a phone held ${size.name}`, { timeout: 240_000 }, () => {
@@ -123,7 +126,13 @@ for (const size of [
       await ray.button('TRAINING').click();
       const countdown = ray.page.getByTestId('countdown');
       await countdown.waitFor();
-      const piano = await box(ray.page.getByTestId('keyboard-lock'));
+      // the piano's entrance
+      await ray.page.waitForTimeout(700);
+      const piano = await box(ray.page.getByTestId('keyboard'));
+      assert.ok(
+        piano.top >= -1 && piano.bottom <= size.height + 1,
+        `the piano runs off the screen: ${JSON.stringify(piano)}`,
+      );
       assert.ok(apart(await box(countdown), piano), 'the countdown lies on the piano');
       await picture(ray, 'training lead-in');
       const note = await noteNumber(ray, (await playedNotes(ray)).length, TRAINING_NOTE_WAIT_MS);

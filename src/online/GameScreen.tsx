@@ -14,7 +14,7 @@ import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colourShadow, fillImage, font } from '../ui/theme';
 import { BackControl } from '../ui/BackControl';
-import { SIDE_KEYS_WIDTH, useViewport } from '../ui/viewport';
+import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../ui/viewport';
 import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
 import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
@@ -109,7 +109,9 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const countdown = fittedSide(centre, COUNTDOWN_WIDTH);
   const bannerScale = centre.height > 0 ? Math.min(1, centre.height / BANNER_HEIGHT, centre.width / BANNER_WIDTH) : 1;
   // Sideways the piano stands on the right; the players, the round and the bar beside it.
-  const { landscape } = useViewport();
+  const viewport = useViewport();
+  const { landscape } = viewport;
+  const fit = sideKeysFit(viewport);
   // What Back does here: asks first during a match, otherwise leaves.
   const wayOut = () => {
     if (!game.handleBack()) settleHistory(() => navigation.goBack());
@@ -182,7 +184,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
           <View style={[styles.timer, landscape ? styles.sideTimer : null]} pointerEvents="none">
             {state.timer ? <TimerBar ref={attachTimerBar} time={game.barTime} /> : null}
           </View>
-          <View style={landscape ? styles.sideKeys : styles.keys}>
+          <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
             <PianoKeyboard
               ref={attachKeyboard}
               note={state.note}

@@ -13,7 +13,7 @@ import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { BackControl } from '../ui/BackControl';
-import { SIDE_KEYS_WIDTH, useViewport } from '../ui/viewport';
+import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../ui/viewport';
 import { settleHistory } from '../platform/back';
 import { watchTraining } from './trainingAnnouncer';
 import { TrainingGame } from './trainingGame';
@@ -34,7 +34,9 @@ export default function TrainingScreen({ navigation, route }: Props) {
   const [middle, onMiddleLayout] = useBoxSize();
   const countdown = fittedSide(middle, COUNTDOWN_WIDTH);
   // Sideways the piano stands on the right and the rest beside it, so neither covers the other.
-  const { landscape } = useViewport();
+  const viewport = useViewport();
+  const { landscape } = viewport;
+  const fit = sideKeysFit(viewport);
 
   // What a screen reader hears: set up before the first round starts.
   useEffect(() => watchTraining(training), [training]);
@@ -62,7 +64,7 @@ export default function TrainingScreen({ navigation, route }: Props) {
           </ImageBackground>
         </Animatable.View>
       </View>
-      <View style={landscape ? styles.sideKeys : styles.keys}>
+      <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
         <PianoKeyboard
           note={state.note}
           onClickNote={training.onClickNote}

@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { useWindowDimensions, type ViewStyle } from 'react-native';
 
 /** Phone proportions (width / height) that a tall or desktop window keeps. */
 export const PHONE_RATIO = 390 / 844;
@@ -19,6 +19,24 @@ export interface Viewport {
   height: number;
   /** A phone held sideways: screens put their parts side by side. */
   landscape: boolean;
+}
+
+/** The piano's height with its frames. */
+const KEYBOARD_HEIGHT = 350;
+/** What a sideways screen keeps above the piano. */
+const KEYBOARD_HEADROOM = 6;
+
+/**
+ * How much a sideways screen shrinks the piano so that it fits its height (a browser's bars
+ * take part of a sideways phone's 390 or so), and the transform that does it with the piano's
+ * bottom edge kept where it was. None upright, nor where it fits.
+ */
+export function sideKeysFit(viewport: Viewport): { scale: number; transform: ViewStyle['transform'] | undefined } {
+  if (!viewport.landscape) return { scale: 1, transform: undefined };
+  const scale = Math.min(1, (viewport.height - KEYBOARD_HEADROOM) / KEYBOARD_HEIGHT);
+  if (scale >= 1) return { scale: 1, transform: undefined };
+  // the piano stands at the bottom of a box as tall as the screen, which shrinks about its centre
+  return { scale, transform: [{ translateY: ((1 - scale) * viewport.height) / 2 }, { scale }] };
 }
 
 /**
