@@ -170,6 +170,25 @@ describe('every screen as a screen reader finds it', { timeout: 240_000 }, () =>
     },
     { screen: 'the own profile card, back from training', quietLog: true, go: () => ray.button('RAY').click() },
     {
+      screen: "the name prompt from the profile card's edit control, which Escape leaves open",
+      go: async () => {
+        await ray.button('edit name').click();
+        const field = ray.page.getByLabel('Musician name', { exact: true });
+        await field.waitFor();
+        await escape();
+        await ray.page.waitForTimeout(400);
+        assert.ok(await field.isVisible(), 'Escape closed the name prompt');
+      },
+    },
+    {
+      screen: 'the profile card under its new name',
+      go: async () => {
+        await ray.page.getByLabel('Musician name', { exact: true }).fill('Ray');
+        await ray.button('JOIN').click();
+        await ray.page.getByLabel('Musician name', { exact: true }).waitFor({ state: 'detached' });
+      },
+    },
+    {
       screen: 'the search',
       go: async () => {
         await escape();
