@@ -8,6 +8,7 @@ import { useBoxSize } from '../ui/useBoxSize';
 import { colors, colourShadow, fillImage, font, fullScreen } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
 import { displayName } from '../rules/playerName';
+import { BotTag } from './BotTag';
 
 /** The entrances fall on the notes of the opening arpeggio: C, E, G. */
 export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;
@@ -20,6 +21,8 @@ export interface VersusIntroProps {
   names: readonly [string, string] | string[];
   profileIndexes: readonly number[];
   profilePics: readonly number[];
+  /** Which of the two is the server's bot, in the same order; it gets a "BOT" tag. */
+  bots?: readonly boolean[];
 }
 
 /** The portraits' size where the screen has room for them. */
@@ -27,10 +30,23 @@ const PORTRAIT = 200;
 /** What a band keeps besides its portrait: the name under it and a margin. */
 const BAND_REST = 56;
 
-function Player({ name, picture, side }: { name: string; picture: number | undefined; side: number }) {
+function Player({
+  name,
+  picture,
+  side,
+  bot,
+}: {
+  name: string;
+  picture: number | undefined;
+  side: number;
+  bot: boolean;
+}) {
   return (
     <View style={styles.player}>
-      <Image source={picture} style={[styles.portrait, { width: side, height: side, borderRadius: side / 2 }]} />
+      <View>
+        <Image source={picture} style={[styles.portrait, { width: side, height: side, borderRadius: side / 2 }]} />
+        {bot ? <BotTag size={side} /> : null}
+      </View>
       <FitText text={displayName(name)} style={styles.name} align="center" />
     </View>
   );
@@ -59,7 +75,7 @@ function Entrance({
  * Presents the two players over the whole screen for the first seconds of a match. All its
  * movement runs on the entrances' delays; the match screen removes it.
  */
-export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroProps) {
+export function VersusIntro({ names, profileIndexes, profilePics, bots = [] }: VersusIntroProps) {
   const picture = (i: number) => profilePics[profileIndexes[i] ?? 0] ?? profilePics[0];
   // On a short phone the portraits shrink to their bands (a band is 36% of the screen).
   const [screen, onLayout] = useBoxSize();
@@ -78,7 +94,7 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
           imageStyle={fillImage}
         >
           <Entrance animation="bounceInDown" delay={ENTRANCE_DELAYS.top} style={band(styles.top, styles.sideOuter)}>
-            <Player name={names[0] ?? ''} picture={picture(0)} side={side} />
+            <Player name={names[0] ?? ''} picture={picture(0)} side={side} bot={!!bots[0]} />
           </Entrance>
           <View style={band(styles.middle, styles.sideMiddle)}>
             <Entrance animation="bounceInLeft" delay={ENTRANCE_DELAYS.letters}>
@@ -89,7 +105,7 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
             </Entrance>
           </View>
           <Entrance animation="bounceInUp" delay={ENTRANCE_DELAYS.bottom} style={band(styles.bottom)}>
-            <Player name={names[1] ?? ''} picture={picture(1)} side={side} />
+            <Player name={names[1] ?? ''} picture={picture(1)} side={side} bot={!!bots[1]} />
           </Entrance>
         </ImageBackground>
       </Animatable.View>
