@@ -165,6 +165,7 @@ describe('pictures', () => {
     ['assets/versus.png', 750, 1624],
     ['assets/play_online.png', 750, 300],
     ['assets/training.png', 600, 135],
+    ['assets/course.png', 600, 135],
     ['assets/tutorial.png', 600, 135],
     ['assets/points-cloud.png', 480, 285],
     ['assets/pints.png', 207, 123],

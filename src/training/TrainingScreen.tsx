@@ -13,6 +13,7 @@ import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { watchTraining } from './trainingAnnouncer';
 import { TrainingGame } from './trainingGame';
+import { HearAgainButton } from './HearAgainButton';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
 
@@ -76,6 +77,9 @@ export default function TrainingScreen({ route }: Props) {
         ) : null}
         {state.sound ? <SoundIndicator /> : null}
       </View>
+      <View style={styles.again} pointerEvents="box-none">
+        <HearAgainButton enabled={!state.lockKeboard} onPress={training.replay} />
+      </View>
       {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
     </ImageBackground>
   );
@@ -98,5 +102,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  again: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 14, alignItems: 'center' },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });
