@@ -72,7 +72,7 @@ export function StatsView({ onClose, store = answerLog, now, onPractise, goal }:
             <Totals progress={progress} />
             {progress.replayed > 0 ? (
               <Text style={[styles.caption, styles.replays]}>
-                {`Heard again before ${progress.replayed} of your last answers.`}
+                {`Heard the note again before ${progress.replayed} ${progress.replayed === 1 ? 'answer' : 'answers'}.`}
               </Text>
             ) : null}
             <Section title="TODAY'S GOAL">

@@ -219,9 +219,12 @@ export class HomeLogic extends Store<HomeState> {
     this.options.openTraining({ user: this.user });
   };
 
-  /** The course from the play menu, or a weak-note sitting from STATS (which closes on the way). */
+  /**
+   * The course from the play menu, or a weak-note sitting from STATS: STATS and the profile
+   * card under it close on the way, so the way back is to the menu.
+   */
   readonly navigateCourse = (weak = false): void => {
-    this.set({ menu: false, stats: false });
+    this.set({ menu: false, stats: false, profile: false });
     this.options.openCourse?.({ user: this.user, ...(weak ? { weak: true } : {}) });
   };
 
