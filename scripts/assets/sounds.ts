@@ -53,11 +53,12 @@ function normalise(samples: Float32Array, peak: number): void {
   for (let i = 0; i < samples.length; i++) samples[i] *= g;
 }
 
-export function synthPiano(index: number, rng: Rng): Float32Array {
+/** `octave` moves the note by whole octaves from C4..B4: -1 for C3..B3, 1 for C5..B5. */
+export function synthPiano(index: number, rng: Rng, octave = 0): Float32Array {
   const rate = NOTE_RATE;
   const n = Math.round(NOTE_SECONDS * rate);
   const out = new Float32Array(n);
-  const f0 = noteFrequency(index);
+  const f0 = noteFrequency(index) * Math.pow(2, octave);
   const B = 0.00035; // string stiffness: partial k sits at k*f0*sqrt(1+B k^2)
   // Unison detune, in hertz rather than cents: the slow beating it gives then swells and
   // fades alike on every note (in cents the high notes would beat faster and their tails

@@ -8,21 +8,38 @@ import { resolve } from 'node:path';
 import { decodeMp3Files } from './decodeFiles';
 import { audibleSeconds, centsOff, fundamental, fundamentalShare, loudnessDb } from './measure';
 import { NOTE_FILES, noteFrequency } from './sounds';
+import { VOICE_SETS, voiceFolder } from './voices';
 
 const ROOT = resolve(__dirname, '..', '..');
 
-/** Each voice the app ships: its files in note order and the octave shift of each from C4..B4. */
-const VOICES: { name: string; files: string[]; octave: number }[] = [
-  { name: 'piano', files: NOTE_FILES.map((n) => `assets/notes/${n}.mp3`), octave: 0 },
-];
+interface Sound {
+  rel: string;
+  index: number;
+  /** Whole octaves from C4..B4. */
+  octave: number;
+}
+
+const set = (folder: string, octave: number): Sound[] =>
+  NOTE_FILES.map((name, index) => ({ rel: `${folder}/${name}.mp3`, index, octave }));
+
+/** Each voice the app ships, in all its registers: the piano's own octave is under assets/notes. */
+const VOICES = ['piano', 'soft', 'pluck'].map((name) => ({
+  name,
+  sounds: [
+    ...(name === 'piano' ? set('assets/notes', 0) : []),
+    ...VOICE_SETS.filter((entry) => entry.voice === name).flatMap((entry) =>
+      set(voiceFolder(entry.voice, entry.register.name), entry.register.octave),
+    ),
+  ],
+}));
 
 const decoded = decodeMp3Files(
   ROOT,
-  VOICES.flatMap((voice) => voice.files),
+  VOICES.flatMap((voice) => voice.sounds.map((sound) => sound.rel)),
 );
 
 /** What one sound measures. */
-function measure(rel: string, index: number, octave: number) {
+function measure({ rel, index, octave }: Sound) {
   const { samples, sampleRate } = decoded[rel];
   const expected = noteFrequency(index) * Math.pow(2, octave);
   // A second of the sound after its attack.
@@ -58,8 +75,10 @@ describe('the measurement', () => {
   });
 });
 
-describe.each(VOICES)('the $name voice', ({ files, octave }) => {
-  const measured = files.map((rel, index) => ({ rel, ...measure(rel, index, octave) }));
+describe.each(VOICES)('the $name voice', ({ sounds }) => {
+  it('comes in three registers of twelve notes', () => expect(sounds).toHaveLength(36));
+
+  const measured = sounds.map((sound) => ({ rel: sound.rel, ...measure(sound) }));
 
   it.each(measured.map((entry) => [entry.rel, entry] as const))(
     '%s sounds its note within 2 cents of equal temperament at A4 = 440 Hz',
@@ -70,12 +89,12 @@ describe.each(VOICES)('the $name voice', ({ files, octave }) => {
     },
   );
 
-  it('has notes of one loudness, within 1.5 dB', () => {
+  it('has notes of one loudness in every register, within 1.5 dB', () => {
     const levels = measured.map((entry) => entry.loudness);
     expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(1.5);
   });
 
-  it('has notes of one length, within 20 ms', () => {
+  it('has notes of one length in every register, within 20 ms', () => {
     const lengths = measured.map((entry) => entry.seconds);
     expect(Math.max(...lengths) - Math.min(...lengths)).toBeLessThanOrEqual(0.02);
   });
