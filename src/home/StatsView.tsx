@@ -13,6 +13,7 @@ import { fillImage, font } from '../ui/theme';
 import type { GoalSetting } from '../progress/dailyGoal';
 import type { StoredDocument } from '../progress/storedDocument';
 import { StatsGoal } from './StatsGoal';
+import { StatsSound } from './StatsSound';
 
 export interface StatsViewProps {
   onClose: () => void;
@@ -62,6 +63,7 @@ export function StatsView({ onClose, store = answerLog, now, onPractise, goal }:
           <View style={styles.fill}>
             <View style={styles.goalAlone}>
               <StatsGoal log={state.log} now={openedAt} store={goal} />
+              <StatsSound />
             </View>
             <EmptyState failed={state.failed} />
           </View>
@@ -77,6 +79,9 @@ export function StatsView({ onClose, store = answerLog, now, onPractise, goal }:
             ) : null}
             <Section title="TODAY'S GOAL">
               <StatsGoal log={state.log} now={openedAt} store={goal} />
+            </Section>
+            <Section title="SOUND">
+              <StatsSound />
             </Section>
             <Section title="WEAKEST NOTES">
               <Weakest progress={progress} />
@@ -250,7 +255,7 @@ const styles = StyleSheet.create({
   caption: { ...font('kaki2', 13), color: SOFT_INK, marginBottom: 8 },
   replays: { marginTop: 8, marginBottom: 0, textAlign: 'center' },
   fill: { flex: 1 },
-  goalAlone: { paddingHorizontal: 14, paddingTop: 14 },
+  goalAlone: { paddingHorizontal: 14, paddingTop: 14, gap: 10 },
   practise: {
     alignSelf: 'center',
     marginTop: 14,

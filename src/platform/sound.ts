@@ -11,6 +11,8 @@ export interface PlatformSound {
   stop(onStopped: () => void): void;
   /** Plays the sound once from where it stands (the start, after a stop). */
   play(): void;
+  /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
+  loaded?(): boolean;
 }
 
 /**
@@ -55,6 +57,10 @@ class PhoneSound implements PlatformSound {
       // A file that cannot be loaded leaves this sound silent; the rest of the app goes on.
       this.player = null;
     }
+  }
+
+  loaded(): boolean {
+    return this.player !== null;
   }
 
   stop(onStopped: () => void): void {

@@ -10,6 +10,8 @@ export interface PlatformSound {
   stop(onStopped: () => void): void;
   /** Plays the sound once from where it stands (the start, after a stop). */
   play(): void;
+  /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
+  loaded?(): boolean;
 }
 
 interface SoundLogEntry {
@@ -157,6 +159,10 @@ class WebSound implements PlatformSound {
           // A file that fails to load leaves this sound silent; nothing else depends on it.
         },
       );
+  }
+
+  loaded(): boolean {
+    return this.buffer !== null;
   }
 
   stop(onStopped: () => void): void {

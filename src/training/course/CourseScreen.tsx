@@ -17,6 +17,7 @@ import { clip, colors, fillImage, font, textShadow } from '../../ui/theme';
 import { HearAgainButton } from '../HearAgainButton';
 import { CourseGame } from './courseGame';
 import { focusNotes } from './courseRules';
+import { REGISTER_LABELS, VOICE_LABELS, type RegisterName, type VoiceId, type VoiceName } from '../../core/voices';
 import { CourseSummaryCard } from './CourseSummaryCard';
 
 type Props = StackScreenProps<RootStackParamList, 'Course'>;
@@ -31,6 +32,12 @@ function weakFocus(): number[] {
     progress.weakest,
     progress.notes.map((entry) => entry.mixedWith?.key ?? null),
   );
+}
+
+/** "PLUCKED · HIGH": the voice a mastered note came in. */
+function voiceLabel(voice: VoiceId): string {
+  const [name, register] = voice.split('-') as [VoiceName, RegisterName];
+  return `${VOICE_LABELS[name]} · ${REGISTER_LABELS[register]}`;
 }
 
 /**
@@ -125,6 +132,9 @@ export default function CourseScreen({ route, navigation }: Props) {
           </Animatable.View>
         ) : null}
         {state.sound ? <SoundIndicator /> : null}
+        {state.voice && state.phase === 'listening' ? (
+          <Text style={[styles.voice, textShadow]}>{voiceLabel(state.voice)}</Text>
+        ) : null}
       </View>
       {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
       {state.summary ? (
@@ -190,5 +200,6 @@ const styles = StyleSheet.create({
     borderColor: colors.gold,
   },
   joinedText: { ...font('kaki2', 18), color: colors.navy, marginTop: 2 },
+  voice: { ...font('kaki2', 14), color: 'white', position: 'absolute', bottom: 24 },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });

@@ -192,4 +192,50 @@ describe('a sitting of the course', () => {
     expect(notes).toEqual([6, 3, 6, 3, 6, 3]);
     game.close();
   });
+
+  it('now and then plays a mastered note in another voice, once that voice has arrived', async () => {
+    const stored = JSON.stringify({
+      v: 1,
+      mastered: [
+        [0, DAY],
+        [7, DAY],
+      ],
+      attempts: [],
+    });
+    const storage = new FakeStorage({ [COURSE_KEY]: stored });
+    const progress = new StoredDocument(courseKind, {
+      read: (key) => storage.read(key),
+      write: () => undefined,
+      retryDelays: [],
+    });
+    let ready = false;
+    const sounds = {
+      play: jest.fn(),
+      playIn: jest.fn(),
+      playClock: jest.fn(),
+      pauseClock: jest.fn(),
+      voiceReady: jest.fn(() => ready),
+      prepareVoice: jest.fn(),
+    };
+    // A review round (0.9), of C (0.2), in another voice (0.1), the fifth of the eight others (0.5).
+    const draws = [0.9, 0.2, 0.1, 0.5];
+    let i = 0;
+    const game = new CourseGame({ user: seedUser(), progress, sounds, random: () => draws[i++ % draws.length] });
+    game.open();
+    await jest.advanceTimersByTimeAsync(0);
+    answer(game);
+    // Not there yet: fetched for later, and this round sounds as always.
+    expect(sounds.prepareVoice).toHaveBeenCalledWith('soft-high');
+    expect(sounds.play).toHaveBeenCalledWith(0);
+    expect(sounds.playIn).not.toHaveBeenCalled();
+    ready = true;
+    jest.advanceTimersByTime(COURSE_LEAD_IN_MS);
+    expect(game.state).toMatchObject({ note: 0, voice: 'soft-high' });
+    game.replay();
+    expect(sounds.playIn.mock.calls).toEqual([
+      [0, 'soft-high'],
+      [0, 'soft-high'],
+    ]);
+    game.close();
+  });
 });

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../app/records';
-import { SoundBank, type Sounds } from '../../core/SoundBank';
+import { SoundBank, type Sounds, type VoiceSounds } from '../../core/SoundBank';
+import { ALL_VOICES, DEFAULT_VOICE, type VoiceId } from '../../core/voices';
 import { Store } from '../../platform/store';
 import { dayKey, monotonicNow } from '../../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../../progress/answerLogStore';
@@ -23,6 +24,11 @@ export const COURSE_LEAD_IN_MS = 1500;
 export const COURSE_INDICATOR_MS = 2000;
 /** A note that has just joined is announced this long. */
 export const JOINED_MS = 4000;
+/**
+ * Share of the rounds of a mastered note played in another voice or octave: the name has to
+ * hold for the note itself, not for one piano's tone of it.
+ */
+export const OTHER_VOICE_SHARE = 0.4;
 
 export type CoursePhase = 'leadIn' | 'listening' | 'summary';
 
@@ -48,6 +54,8 @@ export interface CourseState {
   sound: boolean;
   /** The round's note has been heard again. */
   replayed: boolean;
+  /** The voice of the round's note when it is not the player's own. */
+  voice: VoiceId | null;
   summary: CourseSummaryView | null;
 }
 
@@ -57,7 +65,7 @@ export interface CourseOptions {
   focus?: number[];
   progress?: StoredDocument<CourseProgress>;
   answers?: AnswerRecorder;
-  sounds?: Sounds;
+  sounds?: Sounds & Partial<VoiceSounds>;
   /** Today's answers against the daily goal, for the summary. */
   goal?: () => GoalProgress;
   random?: () => number;
@@ -82,7 +90,7 @@ const noGoal = (): GoalProgress => ({ goal: 0, today: 0, met: true, streak: 0 })
 export class CourseGame extends Store<CourseState> {
   private readonly progress: StoredDocument<CourseProgress>;
   private readonly answersLog: AnswerRecorder;
-  private readonly sounds: Sounds;
+  private readonly sounds: Sounds & Partial<VoiceSounds>;
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly monotonic: () => number;
@@ -109,6 +117,7 @@ export class CourseGame extends Store<CourseState> {
       lockKeboard: true,
       sound: false,
       replayed: false,
+      voice: null,
       summary: null,
     });
     this.progress = progress;
@@ -167,21 +176,42 @@ export class CourseGame extends Store<CourseState> {
 
   newRound(): void {
     this.noteAt = null;
-    this.set({ phase: 'leadIn', lockKeboard: true, sound: false, replayed: false });
+    this.set({ phase: 'leadIn', lockKeboard: true, sound: false, replayed: false, voice: null });
     this.timers.after(COURSE_LEAD_IN_MS, () => {
       const note = this.nextNote();
+      const voice = this.voiceFor(note);
       this.keyboard?.resetColors();
-      this.set({ phase: 'listening', note, lockKeboard: false, sound: true });
+      this.set({ phase: 'listening', note, lockKeboard: false, sound: true, voice });
       this.noteAt = this.monotonic();
-      this.sounds.play(note);
+      this.sound(note, voice);
       this.timers.after(COURSE_INDICATOR_MS, () => this.set({ sound: false }));
     });
+  }
+
+  /**
+   * Now and then a mastered note comes in another voice or octave, one that has arrived
+   * (the first time one is drawn it is fetched, and the round is played as usual).
+   */
+  private voiceFor(note: number): VoiceId | null {
+    const { sounds } = this;
+    if (this.weak || !sounds.playIn || !sounds.voiceReady || !sounds.prepareVoice) return null;
+    if (!this.state.mastered.includes(note) || this.random() >= OTHER_VOICE_SHARE) return null;
+    const others = ALL_VOICES.filter((voice) => voice !== DEFAULT_VOICE);
+    const voice = others[Math.min(others.length - 1, Math.floor(this.random() * others.length))];
+    if (sounds.voiceReady(voice)) return voice;
+    sounds.prepareVoice(voice);
+    return null;
+  }
+
+  private sound(note: number, voice: VoiceId | null): void {
+    if (voice && this.sounds.playIn) this.sounds.playIn(note, voice);
+    else this.sounds.play(note);
   }
 
   /** The note of the round once more; the answer still counts, marked as heard again. */
   readonly replay = (): void => {
     if (this.state.phase !== 'listening' || this.state.lockKeboard) return;
-    this.sounds.play(this.state.note);
+    this.sound(this.state.note, this.state.voice);
     this.set({ replayed: true, sound: true });
     this.timers.after(COURSE_INDICATOR_MS, () => this.set({ sound: false }));
   };
