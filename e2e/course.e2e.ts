@@ -3,6 +3,7 @@
  * starts on C and G, mixed; answering right and quickly masters one of them and a third
  * note joins. A note heard again still counts and the answer log marks it; the summary
  * of the sitting names what was mastered today; after a reload the progress is still there.
+ * The other voices are fetched only once the player picks one.
  */
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
@@ -32,10 +33,15 @@ describe('the course', { timeout: 300_000 }, () => {
   /** Sounds heard so far: each round adds its note, a replay the note again, the answer its key. */
   let heard = 0;
   let replayedNote = -1;
+  /** Every file of another voice the page asked for. */
+  const voiceRequests: string[] = [];
 
   before(async () => {
     harness = await startHarness();
     player = await harness.newPlayer({ viewport: DESKTOP, hasTouch: false });
+    player.page.on('request', (request) => {
+      if (request.url().includes('/assets/voices/')) voiceRequests.push(request.url());
+    });
   });
   after(async () => {
     await harness?.close();
@@ -108,5 +114,25 @@ describe('the course', { timeout: 300_000 }, () => {
     await player.button('COURSE').click();
     await waitForText(page, '1 OF 12 MASTERED');
     await page.getByLabel('notes in play: C, G, E', { exact: true }).waitFor();
+  });
+
+  step('another voice is fetched when first picked, and heard at once', async () => {
+    const { page } = player;
+    await page.keyboard.press('Escape');
+    await player.button('PLAY ONLINE').waitFor();
+    assert.deepEqual(voiceRequests, [], 'no voice fetched before one is picked');
+    await player.button('ADA').click();
+    await player.button('STATS').click();
+    const view = page.getByTestId('stats');
+    await view.getByRole('heading', { name: 'SOUND' }).waitFor();
+    const before = (await playedNotes(player)).length;
+    await view.getByRole('radio', { name: 'PLUCKED' }).click();
+    // Its sample, an A, plays once the twelve files are in.
+    assert.equal(await noteNumber(player, before, 10_000), 9);
+    assert.equal(voiceRequests.filter((url) => url.endsWith('.mp3')).length, 12);
+    assert.ok(voiceRequests.every((url) => url.includes('/assets/voices/pluck-mid/')));
+    assert.equal(await view.getByRole('radio', { name: 'PLUCKED' }).getAttribute('aria-checked'), 'true');
+    const stored = await page.evaluate(() => localStorage.getItem('sound'));
+    assert.equal(stored, '{"voice":"pluck-mid"}');
   });
 });
