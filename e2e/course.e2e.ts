@@ -120,7 +120,7 @@ describe('the course', { timeout: 300_000 }, () => {
     const { page } = player;
     await page.keyboard.press('Escape');
     await player.button('PLAY ONLINE').waitFor();
-    assert.deepEqual(voiceRequests, [], 'no voice fetched before one is picked');
+    assert.equal(voiceRequests.length, 0, 'no voice fetched before one is picked');
     await player.button('ADA').click();
     await player.button('STATS').click();
     const view = page.getByTestId('stats');
