@@ -1,13 +1,23 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { FontAwesome5 } from '../platform/icons';
+import { useLatestCallback } from '../platform/store';
+import { onShortcutKey, showShortcuts } from '../platform/shortcutKey';
 import { colors, font } from '../ui/theme';
+
+/** The computer keyboard's key for it: R, which no piano key uses. */
+const SHORTCUT = 'KeyR';
 
 /**
  * Plays the round's note once more. Only while the round waits for its answer: before the
- * note and after the answer it is dimmed and does nothing.
+ * note and after the answer it is dimmed and does nothing. R on a computer keyboard does
+ * the same.
  */
 export function HearAgainButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  const press = useLatestCallback(() => {
+    if (enabled) onPress();
+  });
+  useEffect(() => onShortcutKey(SHORTCUT, press), [press]);
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,6 +30,11 @@ export function HearAgainButton({ enabled, onPress }: { enabled: boolean; onPres
     >
       <FontAwesome5 name="volume-up" size={16} color={colors.navy} aria-hidden />
       <Text style={styles.label}>HEAR IT AGAIN</Text>
+      {showShortcuts ? (
+        <Text style={styles.key} aria-hidden>
+          R
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -44,4 +59,13 @@ const styles = StyleSheet.create({
   off: { opacity: 0.45 },
   pressed: { transform: [{ scale: 0.96 }] },
   label: { ...font('kaki2', 15), color: colors.navy, marginTop: 2 },
+  key: {
+    ...font('kaki2', 12),
+    color: colors.navy,
+    borderWidth: 1.5,
+    borderColor: colors.navy,
+    borderRadius: 5,
+    paddingHorizontal: 5,
+    marginTop: 1,
+  },
 });

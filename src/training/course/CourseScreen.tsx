@@ -92,7 +92,11 @@ export default function CourseScreen({ route, navigation }: Props) {
               style={[styles.chip, mastered.has(note) ? styles.chipMastered : styles.chipLearning]}
             >
               <Text style={styles.chipName}>{noteNames[note]}</Text>
-              {mastered.has(note) ? <FontAwesome5 name="check" size={9} color={colors.navy} aria-hidden /> : null}
+              {mastered.has(note) ? (
+                <View style={styles.tick}>
+                  <FontAwesome5 name="check" size={8} color="white" aria-hidden />
+                </View>
+              ) : null}
             </Animatable.View>
           ))}
         </View>
@@ -167,6 +171,19 @@ const styles = StyleSheet.create({
   chipMastered: { backgroundColor: 'rgb(154, 255, 153)', borderColor: 'white' },
   chipLearning: { backgroundColor: 'white', borderColor: colors.gold },
   chipName: { ...font('kaki2', 16), color: colors.navy, marginTop: 2 },
+  tick: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: 'rgb(46, 170, 84)',
+    borderWidth: 1.5,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sitting: { ...font('kaki2', 14), color: 'white', marginTop: 10 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
   end: {
