@@ -79,6 +79,12 @@ describe('the course', { timeout: 300_000 }, () => {
     for (let round = 0; round < MAX_ROUNDS && !(await mastered.isVisible()); round++) {
       const note = await noteNumber(player, heard, COURSE_NOTE_WAIT_MS);
       assert.ok(note === 0 || note === 7, `only C and G before a third note joins, heard ${NOTE_NAMES[note]}`);
+      if (round === 2) {
+        // R on the computer keyboard does what the button does.
+        await page.keyboard.press('KeyR');
+        assert.equal(await noteNumber(player, heard + 1, 2000), note, 'R plays the note again');
+        heard += 1;
+      }
       await page.keyboard.press(KEYS[note]);
       assert.equal(await noteNumber(player, heard + 1, 2000), note);
       heard += 2;
