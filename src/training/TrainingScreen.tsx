@@ -19,6 +19,8 @@ type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
 
 /** Keyboard height with its frames: the lock layer covers exactly this much. */
 const KEYBOARD_HEIGHT = 350;
+/** Room kept above the keyboard for the hear-it-again button. */
+const AGAIN_ROOM = 60;
 /** The countdown's width where the screen has room for it. */
 const COUNTDOWN_WIDTH = 200;
 
@@ -98,10 +100,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 190,
-    bottom: KEYBOARD_HEIGHT,
+    bottom: KEYBOARD_HEIGHT + AGAIN_ROOM,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  again: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 14, alignItems: 'center' },
+  again: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 12, alignItems: 'center' },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });
