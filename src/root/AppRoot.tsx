@@ -1,7 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
 import { parseDocuments } from '../app/documents';
 import type { RootStackParamList } from '../app/routes';
@@ -14,8 +14,20 @@ import { navigationLinking } from '../platform/navigationHistory';
 import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
 import { clip, colors } from '../ui/theme';
+import { useViewport } from '../ui/viewport';
 import TrainingScreen from '../training/TrainingScreen';
 import GameScreen from '../online/GameScreen';
+
+// Loaded when first opened: the first screen does not wait for the course's code.
+const CourseScreen = lazy(() => import('../training/course/CourseScreen'));
+
+function LazyCourse(props: StackScreenProps<RootStackParamList, 'Course'>) {
+  return (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <CourseScreen {...props} />
+    </Suspense>
+  );
+}
 
 const Stack = createStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -27,15 +39,11 @@ const documentTitle = { formatter: () => 'tonaloTest' };
 /** The link text the Home screen gets when the app was not opened by a link: it holds no query. */
 export const NO_LINK = 'ios';
 
-/** Phone proportions (width / height) kept on a wide window. */
-const PHONE_RATIO = 390 / 844;
-
 function Column({ children }: { children: React.ReactNode }) {
-  const { width, height } = useWindowDimensions();
-  const columnWidth = width > height * 0.62 ? Math.round(height * PHONE_RATIO) : width;
+  const { width } = useViewport();
   return (
     <View style={styles.window}>
-      <View style={[styles.column, { width: columnWidth }]}>{children}</View>
+      <View style={[styles.column, { width }]}>{children}</View>
     </View>
   );
 }
@@ -68,6 +76,7 @@ export default function AppRoot() {
             <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
+            <Stack.Screen name="Course" component={LazyCourse} />
           </Stack.Navigator>
         </NavigationContainer>,
       );
