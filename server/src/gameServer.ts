@@ -20,6 +20,8 @@ import { RedisAddressLimits, RedisQueue, RedisRoomTable, type SharedState } from
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
 import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
+import { identityOf, RatingHandlers } from './ratings/ratingHandlers';
+import type { Ratings } from './ratings/ratings';
 import { dispatch, type Route } from './routes';
 import { socketHub, type GameServer, type InterServerEvents, type SessionData } from './session';
 
@@ -73,7 +75,12 @@ export interface GameServerOptions {
   roomJoinLimit?: RateLimit;
   /** Pause between "goToGame" and "start", while the clients change screens. */
   roomStartDelayMs?: number;
+  /** The server's ratings in the database; without them no match is rated and no board is kept. */
+  ratings?: Ratings;
 }
+
+/** The requests that carry the phone's secret as a further argument. */
+const IDENTIFIED_EVENTS: ReadonlySet<string> = new Set(['join', 'createPrivateRoom', 'joinPrivateRoom']);
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
 
@@ -176,6 +183,13 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       ? new RedisRoomTable(shared, { clock, startDelayMs: options.roomStartDelayMs })
       : new RoomRegistry({ clock, startDelayMs: options.roomStartDelayMs }));
   const queue = options.queue ?? (shared ? new RedisQueue(shared) : new Matchmaker<Seat>(2));
+  const rated = options.ratings
+    ? new RatingHandlers(options.ratings, { addressOf: (session) => guard.addressOf((session as GameSocket).conn) })
+    : null;
+  if (options.ratings) {
+    options.ratings.onQuery = (seconds) => metrics.databaseSeconds.observe(seconds);
+    options.ratings.onRated = () => metrics.ratedMatches.inc();
+  }
   const matches = new MatchHandlers(hub, queue, {
     clock,
     random: options.random,
@@ -183,6 +197,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     cluster,
     bot: options.bot ? { waitMs: 0, model: DEFAULT_BOT_MODEL, ...options.bot } : undefined,
     metrics,
+    results: rated ? (seats, winner, ending) => rated.result(seats, winner, ending) : undefined,
   });
   const roomHandlers = new RoomHandlers(hub, rooms, matches, {
     clock,
@@ -211,7 +226,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     });
   }
 
-  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes];
+  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? [])];
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const now = () => clock.now();
   const refusedMessage = () => refused('message');
@@ -232,12 +247,13 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       if (guard.passes(socket.conn)) next();
     });
     for (const r of table) {
-      socket.on(r.event, (payload: unknown) => {
+      socket.on(r.event, (payload: unknown, secret?: unknown) => {
         // A stopping process starts nothing new: the player goes and finds another.
         if (draining && r.asks) {
           socket.disconnect(true);
           return;
         }
+        if (IDENTIFIED_EVENTS.has(r.event)) socket.data.identity = identityOf(secret);
         dispatch(r, socket, payload, now, refusedMessage);
       });
     }

@@ -31,6 +31,11 @@ export interface MatchOptions {
   cluster?: Cluster;
   bot?: Partial<BotSettings>;
   metrics?: GameMetrics;
+  /**
+   * Hears each match's result (the winner's id; "left" when the loser left). A promise
+   * holds "gamewinner" back until it settles.
+   */
+  results?: (seats: readonly Seat[], winnerId: string, ending: 'won' | 'left') => Promise<void> | null;
 }
 
 /** A match this process runs. */
@@ -173,8 +178,17 @@ export class MatchHandlers {
           send('roundwinner', payload);
           if (!match.ended) for (const bot of bots) bot.round(this.timing.noteAfterRoundMs);
         },
-        gameWinner: (payload) => send('gamewinner', payload),
-        left: (leaver) => hub.sendTo(humans, leaver.id, 'left', leaver),
+        gameWinner: (payload) => {
+          // A rated result is committed before anyone hears it, so a crash cannot lose it.
+          const saving = options.results?.(seats, payload.winner, 'won');
+          if (saving) void saving.then(() => send('gamewinner', payload));
+          else send('gamewinner', payload);
+        },
+        left: (leaver) => {
+          hub.sendTo(humans, leaver.id, 'left', leaver);
+          const other = seats.find((s) => s.id !== leaver.id);
+          if (other) void options.results?.(seats, other.id, 'left');
+        },
         ended: () => {
           bots.forEach((b) => b.stop());
           this.owned.delete(matchId);
@@ -349,7 +363,12 @@ export class MatchHandlers {
 
   private enqueue(session: Session): void {
     session.data.state = 'waiting';
-    const seat: Seat = { id: session.id, player: session.data.player!, home: this.cluster.self };
+    const seat: Seat = {
+      id: session.id,
+      player: session.data.player!,
+      home: this.cluster.self,
+      identity: session.data.identity ?? null,
+    };
     this.stopSearch(session.id);
     this.searching.set(
       session.id,

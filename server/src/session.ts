@@ -16,6 +16,8 @@ export interface SessionData {
   roomChannel: string | null;
   /** When it last asked for a search or a room, on the server's clock. */
   askedAt: number;
+  /** The hash of the secret its last search or room request carried, for rated matches. */
+  identity?: string | null;
 }
 
 export type EventArgs<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;

@@ -31,6 +31,10 @@ export interface ServerSettings {
   bot: BotSettings;
   /** On SIGTERM, how long running matches may go on before the process exits. */
   drainTimeoutMs: number;
+  /** PostgreSQL shared by every server process; the embedded database in `dataDir` when unset. */
+  databaseUrl: string | undefined;
+  /** Folder of the embedded database. */
+  dataDir: string;
 }
 
 /** Long enough for a match that has just begun (five rounds of up to 15 s) to finish. */
@@ -129,7 +133,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       },
     },
     drainTimeoutMs: atLeastZero(env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
   };
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  // The value is not repeated: it holds a password.
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  return url;
 }
 
 function redisUrl(value: string | undefined): string | undefined {
