@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
@@ -23,11 +23,17 @@ import { NameEntryDialog } from './NameEntryDialog';
 import { TutorialSlides } from './TutorialSlides';
 import { ShopDialog } from './ShopDialog';
 import { StatsView } from './StatsView';
-import { displayName } from '../rules/playerName';
+import { displayName, needsName } from '../rules/playerName';
+import { fetchStanding, redeemMoveCode } from './rankService';
+import { worldwideText } from './rankText';
+
+// Opened from the profile card only: fetched when first opened.
+const LeaderboardView = lazy(() => import('./LeaderboardView'));
+const MoveDialog = lazy(() => import('./MoveDialog'));
 
 type Props = StackScreenProps<RootStackParamList, 'First'> & {
   /** Tests hand in the outside world: link events, saves, the private room's connection. */
-  services?: Pick<HomeOptions, 'listenForLinks' | 'saveUser'> & { connect?: () => GameConnection };
+  services?: Pick<HomeOptions, 'listenForLinks' | 'saveUser' | 'fetchStanding'> & { connect?: () => GameConnection };
 };
 
 /**
@@ -48,8 +54,12 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         listenForLinks: services?.listenForLinks,
         saveUser: services?.saveUser,
         pendingLoss: route.params.pendingLoss,
+        // Tests hand in their services; the app asks its server.
+        fetchStanding: services ? services.fetchStanding : fetchStanding,
       }),
   );
+  // The name prompt of a first start also takes a move code from another phone.
+  const [firstStart] = useState(() => needsName(route.params.user.name));
   const state = useStore(home);
   const [link] = useState(route.params.link);
 
@@ -177,11 +187,24 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           composerName={home.composerName()}
           edit={home.editName}
           stats={home.openStats}
+          worldwide={state.standing === undefined ? '...' : worldwideText(state.standing)}
+          leaderboard={home.openLeaderboard}
+          move={home.openMove}
           onClose={home.closeProfile}
         />
       ) : null}
+      <Suspense fallback={null}>
+        {state.leaderboard ? <LeaderboardView onClose={home.closeLeaderboard} /> : null}
+        {state.move ? <MoveDialog user={home.user} products={home.products} onClose={home.closeMove} /> : null}
+      </Suspense>
       {state.stats ? <StatsView onClose={home.closeStats} /> : null}
-      {state.input ? <NameEntryDialog enterName={home.enterName} /> : null}
+      {state.input ? (
+        <NameEntryDialog
+          enterName={home.enterName}
+          redeem={firstStart ? (services ? undefined : redeemMoveCode) : undefined}
+          onMoved={home.movedIn}
+        />
+      ) : null}
       {state.tutorial ? <TutorialSlides close={home.closeTutorial} /> : null}
     </ImageBackground>
   );

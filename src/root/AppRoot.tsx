@@ -4,6 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
 import { parseDocuments } from '../app/documents';
+import { identity } from '../app/identity';
 import type { RootStackParamList } from '../app/routes';
 import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
@@ -60,7 +61,9 @@ export default function AppRoot() {
     const documents = new Promise<StoredDocuments>((resolve) => StartupLoader((_error, texts) => resolve(texts)));
     // A font that fails to load falls back to the system face rather than holding the game up.
     const fonts = loadFonts(Fonts).catch((error) => console.log('font error', error));
-    Promise.all([documents, launch, fonts]).then(([texts]) => {
+    // The identity is read beside the documents, so the first search already carries it.
+    const identified = identity.load().catch(() => null);
+    Promise.all([documents, launch, fonts, identified]).then(([texts]) => {
       const { user, products, pendingLoss } = parseDocuments(texts);
       setStack(
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
