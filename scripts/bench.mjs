@@ -9,6 +9,8 @@
 //   Home             first drawn and tappable, cold and warm, on localhost and on simulated
 //                    links, with the bytes and requests before it is tappable
 //   server load      scripts/bench-server.ts (BENCH_SKIP_SERVER=1 leaves it out)
+//   ratings          scripts/bench-ratings.ts: the leaderboard and a rated match's commit on
+//                    both databases (BENCH_SKIP_RATINGS=1 leaves it out)
 // BENCH_PRESSES (16) presses per input kind, BENCH_TAPS (24) taps per indicator mode;
 // BENCH_WEB_ROOT measures another web build (an older one, say) instead of dist/.
 import fs from 'node:fs';
@@ -600,6 +602,15 @@ if (!process.env.BENCH_SKIP_SERVER) {
   console.log('\n== server load ==');
   const { spawnSync } = await import('node:child_process');
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'bench-server.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed = true;
+}
+if (!process.env.BENCH_SKIP_RATINGS) {
+  console.log('');
+  const { spawnSync } = await import('node:child_process');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'bench-ratings.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
   });
