@@ -247,14 +247,14 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       if (guard.passes(socket.conn)) next();
     });
     for (const r of table) {
-      socket.on(r.event, (payload: unknown, secret?: unknown) => {
+      socket.on(r.event, (payload: unknown, ...more: unknown[]) => {
         // A stopping process starts nothing new: the player goes and finds another.
         if (draining && r.asks) {
           socket.disconnect(true);
           return;
         }
-        if (IDENTIFIED_EVENTS.has(r.event)) socket.data.identity = identityOf(secret);
-        dispatch(r, socket, payload, now, refusedMessage);
+        if (IDENTIFIED_EVENTS.has(r.event)) socket.data.identity = identityOf(more[0]);
+        dispatch(r, socket, payload, now, refusedMessage, more);
       });
     }
 

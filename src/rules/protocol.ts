@@ -197,8 +197,11 @@ export interface ServerToClientEvents {
 export interface ClientToServerEvents {
   /** Start a public search; `secret` is the phone's identity, which rated matches need. */
   join: (user: PlayerRecord, secret?: string) => void;
-  /** At most once a round. */
-  answer: (answer: Answer) => void;
+  /**
+   * At most once a round: the client's verdict and the key pressed (0 = C ... 11 = B). The
+   * server judges the key itself; "wrong" at the time limit carries none.
+   */
+  answer: (answer: Answer, key?: Note) => void;
   createPrivateRoom: (payload: CreatePrivateRoomPayload, secret?: string) => void;
   joinPrivateRoom: (payload: JoinPrivateRoomPayload, secret?: string) => void;
   startPrivateGame: () => void;
