@@ -76,8 +76,6 @@ const stages = [
           NODE_ENV: 'test',
           REDIS_SERVER_PATH: redisServer,
           POSTGRES_BIN_DIR: postgresBin,
-          // PGlite loads its parts with import(), which Jest's module sandbox allows only so.
-          NODE_OPTIONS: [process.env.NODE_OPTIONS, '--experimental-vm-modules'].filter(Boolean).join(' '),
         },
         timeoutMs: 10 * MINUTE,
       });

@@ -105,8 +105,9 @@ export function ProfileCard({
         {worldwide !== undefined ? <Text style={styles.notice}>{`WORLWIDE RANK : ${worldwide}`}</Text> : null}
         {leaderboard || move ? (
           <View style={styles.controls}>
-            {leaderboard ? <PillButton label="LEADERBOARD" onPress={leaderboard} scale={scale} /> : null}
-            {move ? <PillButton label="MOVE TO ANOTHER PHONE" onPress={move} scale={scale} tone="gold" /> : null}
+            {/* A little smaller than STATS, so both fit on one row of a phone's card. */}
+            {leaderboard ? <PillButton label="LEADERBOARD" onPress={leaderboard} scale={scale * 0.85} /> : null}
+            {move ? <PillButton label="MOVE TO ANOTHER PHONE" onPress={move} scale={scale * 0.85} tone="gold" /> : null}
           </View>
         ) : null}
       </ScrollView>
