@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createWebHandler, onceLogger, withOpsEndpoints } from './http';
+import { createWebHandler, onceLogger, secureEveryAnswer, withOpsEndpoints } from './http';
 import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
 import { openDatabase, type Database, type DatabaseOptions } from './db/database';
 import { Ratings } from './ratings/ratings';
@@ -17,6 +17,8 @@ export interface StartOptions extends GameServerOptions {
   redis?: SharedStateOptions;
   /** The database of identities and ratings; no match is rated when left out. */
   database?: DatabaseOptions;
+  /** The bearer token `/metrics` asks for; closed when left out. */
+  metricsToken?: string;
 }
 
 /** How often codes past their lifetime, and the documents kept with them, are deleted. */
@@ -42,15 +44,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const ratings = database ? new Ratings(database.db) : options.ratings;
   let game: RunningGame | null = null;
   const httpServer = http.createServer(
-    withOpsEndpoints(createWebHandler(options.webRoot), {
-      healthy: () => game?.healthy() ?? Promise.resolve(false),
-      metrics: async () => ({
-        contentType: game!.metrics.registry.contentType,
-        body: await game!.metrics.registry.metrics(),
-      }),
-    }),
+    withOpsEndpoints(
+      createWebHandler(options.webRoot),
+      {
+        healthy: () => game?.healthy() ?? Promise.resolve(false),
+        metrics: async () => ({
+          contentType: game!.metrics.registry.contentType,
+          body: await game!.metrics.registry.metrics(),
+        }),
+      },
+      { metricsToken: options.metricsToken },
+    ),
   );
   game = createGameServer(httpServer, { ...options, shared, ratings });
+  secureEveryAnswer(httpServer);
   const created = game;
   let sweeper: ReturnType<typeof setInterval> | null = null;
   if (ratings) {
