@@ -61,7 +61,8 @@ describe.each(['embedded', 'postgres'] as const)('rated matches on the %s databa
 
   it('rates both identified players from the server verdict, whatever rank they claim', async () => {
     const [a, b] = [newSecret(), newSecret()];
-    const ada = await joined(a, 'ADA', Number.MAX_SAFE_INTEGER);
+    // The highest rank a record may claim counts for nothing here.
+    const ada = await joined(a, 'ADA', 1_000_000);
     const bea = await joined(b, 'BEA');
     await playOut(bea, ada);
     // Committed before "gamewinner" went out.
