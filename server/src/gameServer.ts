@@ -20,7 +20,7 @@ import { RedisAddressLimits, RedisQueue, RedisRoomTable, type SharedState } from
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
 import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
-import { identityOf, RatingHandlers } from './ratings/ratingHandlers';
+import { identityOf, RatingHandlers, UNRATED_ROUTES } from './ratings/ratingHandlers';
 import type { Ratings } from './ratings/ratings';
 import { dispatch, type Route } from './routes';
 import { socketHub, type GameServer, type InterServerEvents, type SessionData } from './session';
@@ -230,7 +230,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     });
   }
 
-  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? [])];
+  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? UNRATED_ROUTES)];
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const now = () => clock.now();
   const refusedMessage = () => refused('message');

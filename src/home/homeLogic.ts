@@ -299,14 +299,19 @@ export class HomeLogic extends Store<HomeState> {
     this.askStanding();
   };
 
-  /** Asks for the worldwide place; the card keeps what it showed when the server cannot say. */
+  /**
+   * Asks for the worldwide place. When the server cannot say, the card keeps the place it
+   * last showed, and reads UNRANKED when it never had one.
+   */
   readonly askStanding = (): void => {
-    this.options
-      .fetchStanding?.()
-      .then((standing) => {
+    this.options.fetchStanding?.().then(
+      (standing) => {
         if (!this.closed) this.set({ standing });
-      })
-      .catch(() => undefined);
+      },
+      () => {
+        if (!this.closed && this.state.standing === undefined) this.set({ standing: null });
+      },
+    );
   };
 
   readonly openLeaderboard = (): void => this.set({ leaderboard: true });

@@ -9,7 +9,7 @@ import { startServerProcess } from '../testCluster';
 import { FAST, playerRecord, TestClient, TestServer } from '../testClient';
 import { startTestPostgres, type TestPostgres } from '../testPostgres';
 import { hashSecret, newSecret, Ratings } from './ratings';
-import { TOO_MANY_CODE_TRIES, WRONG_CODE } from './ratingHandlers';
+import { RATINGS_UNAVAILABLE, TOO_MANY_CODE_TRIES, WRONG_CODE } from './ratingHandlers';
 
 // React Native's test set-up makes `window` global, which PGlite takes for a browser page.
 delete (globalThis as { window?: unknown }).window;
@@ -184,4 +184,18 @@ describe('a server killed right after "gamewinner"', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('a server that keeps no ratings', () => {
+  const server = new TestServer({ timing: FAST });
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  it('answers every ratings request at once that there are none', async () => {
+    const c = await server.client();
+    c.socket.emit('leaderboard', { period: 'all', secret: newSecret() });
+    c.socket.emit('redeemCode', 'ABCDEF');
+    await c.waitFor('moveError', 2);
+    expect(c.all('moveError')).toEqual([RATINGS_UNAVAILABLE, RATINGS_UNAVAILABLE]);
+  });
 });

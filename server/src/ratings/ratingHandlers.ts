@@ -154,3 +154,17 @@ export class RatingHandlers {
     });
   }
 }
+
+/**
+ * The same requests on a server that keeps no ratings: each is told at once that there are
+ * none, rather than left to wait for an answer that never comes.
+ */
+export const UNRATED_ROUTES: Route<unknown>[] = (
+  ['leaderboard', 'moveCode', 'redeemCode', 'leaveLeaderboard'] as const
+).map((event) =>
+  route({
+    event,
+    parse: () => true,
+    handle: (session) => session.emit('moveError', RATINGS_UNAVAILABLE),
+  }),
+);
