@@ -1,5 +1,5 @@
 import { ClockSound, NoteSounds, SoundOnsets } from '../art/assets';
-import { loadSounds, type PlatformSound } from '../platform/sound';
+import { loadSounds, soundBlocked, watchSoundBlocked, type PlatformSound } from '../platform/sound';
 
 /** The twelve notes (0..11, C to B) in note order, then the clock: what `start` loads. */
 export type LoadSounds = () => PlatformSound[];
@@ -22,6 +22,12 @@ export interface SoundBankType extends Sounds {
    * file. Tests hand in their own sounds.
    */
   start(load?: LoadSounds): void;
+  /**
+   * Calls `callback` once note `index` can be heard: its file loaded and decoded (or known
+   * never to be), and the browser's sound started, which may wait for the tap the sound
+   * notice asks for. A round's note is then not lost to a slow load or a silent page.
+   */
+  whenReady(index: number, callback: () => void): void;
 }
 
 /** Stands in for every sound until the bank has started. */
@@ -76,6 +82,29 @@ export function createSoundBank(): SoundBankType {
       } catch {
         logClockError();
       }
+    },
+
+    whenReady(index, callback) {
+      let called = false;
+      const once = () => {
+        if (called) return;
+        called = true;
+        callback();
+      };
+      const started = () => {
+        if (!soundBlocked()) {
+          once();
+          return;
+        }
+        const stop = watchSoundBlocked(() => {
+          if (soundBlocked()) return;
+          stop();
+          once();
+        });
+      };
+      const sound = sounds[index];
+      if (sound?.whenReady) sound.whenReady(started);
+      else started();
     },
 
     pauseClock() {
