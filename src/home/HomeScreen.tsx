@@ -51,6 +51,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         // In the browser a layer's history entry goes first, so the screen's lands in its place.
         openGame: (params) => settleHistory(() => navigation.navigate('Game', params)),
         openTraining: (params) => settleHistory(() => navigation.navigate('TrainingMode', params)),
+        openCourse: (params) => settleHistory(() => navigation.navigate('Course', params)),
         listenForLinks: services?.listenForLinks,
         saveUser: services?.saveUser,
         pendingLoss: route.params.pendingLoss,
@@ -141,6 +142,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           profilePics={profiles}
           navigateGame={home.navigateGame}
           navigateTraining={home.navigateTraining}
+          navigateCourse={home.navigateCourse}
           hideOnNavigate={home.hideOnNavigate}
           tutorial={home.openTutorial}
           connect={services?.connect}
@@ -197,7 +199,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         {state.leaderboard ? <LeaderboardView onClose={home.closeLeaderboard} /> : null}
         {state.move ? <MoveDialog user={home.user} products={home.products} onClose={home.closeMove} /> : null}
       </Suspense>
-      {state.stats ? <StatsView onClose={home.closeStats} /> : null}
+      {state.stats ? <StatsView onClose={home.closeStats} onPractise={() => home.navigateCourse(true)} /> : null}
       {state.input ? (
         <NameEntryDialog
           enterName={home.enterName}
