@@ -14,16 +14,19 @@ import { LottiePlayer } from '../platform/lottie';
 import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
 import { runEffect, useEffectRef } from '../ui/effects';
-import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colors, fillImage, font } from '../ui/theme';
 import { COMPOSERS_PAGE, FREE_NOTES_PAGE, HomeLogic, type HomeOptions, type MenuHandle } from './homeLogic';
-import { LevelPicker } from './LevelPicker';
 import { PlayMenu } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
-import { TutorialSlides } from './TutorialSlides';
-import { ShopDialog } from './ShopDialog';
-import { StatsView } from './StatsView';
 import { displayName } from '../rules/playerName';
+import { later } from './deferredParts';
+
+// What Home opens but does not draw at first comes after the first screen (fetched at once).
+const LevelPicker = later('LevelPicker');
+const ShopDialog = later('ShopDialog');
+const ProfileCard = later('ProfileCard');
+const StatsView = later('StatsView');
+const TutorialSlides = later('TutorialSlides');
 
 type Props = StackScreenProps<RootStackParamList, 'First'> & {
   /** Tests hand in the outside world: link events, saves, the private room's connection. */

@@ -14,8 +14,13 @@ import { navigationLinking } from '../platform/navigationHistory';
 import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
 import { clip, colors } from '../ui/theme';
-import TrainingScreen from '../training/TrainingScreen';
-import GameScreen from '../online/GameScreen';
+import { prefetchDeferred } from '../platform/deferred';
+import { later } from '../home/deferredParts';
+import { whenFirstScreenDrawn } from '../platform/firstScreen';
+
+// The match and training screens come after the first screen, fetched as soon as it is up.
+const GameScreen = later('GameScreen');
+const TrainingScreen = later('TrainingScreen');
 
 const Stack = createStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -75,7 +80,10 @@ export default function AppRoot() {
   }, []);
 
   useEffect(() => {
-    if (stack) hideSplash();
+    if (!stack) return;
+    hideSplash();
+    // Once Home is drawn, what it opens is fetched at once, so the first tap waits for nothing.
+    whenFirstScreenDrawn(prefetchDeferred);
   }, [stack]);
 
   // Where the platform has no back action of its own (a desktop browser), the default
