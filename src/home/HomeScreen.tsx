@@ -4,7 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
-import { profiles } from '../app/profiles';
+import { profiles, smallProfiles } from '../app/profiles';
 import { Images, Animations } from '../art/assets';
 import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
@@ -90,7 +90,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
   const lift = (to: number, duration: number) =>
     Animated.timing(rise, { toValue: to, duration, useNativeDriver: false }).start();
 
-  const portrait = profiles[state.profilePictureIndex] ?? profiles[0];
+  const portrait = smallProfiles[state.profilePictureIndex] ?? smallProfiles[0];
   // The header's controls are named by what they show: the name, the notes, the level.
   const shownName = displayName(state.name).toUpperCase();
   const levelName = levelNames[state.difficulty] ?? levelNames[0];

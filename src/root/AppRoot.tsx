@@ -7,7 +7,7 @@ import { parseDocuments } from '../app/documents';
 import type { RootStackParamList } from '../app/routes';
 import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
-import { loadFonts } from '../platform/fonts';
+import { loadFonts, loadLaterFaces } from '../platform/fonts';
 import { Fonts, Images } from '../art/assets';
 import { installDefaultBack, settleHistory } from '../platform/back';
 import { navigationLinking } from '../platform/navigationHistory';
@@ -83,7 +83,10 @@ export default function AppRoot() {
     if (!stack) return;
     hideSplash();
     // Once Home is drawn, what it opens is fetched at once, so the first tap waits for nothing.
-    whenFirstScreenDrawn(prefetchDeferred);
+    whenFirstScreenDrawn(() => {
+      prefetchDeferred();
+      loadLaterFaces(Fonts);
+    });
   }, [stack]);
 
   // Where the platform has no back action of its own (a desktop browser), the default
