@@ -1,13 +1,16 @@
 // `npm run bench`: prints figures, asserts nothing. Sections (README, "Bench"):
-//   web build        JavaScript and sound bytes of dist/
+//   web build        JavaScript and sound bytes of dist/, beside the minimal app's
 //   sound onsets     where each sound becomes audible once Chromium decodes it
 //   indicator        the sound indicator drawn four ways on a bench page: touch release
 //                    delivery and main-thread load while it plays
 //   release to sound touch and mouse presses in training during the 2 s after the note:
 //                    release event.timeStamp (and the first listener) to the sound source's
-//                    start, beside the same on a trivial animating page
-//   Home             first drawn and tappable, cold and warm, on localhost and on simulated
-//                    links, with the bytes and requests before it is tappable
+//                    start, pressed in turn with a trivial page that runs the indicator's
+//                    compositor animation after its own note, and with a still page
+//   first screen     the game and a minimal app of the same stack (built from
+//                    scripts/minimal-app in this run), loaded in turn, cold and warm, on
+//                    localhost and simulated links: drawn with its pictures, the first
+//                    button at rest, a real tap there and what it opens, the bytes before it
 //   server load      scripts/bench-server.ts (BENCH_SKIP_SERVER=1 leaves it out)
 // BENCH_PRESSES (16) presses per input kind, BENCH_TAPS (24) taps per indicator mode;
 // BENCH_WEB_ROOT measures another web build (an older one, say) instead of dist/.
@@ -119,6 +122,25 @@ async function mouseTap(page, x, y) {
   await page.mouse.up();
 }
 
+/**
+ * Installed before any script of a page (or at once on a bench page): every sound source's
+ * start call, from `AudioBufferSourceNode.prototype.start` and the scheduled-source one it may
+ * inherit, with `performance.now()`. The game and the bench pages are timed the same way.
+ */
+function hookSourceStarts() {
+  globalThis.__benchStarts = [];
+  const wrap = (proto) => {
+    if (!proto || !Object.prototype.hasOwnProperty.call(proto, 'start')) return;
+    const start = proto.start;
+    proto.start = function (...args) {
+      globalThis.__benchStarts.push(performance.now());
+      return start.apply(this, args);
+    };
+  };
+  wrap(globalThis.AudioScheduledSourceNode?.prototype);
+  wrap(globalThis.AudioBufferSourceNode?.prototype);
+}
+
 /** Installed before any script of a page: the sound log and every pointerup the window sees first. */
 function instrument() {
   globalThis.__tonaloSoundLog = [];
@@ -221,6 +243,79 @@ async function openIndicatorPage(browser, script) {
   };
 }
 
+/**
+ * A bench page beside the game's presses, timed as the game is: from the release's
+ * `event.timeStamp` to the start of the sound source its pointerup listener plays.
+ * `animated`: the trivial page, which at each round plays its note and runs the sound
+ * indicator's own compositor animation (the game's player: CSS keyframes of transform and
+ * opacity) for the 2 s after it, as the game does; otherwise the still page, the browser's floor.
+ */
+async function openTwinPage(browser, script, animated) {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
+  const page = await context.newPage();
+  await page.setContent(
+    '<html><body style="margin:0;background:#234">' +
+      '<div id="indicator" style="position:absolute;left:145px;top:300px;width:100px;height:100px;overflow:hidden"></div>' +
+      '<div id="dot" style="position:absolute;left:10px;top:40px;width:20px;height:20px;background:#fc0"></div>' +
+      '<div id="target" style="position:absolute;left:20px;bottom:40px;width:350px;height:200px;background:#fff"></div>' +
+      '</body></html>',
+  );
+  await page.addScriptTag({ content: script });
+  await page.evaluate(hookSourceStarts);
+  await page.evaluate(() => {
+    globalThis.__benchUps = [];
+    const ctx = new AudioContext();
+    const buffer = ctx.createBuffer(1, 441, 44100);
+    const play = () => {
+      const source = ctx.createBufferSource();
+      source.buffer = buffer;
+      source.connect(ctx.destination);
+      source.start();
+    };
+    let off = null;
+    globalThis.noteRound = () => {
+      play();
+      globalThis.showIndicator('compositor');
+      clearTimeout(off);
+      off = setTimeout(() => globalThis.showIndicator('still'), 2000);
+    };
+    document.getElementById('target').addEventListener('pointerup', (event) => {
+      globalThis.__benchUps.push({ timeStamp: event.timeStamp, now: performance.now() });
+      play();
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  let taps = 0;
+  return {
+    /** One round: (the trivial page's note and animation,) `wait` ms, a touch tap; release to its sound. */
+    press: async (wait) => {
+      if (animated) await page.evaluate(() => globalThis.noteRound());
+      await sleep(wait);
+      const before = await page.evaluate(() => ({
+        ups: globalThis.__benchUps.length,
+        starts: globalThis.__benchStarts.length,
+      }));
+      await touchTap(cdp, 195 + (taps++ % 5) * 20, 700);
+      return page.evaluate(
+        ({ ups, starts }) =>
+          new Promise((resolve, reject) => {
+            const began = performance.now();
+            const poll = () => {
+              const up = globalThis.__benchUps[ups];
+              const start = up && globalThis.__benchStarts.slice(starts).find((t) => t >= up.timeStamp);
+              if (start !== undefined && up) resolve(start - up.timeStamp);
+              else if (performance.now() - began > 5000) reject(new Error('no sound after a bench page tap'));
+              else setTimeout(poll, 5);
+            };
+            poll();
+          }),
+        before,
+      );
+    },
+    close: () => context.close(),
+  };
+}
+
 async function measureIndicators(browser, script, modes = ['none', 'lottie-svg', 'lottie-canvas', 'compositor']) {
   const bench = await openIndicatorPage(browser, script);
   const results = {};
@@ -244,12 +339,14 @@ async function measureIndicators(browser, script, modes = ['none', 'lottie-svg',
 // ------------------------------------------------------------------ release to sound in the app
 
 /**
- * `twin`, when given, is the trivial page: it takes one tap after each of the game's presses, so
- * that both are measured in the same moments of the browser's life (its delivery of a release
- * changes from run to run, at once or held for the next frame).
+ * `twins`, when given, are the trivial and the still bench pages: each takes one press after
+ * each of the game's, the trivial page as long after its own note as the game's press was
+ * after the round's, so that all three are measured in the same moments of the browser's life
+ * (its delivery of a release changes from run to run, at once or held for the next frame).
  */
-async function measurePresses(browser, base, kind, twin = null) {
+async function measurePresses(browser, base, kind, twins = null) {
   const context = await browser.newContext({ viewport: PHONE, baseURL: base, hasTouch: kind === 'touch' });
+  await context.addInitScript(hookSourceStarts);
   await context.addInitScript(instrument);
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
@@ -265,6 +362,8 @@ async function measurePresses(browser, base, kind, twin = null) {
   const fromEvent = [];
   const fromListener = [];
   const sinceNote = [];
+  const trivialPage = [];
+  const stillPage = [];
   let seen = await page.evaluate(() => globalThis.__tonaloSoundLog.length);
   for (let i = 0; i < PRESSES; i++) {
     // The round's note, after the lead-in.
@@ -308,17 +407,21 @@ async function measurePresses(browser, base, kind, twin = null) {
     const before = await page.evaluate(() => ({
       log: globalThis.__tonaloSoundLog.length,
       ups: globalThis.__benchUps.length,
+      starts: globalThis.__benchStarts.length,
     }));
     if (kind === 'touch') await touchTap(cdp, x, y);
     else await mouseTap(page, x, y);
     const result = await page.evaluate(
-      ({ log, ups, index }) =>
+      ({ log, ups, starts, index }) =>
         new Promise((resolve, reject) => {
           const started = performance.now();
           const poll = () => {
             const up = globalThis.__benchUps[ups];
             const entry = globalThis.__tonaloSoundLog.slice(log).find((e) => e.index === index);
-            if (up && entry) resolve({ up, at: entry.at, length: globalThis.__tonaloSoundLog.length });
+            // The key's sound: the first source started after the release.
+            const start = up && globalThis.__benchStarts.slice(starts).find((t) => t >= up.timeStamp);
+            if (up && entry && start !== undefined)
+              resolve({ up, at: start, length: globalThis.__tonaloSoundLog.length });
             else if (performance.now() - started > 5000) reject(new Error(`no sound for key ${index} after its press`));
             else setTimeout(poll, 5);
           };
@@ -330,16 +433,18 @@ async function measurePresses(browser, base, kind, twin = null) {
     fromListener.push(result.at - result.up.now);
     sinceNote.push(result.up.timeStamp - note.at);
     seen = result.length;
-    if (twin) await twin.tap();
+    if (twins) {
+      trivialPage.push(await twins.trivial.press(wait));
+      stillPage.push(await twins.still.press(150));
+    }
   }
   const audio = await page.evaluate(() => {
     const ctx = globalThis.__tonaloAudio?.context;
     return ctx ? { baseLatency: ctx.baseLatency, outputLatency: ctx.outputLatency, sampleRate: ctx.sampleRate } : null;
   });
-  const twinDelivery = twin ? await twin.deliveries() : [];
   await context.close();
   if (errors.length) console.log(`page errors during the bench:\n  ${errors.join('\n  ')}`);
-  return { fromEvent, fromListener, sinceNote, audio, twinDelivery };
+  return { fromEvent, fromListener, sinceNote, audio, trivialPage, stillPage };
 }
 
 // ------------------------------------------------------------------ Home first drawn and tappable
@@ -579,56 +684,47 @@ try {
   );
 
   const script = await indicatorPage();
-  // The presses only need the trivial page's own figure from here.
-  const indicators = PARTS.has('indicators')
-    ? await measureIndicators(browser, script)
-    : PARTS.has('presses')
-      ? await measureIndicators(browser, script, ['none'])
-      : {};
+  const indicators = PARTS.has('indicators') ? await measureIndicators(browser, script) : {};
   if (PARTS.has('indicators'))
     console.log(`\n== sound indicator drawn four ways (${TAPS} touch taps each, a bench page) ==`);
   for (const [mode, r] of PARTS.has('indicators') ? Object.entries(indicators) : []) {
-    const label = mode === 'none' ? 'nothing (trivial page)' : mode;
+    const label = mode === 'none' ? 'a box moved from script' : mode;
     console.log(
       `${label.padEnd(24)} release to listener ${summary(r.delivery)}; main thread busy ${(r.busy * 100).toFixed(1)}%`,
     );
   }
-  const trivial = indicators.none ? median(indicators.none.delivery) : NaN;
 
   if (PARTS.has('presses'))
     console.log(`\n== release to sound (${PRESSES} presses each in training, 0.15-1.6 s after the note) ==`);
   for (const kind of PARTS.has('presses') ? ['touch', 'mouse'] : []) {
-    const twin = kind === 'touch' ? await openIndicatorPage(browser, script) : null;
-    await twin?.show('none');
-    const p = await measurePresses(browser, base, kind, twin);
-    await twin?.close();
+    const twins =
+      kind === 'touch'
+        ? { trivial: await openTwinPage(browser, script, true), still: await openTwinPage(browser, script, false) }
+        : null;
+    const p = await measurePresses(browser, base, kind, twins);
+    await twins?.trivial.close();
+    await twins?.still.close();
     console.log(
-      `${kind.padEnd(5)} from event.timeStamp ${summary(p.fromEvent)}; from the first listener ${summary(p.fromListener)}`,
+      `${kind.padEnd(5)} game, from event.timeStamp to the source start ${summary(p.fromEvent)}; from the first listener ${summary(p.fromListener)}`,
     );
     if (kind === 'touch') {
-      const baseline = median(p.twinDelivery);
-      const added = median(p.fromEvent) - baseline;
+      const added = median(p.fromEvent) - median(p.trivialPage);
+      console.log(
+        `      trivial page with the indicator's compositor animation for 2 s after its note, pressed in turn, ` +
+          `as long after its note: ${summary(p.trivialPage)}`,
+      );
+      console.log(`      still page, pressed in turn (the browser's floor): ${summary(p.stillPage)}`);
+      const pairs = p.fromEvent.map((v, i) => v - p.trivialPage[i]).sort((a, b) => a - b);
+      console.log(
+        `      the game adds ${ms(added)} to the trivial page (ratio ${(median(p.fromEvent) / median(p.trivialPage)).toFixed(2)}; ` +
+          `per press ${ms(percentile(pairs, 25))} to ${ms(percentile(pairs, 75))}, interquartile)   ` +
+          `goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'})`,
+      );
       const atOnce = (values) => values.filter((v) => v < 8).length;
       console.log(
-        `      trivial page, one tap after each press: release to its listener's source start ${summary(p.twinDelivery)}; ` +
-          `the game adds ${ms(added)}   goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'})`,
+        `      releases that reached the page within 8 ms: game ${atOnce(p.fromEvent)}, trivial ${atOnce(p.trivialPage)}, ` +
+          `still ${atOnce(p.stillPage)}, of ${p.fromEvent.length} each`,
       );
-      console.log(
-        `      releases that reached the page within 8 ms: game ${atOnce(p.fromEvent)} of ${p.fromEvent.length}, ` +
-          `trivial page ${atOnce(p.twinDelivery)} of ${p.twinDelivery.length}; ` +
-          `trivial page alone before the presses: median ${ms(trivial)}`,
-      );
-      // Like for like: each page's releases grouped by how the browser delivered them.
-      const group = (values, fast) => values.filter((v) => v < 8 === fast);
-      const compare = (fast) => {
-        const game = group(p.fromEvent, fast);
-        const page = group(p.twinDelivery, fast);
-        return game.length && page.length
-          ? `game ${ms(median(game))} (${game.length}) vs trivial ${ms(median(page))} (${page.length}), ` +
-              `the game adds ${ms(median(game) - median(page))}`
-          : 'not seen on both pages';
-      };
-      console.log(`      delivered at once: ${compare(true)}; held to the next frame: ${compare(false)}`);
     }
     if (p.audio && kind === 'mouse') {
       const { baseLatency, outputLatency, sampleRate } = p.audio;
