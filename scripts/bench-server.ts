@@ -138,6 +138,8 @@ function bareProtocol(io: Server): () => number {
     room: string;
     seats: Seat[];
     openAt: number;
+    /** The round's note: only its key wins, as the game server judges. */
+    note: number;
   }
   let waiting: { socket: import('socket.io').Socket; record: typeof RECORD } | null = null;
   const matchOf = new Map<string, BareMatch>();
@@ -167,21 +169,23 @@ function bareProtocol(io: Server): () => number {
           { id: socket.id, record, points: 0 },
         ],
         openAt: Date.now() + NOTE_AFTER_START_MS - EARLY_TOLERANCE_MS,
+        note: note(),
       };
       live += 1;
       for (const s of [other.socket, socket]) {
         s.join(m.room);
         matchOf.set(s.id, m);
       }
-      io.to(m.room).emit('start', { users: users(m), note: note() });
+      io.to(m.room).emit('start', { users: users(m), note: m.note });
     });
-    socket.on('answer', (answer: string) => {
+    socket.on('answer', (answer: string, key?: number) => {
       const m = matchOf.get(socket.id);
-      if (!m || answer !== 'correct' || Date.now() < m.openAt) return;
+      if (!m || answer !== 'correct' || key !== m.note || Date.now() < m.openAt) return;
       const seat = m.seats.find((s) => s.id === socket.id)!;
       seat.points += 1;
       m.openAt = Date.now() + NOTE_AFTER_ROUND_MS - EARLY_TOLERANCE_MS;
-      io.to(m.room).emit('roundwinner', { winner: socket.id, users: users(m), note: note() });
+      m.note = note();
+      io.to(m.room).emit('roundwinner', { winner: socket.id, users: users(m), note: m.note });
       if (seat.points >= POINTS_TO_WIN) {
         io.to(m.room).emit('gamewinner', { winner: socket.id });
         end(m);
@@ -276,13 +280,14 @@ async function runBots(): Promise<void> {
     }
   };
 
-  const answerLater = (bot: Bot, noteInMs: number) => {
+  const answerLater = (bot: Bot, noteInMs: number, note: number) => {
     if (bot.pending) clearTimeout(bot.pending);
     bot.pending = setTimeout(
       () => {
         bot.pending = null;
         bot.answeredAt = performance.now();
-        bot.socket.emit('answer', 'correct');
+        // The server judges the key: a bot that heard right presses the round's own.
+        bot.socket.emit('answer', 'correct', note);
       },
       // No sooner than the server takes a right answer to have been found by ear (100 ms).
       noteInMs + REACTION_MS + Math.random() * THINK_MS,
@@ -292,18 +297,18 @@ async function runBots(): Promise<void> {
   const attach = (bot: Bot) => {
     const { socket } = bot;
     socket.on('id', (id: string) => (bot.id = id));
-    socket.on('start', (payload: { users: { id: string }[] }) => {
+    socket.on('start', (payload: { users: { id: string }[]; note: number }) => {
       bot.opponent = payload.users.find((u) => u.id !== bot.id)?.id ?? '';
-      answerLater(bot, NOTE_AFTER_START_MS);
+      answerLater(bot, NOTE_AFTER_START_MS, payload.note);
     });
-    socket.on('roundwinner', (payload: { winner: string }) => {
+    socket.on('roundwinner', (payload: { winner: string; note: number }) => {
       const now = performance.now();
       if (payload.winner === bot.id && bot.answeredAt !== null && playing) {
         latencies.push(now - bot.answeredAt);
         samples.push([now - bot.answeredAt, bot.server, bot.opponent]);
       }
       bot.answeredAt = null;
-      answerLater(bot, NOTE_AFTER_ROUND_MS);
+      answerLater(bot, NOTE_AFTER_ROUND_MS, payload.note);
     });
     socket.on('gamewinner', () => finishMatch(bot));
     socket.on('left', () => {

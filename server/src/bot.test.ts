@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import type { RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
 import { nameFault } from '../../src/rules/playerName';
-import { BOT_NAME, DEFAULT_BOT_MODEL, drawBotAnswer, type BotModel } from './bot';
+import { BOT_NAME, BotDriver, DEFAULT_BOT_MODEL, drawBotAnswer, type BotModel } from './bot';
+import { FakeClock } from './fakeClock';
 import { DEFAULT_TIMING } from './match';
 import { FAST, playerRecord, settle, TestServer } from './testClient';
 
@@ -37,10 +38,40 @@ describe('the answer model', () => {
 
   test('out of time it says "wrong" at the limit, as a client does; never sooner than the server allows', () => {
     const slow: BotModel = { accuracy: [1, 1, 1], medianMs: [60_000, 60_000, 60_000], spread: 0, floorMs: 0 };
-    expect(drawBotAnswer(slow, 2, DEFAULT_TIMING, seeded(1))).toEqual({ answer: 'wrong', afterNoteMs: 5100 });
+    expect(drawBotAnswer(slow, 2, DEFAULT_TIMING, seeded(1))).toEqual({
+      answer: 'wrong',
+      afterNoteMs: 5100,
+      outOfTime: true,
+    });
     const fast: BotModel = { accuracy: [1, 1, 1], medianMs: [1, 1, 1], spread: 0, floorMs: 0 };
     const timing = { ...DEFAULT_TIMING, minAnswerMs: 250 };
     expect(drawBotAnswer(fast, 1, timing, seeded(1)).afterNoteMs).toBeGreaterThan(250);
+  });
+
+  test.each<[string, BotModel, unknown[]]>([
+    // [label, model, the answer given to a round on note 11]
+    [
+      "right: the round's own key",
+      { accuracy: [1, 1, 1], medianMs: [900, 900, 900], spread: 0, floorMs: 0 },
+      ['correct', 11],
+    ],
+    [
+      'wrong in time: another key',
+      { accuracy: [0, 0, 0], medianMs: [900, 900, 900], spread: 0, floorMs: 0 },
+      ['wrong', 0],
+    ],
+    [
+      'out of time: no key',
+      { accuracy: [1, 1, 1], medianMs: [60_000, 60_000, 60_000], spread: 0, floorMs: 0 },
+      ['wrong', undefined],
+    ],
+  ])('the driver presses like a player, %s', (_label, model, expected) => {
+    const clock = new FakeClock();
+    const answer = jest.fn();
+    const driver = new BotDriver('bot:1', 2, { clock, random: seeded(3), model, timing: DEFAULT_TIMING, answer });
+    driver.round(100, 11);
+    clock.advance(100 + 5100);
+    expect(answer.mock.calls).toEqual([expected]);
   });
 
   test("the bot's name passes the name rule", () => {

@@ -1,4 +1,4 @@
-import type { Answer, RoomPlayer } from '../../src/rules/protocol';
+import { NOTE_COUNT, type Answer, type Note, type RoomPlayer } from '../../src/rules/protocol';
 import type { Clock, TimerHandle } from './clock';
 import type { MatchTiming } from './match';
 
@@ -50,6 +50,8 @@ export interface BotAnswer {
   answer: Answer;
   /** From the moment the note sounds. */
   afterNoteMs: number;
+  /** No key was pressed: the time ran out. */
+  outOfTime?: boolean;
 }
 
 /**
@@ -68,7 +70,7 @@ export function drawBotAnswer(
   // A hair above the server's bound, so a timer that fires a millisecond early is not "too fast".
   const floor = Math.min(limit, Math.max(model.floorMs, timing.minAnswerMs + 20));
   const drawn = model.medianMs[level] * Math.exp(model.spread * normal(random));
-  if (drawn >= limit) return { answer: 'wrong', afterNoteMs: limit };
+  if (drawn >= limit) return { answer: 'wrong', afterNoteMs: limit, outOfTime: true };
   return {
     answer: random() < (model.accuracy[level] ?? 0.5) ? 'correct' : 'wrong',
     afterNoteMs: Math.max(floor, drawn),
@@ -111,18 +113,21 @@ export class BotDriver {
       random: () => number;
       model: BotModel;
       timing: MatchTiming;
-      answer: (answer: Answer) => void;
+      /** The bot's answer, with the key it pressed (none when its time ran out). */
+      answer: (answer: Answer, key?: Note) => void;
     },
   ) {}
 
-  /** A round begins: its note sounds `noteInMs` from now. */
-  round(noteInMs: number): void {
+  /** A round on `note` begins: the note sounds `noteInMs` from now. */
+  round(noteInMs: number, note: Note): void {
     this.stop();
     const { clock, random, model, timing } = this.options;
-    const { answer, afterNoteMs } = drawBotAnswer(model, this.difficulty, timing, random);
+    const { answer, afterNoteMs, outOfTime } = drawBotAnswer(model, this.difficulty, timing, random);
+    // Presses like a player: the right key, a neighbour when wrong, no key when out of time.
+    const key = answer === 'correct' ? note : outOfTime ? undefined : (note + 1) % NOTE_COUNT;
     this.timer = clock.setTimeout(() => {
       this.timer = null;
-      this.options.answer(answer);
+      this.options.answer(answer, key);
     }, noteInMs + afterNoteMs);
   }
 

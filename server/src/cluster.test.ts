@@ -66,7 +66,7 @@ async function matched(onFirst: ServerProcess, onSecond: ServerProcess): Promise
 async function playToEnd(winner: TestClient, others: TestClient[]): Promise<void> {
   const all = [winner, ...others];
   for (let round = 1; round <= 5; round++) {
-    winner.socket.emit('answer', 'correct');
+    winner.answerRight();
     await Promise.all(all.map((c) => c.waitFor('roundwinner', round)));
   }
   await Promise.all(all.map((c) => c.waitFor('gamewinner')));

@@ -1,4 +1,4 @@
-import type { Answer, RoomPlayer } from '../../src/rules/protocol';
+import type { Answer, Note, RoomPlayer } from '../../src/rules/protocol';
 
 /**
  * What one server process tells another. A match lives on one process (its owner); players
@@ -9,7 +9,7 @@ export type ClusterMessage =
   /** To a player's process: these of its sessions play in the owner's match now. */
   | { type: 'matchStarted'; matchId: string; owner: string; players: RoomPlayer[]; ids: string[] }
   /** To the owner: a player of its match answered. */
-  | { type: 'answer'; matchId: string; playerId: string; answer: Answer }
+  | { type: 'answer'; matchId: string; playerId: string; answer: Answer; key?: Note }
   /** To the owner: a player of its match has gone. */
   | { type: 'leave'; matchId: string; playerId: string }
   /** To a player's process: the match is over, these sessions are free. */

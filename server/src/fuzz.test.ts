@@ -68,7 +68,7 @@ type Action =
   | { kind: 'emit'; who: number; event: string; payload: unknown }
   | { kind: 'create'; who: number; user: unknown }
   | { kind: 'joinRoom'; who: number; user: unknown; key: number | string }
-  | { kind: 'answer'; who: number; answer: unknown }
+  | { kind: 'answer'; who: number; answer: unknown; key: unknown }
   | { kind: 'packet'; who: number; text: string }
   | { kind: 'frame'; who: number; data: string | Uint8Array }
   | { kind: 'http'; text: string }
@@ -140,6 +140,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
       kind: fc.constant('answer' as const),
       who,
       answer: fc.oneof(fc.constantFrom('correct', 'wrong'), fc.anything({ maxDepth: 1 })),
+      key: fc.oneof(fc.integer({ min: -1, max: 12 }), fc.anything({ maxDepth: 1 })),
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('packet' as const), who, text: packetText }) },
@@ -248,7 +249,7 @@ async function play(actions: Action[]): Promise<void> {
           break;
         }
         case 'answer':
-          c!.socket.emit('answer', a.answer as never);
+          c!.socket.emit('answer', a.answer as never, a.key as never);
           break;
         case 'packet':
           (c!.socket.io.engine as unknown as { write(d: string): void }).write(a.text);
@@ -302,7 +303,7 @@ test('random client behaviour neither stops the server nor reaches another playe
     await settle(20);
     b.socket.emit('join', { ...user, name: 'BOB' } as never);
     await Promise.all([a.waitFor('start'), b.waitFor('start')]);
-    b.socket.emit('answer', 'correct');
+    b.answerRight();
     const round = await a.waitFor<{ winner: string }>('roundwinner');
     expect(round.winner).toBe(b.id);
   } finally {

@@ -145,7 +145,7 @@ describe('a match', () => {
     // b gets one round, a the five it needs.
     const plan = [a, b, a, a, a, a];
     for (let i = 0; i < plan.length; i++) {
-      plan[i].socket.emit('answer', 'correct');
+      plan[i].answerRight();
       await Promise.all([a.waitFor('roundwinner', i + 1), b.waitFor('roundwinner', i + 1)]);
     }
     await b.waitFor('gamewinner');
@@ -172,10 +172,10 @@ describe('a match', () => {
     const [a, b] = await pair();
     a.socket.emit('answer', 'wrong');
     b.socket.emit('answer', 'wrong');
-    const round = await a.waitFor<RoundWinnerPayload>('roundwinner');
+    const [round] = await Promise.all([a.waitFor<RoundWinnerPayload>('roundwinner'), b.waitFor('roundwinner')]);
     expect(round.winner).toBe('');
     expect(points(round)).toEqual([0, 0]);
-    b.socket.emit('answer', 'correct');
+    b.answerRight();
     const next = await a.waitFor<RoundWinnerPayload>('roundwinner', 2);
     expect([next.winner, points(next)]).toEqual([b.id, [0, 1]]);
   });
@@ -323,7 +323,7 @@ describe('misbehaving answers', () => {
       label: 'a second answer in a round does not count',
       async act(a, b) {
         a.socket.emit('answer', 'wrong');
-        a.socket.emit('answer', 'correct');
+        a.answerRight();
         await settle();
         b.socket.emit('answer', 'wrong');
       },
@@ -341,10 +341,38 @@ describe('misbehaving answers', () => {
         await settle();
         // Had the junk counted as a's answer, b's "wrong" would have closed the round.
         expect(b.all('roundwinner')).toEqual([]);
-        a.socket.emit('answer', 'correct');
+        a.answerRight();
       },
       winner: 'a',
       points: [1, 0],
+    },
+    ...[
+      ['another key', (note: number) => [(note + 1) % 12]],
+      ['no key', () => []],
+      ['a key that is none of the twelve', (note: number) => [note + 12]],
+      ['the key as text', (note: number) => [String(note)]],
+    ].map(([what, key]): Case => ({
+      label: `a "correct" with ${what as string} loses the round: it counts as wrong`,
+      async act(a, b) {
+        a.socket.emit('answer', 'correct', ...((key as (note: number) => unknown[])(a.note!) as [number]));
+        await settle();
+        expect(b.all('roundwinner')).toEqual([]);
+        // b's right answer wins; had a's counted, the round would be a's
+        b.answerRight();
+      },
+      winner: 'b',
+      points: [0, 1],
+    })),
+    {
+      label: 'a "correct" with another key uses up the answer: both wrong, nobody wins',
+      async act(a, b) {
+        a.socket.emit('answer', 'correct', (a.note! + 5) % 12);
+        a.answerRight();
+        await settle();
+        b.socket.emit('answer', 'wrong', a.note);
+      },
+      winner: '',
+      points: [0, 0],
     },
     {
       label: 'unknown events and a late "join" change nothing',
@@ -353,7 +381,7 @@ describe('misbehaving answers', () => {
         (a.socket as unknown as { emit(ev: string, x: unknown): void }).emit('point', { id: a.id });
         a.socket.emit('join', record({ name: 'ADA' }) as never);
         await settle();
-        b.socket.emit('answer', 'correct');
+        b.answerRight();
       },
       winner: 'b',
       points: [0, 1],
@@ -381,11 +409,11 @@ describe('misbehaving answers', () => {
       await start({ timing: { ...FAST, noteAfterStartMs: 150, minAnswerMs: 400 } });
       const [a, b] = await pair();
       await settle(waitMs);
-      a.socket.emit('answer', 'correct');
+      a.answerRight();
       await settle(100);
       expect(b.all('roundwinner')).toEqual([]);
       await settle(500);
-      a.socket.emit('answer', 'correct');
+      a.answerRight();
       const round = await b.waitFor<RoundWinnerPayload>('roundwinner');
       expect([round.winner, points(round)]).toEqual([a.id, [1, 0]]);
     });
@@ -394,7 +422,7 @@ describe('misbehaving answers', () => {
       // 1500 ms from one result to the next note, longer than any fixed window would be
       await start({ timing: { ...FAST, noteAfterRoundMs: 1500, minAnswerMs: 0 } });
       const [a, b] = await pair();
-      b.socket.emit('answer', 'correct');
+      b.answerRight();
       await a.waitFor('roundwinner');
       await settle(1200);
       a.socket.emit('answer', 'wrong');
@@ -402,7 +430,7 @@ describe('misbehaving answers', () => {
       await settle(500);
       // both answers were for the round already decided: the second round is still open
       expect(a.all('roundwinner')).toHaveLength(1);
-      a.socket.emit('answer', 'correct');
+      a.answerRight();
       const second = await b.waitFor<RoundWinnerPayload>('roundwinner', 2);
       expect([second.winner, points(second)]).toEqual([a.id, [1, 1]]);
     });
@@ -411,14 +439,17 @@ describe('misbehaving answers', () => {
   test('an answer before any match is ignored and scores nothing later', async () => {
     await start();
     const a = await client();
-    a.socket.emit('answer', 'correct');
+    const everyKey = () => {
+      for (let key = 0; key < 12; key++) a.socket.emit('answer', 'correct', key);
+    };
+    everyKey();
     a.socket.emit('join', record({ name: 'ADA' }) as never);
-    a.socket.emit('answer', 'correct');
+    everyKey();
     await settle();
     const b = await client();
     b.socket.emit('join', record({ name: 'BOB' }) as never);
     await b.waitFor('start');
-    b.socket.emit('answer', 'correct');
+    b.answerRight();
     const round = await a.waitFor<RoundWinnerPayload>('roundwinner');
     expect([round.winner, points(round)]).toEqual([b.id, [0, 1]]);
   });

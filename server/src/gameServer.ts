@@ -232,13 +232,13 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       if (guard.passes(socket.conn)) next();
     });
     for (const r of table) {
-      socket.on(r.event, (payload: unknown) => {
+      socket.on(r.event, (payload: unknown, ...more: unknown[]) => {
         // A stopping process starts nothing new: the player goes and finds another.
         if (draining && r.asks) {
           socket.disconnect(true);
           return;
         }
-        dispatch(r, socket, payload, now, refusedMessage);
+        dispatch(r, socket, payload, now, refusedMessage, more);
       });
     }
 

@@ -146,12 +146,14 @@ describe('room and match handlers without sockets', () => {
       addressOf: () => '127.0.0.1',
     });
     const table = [...matches.routes, ...handlers.routes];
-    const send = (s: FakeSession, event: string, payload?: unknown) =>
+    const send = (s: FakeSession, event: string, payload?: unknown, ...more: unknown[]) =>
       dispatch(
         table.find((r) => r.event === event)!,
         s,
         payload,
         () => clock.now(),
+        undefined,
+        more,
       );
     const leave = (s: FakeSession) => {
       hub.remove(s);
@@ -173,7 +175,8 @@ describe('room and match handlers without sockets', () => {
     clock.advance(600);
     expect(matches.size).toBe(1);
     expect(b.names()).toEqual(['join', 'goToGame', 'start']);
-    send(b, 'answer', 'correct');
+    const { note } = b.sent.find(([e]) => e === 'start')![1] as { note: number };
+    send(b, 'answer', 'correct', note);
     expect(a.sent.at(-1)).toEqual(['roundwinner', expect.objectContaining({ winner: 'b' })]);
   });
 

@@ -38,7 +38,13 @@ function setup(difficulties: number[] = [1, 1], timing: Partial<MatchTiming> = {
   );
   const names = () => events.map((e) => e[0]);
   const last = <T>(name: keyof MatchListener) => [...events].reverse().find((e) => e[0] === name)?.[1] as T;
-  return { clock, events, match, ids, names, last };
+  /** The running round's note, as the players were last told it. */
+  const note = () =>
+    ([...events].reverse().find((e) => e[0] === 'start' || e[0] === 'roundWinner')?.[1] as { note: number } | undefined)
+      ?.note;
+  /** A press on the round's own key. */
+  const right = (id: string) => match.answer(id, 'correct', note());
+  return { clock, events, match, ids, names, last, note, right };
 }
 
 const points = (payload: { users: RoomPlayer[] }) => payload.users.map((u) => u.points);
@@ -65,7 +71,7 @@ describe('Match', () => {
     let i = 0;
     // Walks the whole of [0, 1) so every key of the pool comes up.
     const random = () => (i++ % 48) / 48;
-    const { match, ids, clock, last } = setup(
+    const { match, ids, clock, last, right } = setup(
       difficulties,
       { noteAfterStartMs: 0, noteAfterRoundMs: 0, minAnswerMs: 0, pointsToWin: 1000 },
       random,
@@ -75,21 +81,21 @@ describe('Match', () => {
     seen.add(last<{ note: number }>('start').note);
     for (let round = 0; round < 60; round++) {
       clock.advance(1);
-      match.answer(ids[round % 2], 'correct');
+      right(ids[round % 2]);
       seen.add(last<{ note: number }>('roundWinner').note);
     }
     expect([...seen].sort((a, b) => a - b)).toEqual([...expected]);
   });
 
   test('the first right answer wins the round at once; a later one in that round does not count', () => {
-    const { match, ids, clock, last, names } = setup();
+    const { match, ids, clock, last, names, right } = setup();
     match.start();
     clock.advance(6000);
-    expect(match.answer(ids[1], 'correct')).toBe('won');
+    expect(right(ids[1])).toBe('won');
     const round = last<{ winner: string; users: RoomPlayer[] }>('roundWinner');
     expect(round.winner).toBe('p1');
     expect(points(round)).toEqual([0, 1]);
-    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    expect(right(ids[0])).toBe('ignored');
     expect(names()).toEqual(['start', 'roundWinner']);
   });
 
@@ -107,11 +113,11 @@ describe('Match', () => {
   });
 
   test('one answer per player per round: a right answer after a wrong one is ignored', () => {
-    const { match, ids, clock, names } = setup();
+    const { match, ids, clock, names, right } = setup();
     match.start();
     clock.advance(6000);
     expect(match.answer(ids[0], 'wrong')).toBe('wrong');
-    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    expect(right(ids[0])).toBe('ignored');
     expect(names()).toEqual(['start']);
   });
 
@@ -130,10 +136,10 @@ describe('Match', () => {
   });
 
   test('the deadline of a later round counts from the next note, 5800 ms after the round result', () => {
-    const { match, clock, ids, names } = setup([2, 2]);
+    const { match, clock, ids, names, right } = setup([2, 2]);
     match.start();
     clock.advance(6000);
-    match.answer(ids[0], 'correct');
+    right(ids[0]);
     clock.advance(5800 + 3000 + 2100 + 1500 - 1);
     expect(names()).toEqual(['start', 'roundWinner']);
     clock.advance(1);
@@ -152,48 +158,64 @@ describe('Match', () => {
     [5500 + MIN_ANSWER - 1, 'correct', 'ignored'],
     [5500 + MIN_ANSWER, 'correct', 'won'],
   ])('an answer %i ms after start, %s, is taken as %s', (at, answer, outcome) => {
-    const { match, clock, ids } = setup();
+    const { match, clock, ids, note } = setup();
     match.start();
     clock.advance(at);
-    expect(match.answer(ids[0], answer)).toBe(outcome);
+    expect(match.answer(ids[0], answer, note())).toBe(outcome);
+  });
+
+  test.each<[string, number | undefined]>([
+    ['another key', 7],
+    ['no key', undefined],
+  ])('a "correct" with %s is a wrong answer: it wins nothing and uses up the answer', (_label, key) => {
+    // the note is 6 (random 0.5 over all twelve keys)
+    const { match, clock, ids, note, names, last, right } = setup();
+    match.start();
+    expect(note()).toBe(6);
+    clock.advance(6000);
+    expect(match.answer(ids[0], 'correct', key)).toBe('wrong');
+    expect(right(ids[0])).toBe('ignored');
+    expect(names()).toEqual(['start']);
+    match.answer(ids[1], 'correct', 5);
+    expect(last<{ winner: string }>('roundWinner').winner).toBe('');
   });
 
   test.each([
     ['before the note', 5000],
     ['too soon after the note to be heard', 5500 + MIN_ANSWER - 1],
   ])('an ignored "correct" %s does not use up the answer of the round', (_label, at) => {
-    const { match, clock, ids, last } = setup();
+    const { match, clock, ids, last, right } = setup();
     match.start();
     clock.advance(at);
-    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    expect(right(ids[0])).toBe('ignored');
     clock.advance(6000 - at);
-    expect(match.answer(ids[0], 'correct')).toBe('won');
+    expect(right(ids[0])).toBe('won');
     expect(last<{ winner: string }>('roundWinner').winner).toBe('p0');
   });
 
   test.each([50, 1000, 2000, 5799])(
     'an answer %i ms after the round was decided was meant for that round: ignored, the next one still open',
     (late) => {
-      const { match, clock, ids, last, names } = setup();
+      const { match, clock, ids, last, names, right } = setup();
       match.start();
       clock.advance(6000);
-      match.answer(ids[0], 'correct');
+      right(ids[0]);
       clock.advance(late);
-      expect(match.answer(ids[1], 'correct')).toBe('ignored');
+      expect(right(ids[1])).toBe('ignored');
       expect(match.answer(ids[0], 'wrong')).toBe('ignored');
       expect(names()).toEqual(['start', 'roundWinner']);
       clock.advance(5800 + MIN_ANSWER - late);
-      expect(match.answer(ids[1], 'correct')).toBe('won');
+      expect(right(ids[1])).toBe('won');
       expect(points(last('roundWinner'))).toEqual([1, 1]);
     },
   );
 
   test('the fifth point sends the final round result, then the winner, and nothing more', () => {
-    const { match, clock, ids, events } = setup();
+    const { match, clock, ids, events, right } = setup();
     match.start();
     for (let i = 0; i < 5; i++) {
       clock.advance(6000);
-      match.answer(ids[0], 'correct');
+      right(ids[0]);
     }
     expect(events.slice(-3)).toEqual([
       [
@@ -210,13 +232,13 @@ describe('Match', () => {
     expect(clock.pending).toBe(0);
     const count = events.length;
     clock.advance(60_000);
-    expect(match.answer(ids[1], 'correct')).toBe('ignored');
+    expect(right(ids[1])).toBe('ignored');
     match.leave(ids[1]);
     expect(events).toHaveLength(count);
   });
 
   test('a leaver ends the match: "left" with the leaver, then the end, and no timer stays', () => {
-    const { match, clock, ids, events } = setup();
+    const { match, clock, ids, events, right } = setup();
     match.start();
     clock.advance(6000);
     match.leave(ids[1]);
@@ -225,23 +247,23 @@ describe('Match', () => {
       ['ended', undefined],
     ]);
     expect(clock.pending).toBe(0);
-    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    expect(right(ids[0])).toBe('ignored');
     match.leave(ids[0]);
     expect(events).toHaveLength(3);
   });
 
   test('someone outside the match can neither answer nor leave it', () => {
-    const { match, clock, names } = setup();
+    const { match, clock, names, right } = setup();
     match.start();
     clock.advance(6000);
-    expect(match.answer('stranger', 'correct')).toBe('ignored');
+    expect(right('stranger')).toBe('ignored');
     match.leave('stranger');
     expect(names()).toEqual(['start']);
   });
 
   test('answers before start are ignored', () => {
     const { match, ids, names } = setup();
-    expect(match.answer(ids[0], 'correct')).toBe('ignored');
+    for (let key = 0; key < 12; key++) expect(match.answer(ids[0], 'correct', key)).toBe('ignored');
     expect(names()).toEqual([]);
   });
 });

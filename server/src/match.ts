@@ -84,6 +84,8 @@ export class Match {
   private readonly roundLengthMs: number;
   private phase: Phase = 'ready';
   private noteAt = 0;
+  /** The running round's note: the key that wins it. */
+  private note: Note = 0;
   private readonly answered = new Set<string>();
   private deadline: TimerHandle | null = null;
 
@@ -117,7 +119,7 @@ export class Match {
   start(): void {
     if (this.phase !== 'ready') return;
     const note = this.drawNote();
-    this.beginRound(this.timing.noteAfterStartMs);
+    this.beginRound(this.timing.noteAfterStartMs, note);
     this.listener.start({ users: this.snapshot(), note });
   }
 
@@ -126,14 +128,17 @@ export class Match {
    * be heard was sent for the round before (it crossed "roundwinner" on the wire) or for none,
    * and a "correct" too soon after the note was not found by ear: both are ignored, and the
    * player keeps its one answer of the round.
+   *
+   * The client's verdict alone wins nothing: only a "correct" that names the round's own key
+   * does. A "correct" with another key, or with none, is a wrong answer.
    */
-  answer(playerId: string, answer: Answer): AnswerOutcome {
+  answer(playerId: string, answer: Answer, key?: Note): AnswerOutcome {
     if (this.phase !== 'round' || !this.hasPlayer(playerId) || this.answered.has(playerId)) return 'ignored';
     const now = this.clock.now();
     if (now < this.noteAt) return 'ignored';
     if (answer === 'correct' && now < this.noteAt + this.timing.minAnswerMs) return 'ignored';
     this.answered.add(playerId);
-    if (answer === 'correct') {
+    if (answer === 'correct' && key === this.note) {
       this.decide(playerId);
       return 'won';
     }
@@ -170,9 +175,10 @@ export class Match {
     return this.players.map((p) => ({ ...p }));
   }
 
-  private beginRound(noteAfterMs: number): void {
+  private beginRound(noteAfterMs: number, note: Note): void {
     const now = this.clock.now();
     this.phase = 'round';
+    this.note = note;
     this.answered.clear();
     this.noteAt = now + noteAfterMs;
     this.deadline = this.clock.setTimeout(
@@ -199,7 +205,7 @@ export class Match {
       this.listener.ended();
       return;
     }
-    this.beginRound(this.timing.noteAfterRoundMs);
+    this.beginRound(this.timing.noteAfterRoundMs, note);
     this.listener.roundWinner({ winner: winnerId, users: this.snapshot(), note });
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Answer, RoomPlayer } from '../../src/rules/protocol';
+import type { Answer, Note, RoomPlayer } from '../../src/rules/protocol';
 import type { Awaitable } from './addressLimits';
 import { BOT_ID_PREFIX, BotDriver, botPlayer, DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import type { Clock, TimerHandle } from './clock';
@@ -121,11 +121,11 @@ export class MatchHandlers {
     route({
       event: 'answer',
       precheck: (session) => (session.data.state === 'playing' && session.data.matchId ? null : DROP),
-      parse: (payload) => parseAnswer(payload),
-      handle: (session, answer) => {
+      parse: (payload, _session, more) => parseAnswer(payload, more),
+      handle: (session, { answer, key }) => {
         const { matchId, matchHome } = session.data;
-        if (!matchHome || matchHome === this.cluster.self) this.answer(matchId!, session.id, answer);
-        else this.cluster.send(matchHome, { type: 'answer', matchId: matchId!, playerId: session.id, answer });
+        if (!matchHome || matchHome === this.cluster.self) this.answer(matchId!, session.id, answer, key);
+        else this.cluster.send(matchHome, { type: 'answer', matchId: matchId!, playerId: session.id, answer, key });
       },
     }),
   ];
@@ -163,7 +163,7 @@ export class MatchHandlers {
       {
         start: (payload) => {
           send('start', payload);
-          for (const bot of bots) bot.round(this.timing.noteAfterStartMs);
+          for (const bot of bots) bot.round(this.timing.noteAfterStartMs, payload.note);
         },
         roundWinner: (payload) => {
           if (this.answerAt !== null) {
@@ -171,7 +171,7 @@ export class MatchHandlers {
             this.answerAt = null;
           }
           send('roundwinner', payload);
-          if (!match.ended) for (const bot of bots) bot.round(this.timing.noteAfterRoundMs);
+          if (!match.ended) for (const bot of bots) bot.round(this.timing.noteAfterRoundMs, payload.note);
         },
         gameWinner: (payload) => send('gamewinner', payload),
         left: (leaver) => hub.sendTo(humans, leaver.id, 'left', leaver),
@@ -199,7 +199,7 @@ export class MatchHandlers {
             random: this.random,
             model: this.bot.model,
             timing: this.timing,
-            answer: (answer) => match.answer(seat.id, answer),
+            answer: (answer, key) => match.answer(seat.id, answer, key),
           }),
         );
       }
@@ -267,12 +267,12 @@ export class MatchHandlers {
     }
   }
 
-  private answer(matchId: string, playerId: string, answer: Answer): void {
+  private answer(matchId: string, playerId: string, answer: Answer, key: Note | undefined): void {
     const owned = this.owned.get(matchId);
     if (!owned) return;
     this.answerAt = performance.now();
     try {
-      owned.match.answer(playerId, answer);
+      owned.match.answer(playerId, answer, key);
     } finally {
       this.answerAt = null;
     }
@@ -298,7 +298,7 @@ export class MatchHandlers {
   private onMessage(message: ClusterMessage): void {
     switch (message.type) {
       case 'answer':
-        this.answer(message.matchId, message.playerId, message.answer);
+        this.answer(message.matchId, message.playerId, message.answer, message.key);
         break;
       case 'leave':
         this.owned.get(message.matchId)?.match.leave(message.playerId);

@@ -1,6 +1,13 @@
 import * as z from 'zod/v4/mini';
 import { onlineResultsSchema, trainingRecordSchema, userRecordSchema } from '../../src/app/records';
-import { DIFFICULTY_COUNT, PLAYER_NAME_MAX_LENGTH, type Answer, type RoomPlayer } from '../../src/rules/protocol';
+import {
+  DIFFICULTY_COUNT,
+  NOTE_COUNT,
+  PLAYER_NAME_MAX_LENGTH,
+  type Answer,
+  type Note,
+  type RoomPlayer,
+} from '../../src/rules/protocol';
 import { displayName, nameFault } from '../../src/rules/playerName';
 
 /** Whole numbers from 0 up; the safe-integer cap keeps 1e300 and the like out of the echo. */
@@ -68,8 +75,21 @@ export function parsePlayer(payload: unknown, connectionId: string): RoomPlayer 
   };
 }
 
-/** "correct" or "wrong"; anything else is null. */
-export function parseAnswer(payload: unknown): Answer | null {
+const keySchema = z.number().check(z.int(), z.gte(0), z.lt(NOTE_COUNT));
+
+/** A client's answer: its own verdict, and the key it pressed when it sent a usable one. */
+export interface AnswerClaim {
+  answer: Answer;
+  key?: Note;
+}
+
+/**
+ * "correct" or "wrong", with the key that came after it; anything else is null. A key that is
+ * not one of the twelve is no key: the answer still counts, and the match judges it without.
+ */
+export function parseAnswer(payload: unknown, more: readonly unknown[] = []): AnswerClaim | null {
   const parsed = answerSchema.safeParse(payload);
-  return parsed.success ? parsed.data : null;
+  if (!parsed.success) return null;
+  const key = keySchema.safeParse(more[0]);
+  return key.success ? { answer: parsed.data, key: key.data } : { answer: parsed.data };
 }

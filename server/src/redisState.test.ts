@@ -182,7 +182,7 @@ describe('/healthz and /metrics', () => {
       b.socket.emit('join', playerRecord('BOB') as never);
       await a.waitFor('start');
       expect(await figure('game_matches_running')).toBe(1);
-      a.socket.emit('answer', 'correct');
+      a.answerRight();
       await b.waitFor('roundwinner');
       expect(await figure('game_answer_to_roundwinner_seconds_count')).toBe(1);
       expect(await figure('game_players_searching')).toBe(0);

@@ -241,8 +241,8 @@ describe('starting', () => {
     expect(await late.waitFor('joinErrorMessage')).toBe(ROOM_STARTED);
 
     for (let i = 1; i <= 5; i++) {
-      b.socket.emit('answer', 'correct');
-      await a.waitFor<RoundWinnerPayload>('roundwinner', i);
+      b.answerRight();
+      await Promise.all([a.waitFor<RoundWinnerPayload>('roundwinner', i), b.waitFor('roundwinner', i)]);
     }
     expect(await a.waitFor<GameWinnerPayload>('gamewinner')).toEqual({ winner: b.id });
     await b.waitFor('gamewinner');

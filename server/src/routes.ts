@@ -20,8 +20,11 @@ export interface Route<P> {
   asks?: boolean;
   /** Asked first, before the payload is looked at: may the session send this now? */
   precheck?: (session: Session) => Awaitable<Verdict>;
-  /** The payload's schema: the checked value, or null for one that fails it. */
-  parse: (payload: unknown, session: Session) => P | null;
+  /**
+   * The payload's schema: the checked value, or null for one that fails it. `more` holds the
+   * arguments after the first, for the events that carry more than one.
+   */
+  parse: (payload: unknown, session: Session, more: readonly unknown[]) => P | null;
   /** Sent as "joinErrorMessage" for a payload that fails its schema; it is dropped without one. */
   invalid?: string;
   handle: (session: Session, payload: P) => void;
@@ -43,13 +46,14 @@ export function dispatch(
   payload: unknown,
   now: () => number,
   onRefused?: () => void,
+  more: readonly unknown[] = [],
 ): void {
   const fail = (error: unknown) =>
     log.error({ event: 'handler failed', on: r.event, err: (error as Error)?.message ?? String(error) });
   try {
     if (r.asks) session.data.askedAt = now();
     const go = () => {
-      const value = r.parse(payload, session);
+      const value = r.parse(payload, session, more);
       if (value === null) {
         onRefused?.();
         if (r.invalid !== undefined) session.emit('joinErrorMessage', r.invalid);

@@ -50,6 +50,20 @@ export class TestClient {
     return this.all<string>('id')[0] ?? this.socket.id!;
   }
 
+  /** The running round's note: the one of the last "start" or "roundwinner". */
+  get note(): number | undefined {
+    for (let i = this.events.length - 1; i >= 0; i--) {
+      const [event, payload] = this.events[i];
+      if (event === 'start' || event === 'roundwinner') return (payload as { note: number }).note;
+    }
+    return undefined;
+  }
+
+  /** Presses the running round's own key, as a player who heard it right. */
+  answerRight(): void {
+    this.socket.emit('answer', 'correct', this.note);
+  }
+
   /** Payloads of `event` received so far. */
   all<T = unknown>(event: string): T[] {
     return this.events.filter((e) => e[0] === event).map((e) => e[1] as T);

@@ -329,13 +329,14 @@ describe('the answer log', () => {
   it.each([
     ['a right press', true, 3, 'correct'],
     ['a wrong press', false, 8, 'wrong'],
-  ])('%s is logged with its key and the time since the note', (_case, correct, key, sent) => {
-    const { game, start, toFirstNote, sentAnswers, logged } = setup({ difficulty: 2 });
+  ])('%s goes out and is logged with its key and the time since the note', (_case, correct, key, sent) => {
+    const { game, start, toFirstNote, connection, logged } = setup({ difficulty: 2 });
     start(3);
     toFirstNote();
     jest.advanceTimersByTime(1470);
     game.onClickNote(correct, key);
-    expect(sentAnswers()).toEqual([sent]);
+    // the server judges the key, so it goes with the verdict
+    expect(connection().answersWithKeys).toEqual([[sent, key]]);
     expect(logged()).toEqual([{ note: 3, pressed: key, ms: 1470, mode: 'match', difficulty: 2 }]);
   });
 

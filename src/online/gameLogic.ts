@@ -367,12 +367,14 @@ export class MatchGame extends Store<MatchState> {
   onClickNote = (correct: boolean, key?: number): void => {
     if (this.state.lockKeboard) return;
     recordPress(this.answers, { ...this.logRound(), noteAt: this.noteAt }, correct, key, monotonicNow());
+    // The key goes with the verdict: the server judges it against the round's note.
+    const pressed = key ?? (correct ? this.state.note : undefined);
     if (correct) {
-      this.connection?.emit('answer', 'correct');
+      this.connection?.emit('answer', 'correct', pressed);
       this.cancelShowTimer();
       this.set({ timer: false });
     } else {
-      this.connection?.emit('answer', 'wrong');
+      this.connection?.emit('answer', 'wrong', pressed);
     }
     this.cancelTimerTimeout();
     this.set({ lockKeboard: true, sound: false });

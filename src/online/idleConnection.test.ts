@@ -72,7 +72,7 @@ describe('the match screen, left on a result', () => {
     await opponent.waitFor('start');
     // the opponent wins five rounds straight (the server takes answers at once here)
     for (let i = 1; i <= 5; i++) {
-      opponent.socket.emit('answer', 'correct');
+      opponent.answerRight();
       await opponent.waitFor('roundwinner', i);
     }
     await until(() => game!.state.winner !== null, 'the result');

@@ -121,8 +121,11 @@ export interface ServerToClientEvents {
 export interface ClientToServerEvents {
   /** Start a public search. */
   join: (user: PlayerRecord) => void;
-  /** At most once a round. */
-  answer: (answer: Answer) => void;
+  /**
+   * At most once a round: the client's verdict and the key pressed (0 = C ... 11 = B). The
+   * server judges the key itself; "wrong" at the time limit carries none.
+   */
+  answer: (answer: Answer, key?: Note) => void;
   createPrivateRoom: (payload: CreatePrivateRoomPayload) => void;
   joinPrivateRoom: (payload: JoinPrivateRoomPayload) => void;
   startPrivateGame: () => void;

@@ -14,6 +14,8 @@ export class FakeConnection implements GameConnection {
   connected = true;
   closed = false;
   sent: [string, unknown][] = [];
+  /** Every emit with all its arguments, where `sent` keeps the first. */
+  sentWithArgs: [string, unknown[]][] = [];
   private handlers = new Map<string, AnyListener[]>();
 
   on<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this;
@@ -33,6 +35,7 @@ export class FakeConnection implements GameConnection {
   }
   emit<E extends keyof ClientToServerEvents>(event: E, ...payload: Parameters<ClientToServerEvents[E]>): this {
     this.sent.push([event, payload[0]]);
+    this.sentWithArgs.push([event, [...payload]]);
     return this;
   }
   removeAllListeners(): this {
@@ -75,5 +78,9 @@ export class FakeConnection implements GameConnection {
   }
   get answers(): unknown[] {
     return this.sentAs('answer');
+  }
+  /** Each "answer" with the key that went with it (undefined when none did). */
+  get answersWithKeys(): [unknown, unknown][] {
+    return this.sentWithArgs.filter(([name]) => name === 'answer').map(([, args]) => [args[0], args[1]]);
   }
 }
