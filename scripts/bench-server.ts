@@ -6,7 +6,7 @@
 // (the note 5500 ms after "start" and 5800 ms after "roundwinner"; each bot answers
 // "correct" 250 to 650 ms after the note, the first one wins the round). The joins come over
 // one round's length, as players' do, so the matches' rounds do not all fall together; the
-// play is watched for BENCH_WINDOW_SECONDS (15) after the last join.
+// play is watched for BENCH_WINDOW_SECONDS (12) after the last join.
 // Answer-to-result times are taken in BENCH_PROBE_PROCESSES (2) probe processes apart from
 // the load's and from each other, which hold BENCH_PROBE_MATCHES (250) matches' connections
 // and play like the rest, so a busy load process does not count its own backlog as the
@@ -48,10 +48,10 @@ const BOT_PROCESSES = Math.max(1, Number(process.env.BENCH_BOT_PROCESSES) || 6);
 const PROBE_PROCESSES = Math.max(1, Number(process.env.BENCH_PROBE_PROCESSES) || 2);
 const PROBE_MATCHES = Math.max(1, Number(process.env.BENCH_PROBE_MATCHES) || 250);
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 2);
-const WINDOW_MS = Math.max(5, Number(process.env.BENCH_WINDOW_SECONDS) || 15) * 1000;
+const WINDOW_MS = Math.max(5, Number(process.env.BENCH_WINDOW_SECONDS) || 12) * 1000;
 const MAX_SECONDS = Math.max(10, Number(process.env.BENCH_MAX_SECONDS) || 600);
 /** New connections per second across all bot processes. */
-const RAMP_PER_SECOND = 2000;
+const RAMP_PER_SECOND = 3000;
 /** The joins come over one round's length. */
 const JOIN_SPREAD_MS = NOTE_AFTER_ROUND_MS;
 const HOST = '127.0.0.1';
@@ -519,6 +519,8 @@ interface Figures {
   max: number;
   /** p99 as the load processes time it, beside the probes'. */
   loadP99: number;
+  /** The probes' answer-to-result times, sorted. */
+  latencies: number[];
   cpuShare: number;
   peakMatches: number;
   finished: number;
@@ -571,6 +573,7 @@ async function measure(kind: ServerKind, matches: number): Promise<Figures> {
     p99: percentile(latencies, 99),
     max: latencies[latencies.length - 1] ?? NaN,
     loadP99: percentile(loadLatencies, 99),
+    latencies,
     cpuShare: (after.cpuMicros - before.cpuMicros) / 1000 / (after.wallMs - before.wallMs),
     peakMatches,
     // Both players of a match count its end.
@@ -592,20 +595,19 @@ function report(f: Figures): void {
     `${name}  p50 ${f.median.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, max ${f.max.toFixed(1)} ms over ${f.samples} probe rounds ` +
       `(p99 ${f.loadP99.toFixed(2)} ms as the load processes time it); CPU ${(f.cpuShare * 100).toFixed(1)}% of a core; ` +
       `idle ${kb(f.idleRssPerConnection)} RSS, ${kb(f.idleHeapPerConnection)} heap per connection; ` +
-      `peak ${f.peakMatches} matches, ${f.finished} finished in ${f.seconds.toFixed(0)} s`,
+      `peak ${f.peakMatches} matches over ${f.seconds.toFixed(0)} s`,
   );
   if (f.failed || f.lefts || f.disconnects) {
     console.log(`  trouble: ${f.failed} connections failed, ${f.lefts} "left", ${f.disconnects} disconnects`);
   }
 }
 
-/** A ratio's median over the repeats, with its lowest and highest. */
-function ratioSpread(values: number[]): string {
+/** A ratio over all repeats together, with the lowest and highest of the repeats' own. */
+function ratioSpread(pooled: number, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted[Math.floor((sorted.length - 1) / 2)];
   return sorted.length > 1
-    ? `${mid.toFixed(2)}x (${sorted[0].toFixed(2)}-${sorted[sorted.length - 1].toFixed(2)} over ${sorted.length})`
-    : `${mid.toFixed(2)}x`;
+    ? `${pooled.toFixed(2)}x (repeats ${sorted.map((v) => v.toFixed(2)).join(', ')})`
+    : `${pooled.toFixed(2)}x`;
 }
 
 async function main(): Promise<void> {
@@ -629,8 +631,10 @@ async function main(): Promise<void> {
   for (let repeat = 0; repeat < REPEATS; repeat++) {
     // Sizes alternate up and down, and the first server kind with them.
     const sizes = repeat % 2 === 0 ? SIZES : [...SIZES].reverse();
-    for (const [i, matches] of sizes.entries()) {
-      const kinds: ('game' | 'bare')[] = (repeat + i) % 2 === 0 ? ['game', 'bare'] : ['bare', 'game'];
+    for (const matches of sizes) {
+      // Each size has the game first on one repeat and the bare server first on the next.
+      const kinds: ('game' | 'bare')[] =
+        (repeat + SIZES.indexOf(matches)) % 2 === 0 ? ['game', 'bare'] : ['bare', 'game'];
       console.log(`\n-- ${matches} matches at once (${matches * 2} connections), repeat ${repeat + 1} --`);
       for (const kind of kinds) {
         const f = await measure(kind, matches);
@@ -639,11 +643,19 @@ async function main(): Promise<void> {
       }
     }
   }
-  console.log('\nratios game / bare, median over the repeats (lowest-highest):');
+  console.log("\nratios game / bare, over every repeat's rounds together (each repeat's own):");
   for (const [matches, { game, bare }] of runs) {
-    const ratios = (key: 'p99' | 'median' | 'cpuShare') => ratioSpread(game.map((g, i) => g[key] / bare[i][key]));
+    const pooled = (list: Figures[], p: number) =>
+      percentile(
+        list.flatMap((f) => f.latencies).sort((a, b) => a - b),
+        p,
+      );
+    const mean = (list: Figures[]) => list.reduce((sum, f) => sum + f.cpuShare, 0) / list.length;
+    const each = (key: 'p99' | 'median' | 'cpuShare') => game.map((g, i) => g[key] / bare[i][key]);
     console.log(
-      `  ${String(matches).padStart(5)} matches: p99 ${ratios('p99')}, p50 ${ratios('median')}, CPU ${ratios('cpuShare')}`,
+      `  ${String(matches).padStart(5)} matches: p99 ${ratioSpread(pooled(game, 99) / pooled(bare, 99), each('p99'))}, ` +
+        `p50 ${ratioSpread(pooled(game, 50) / pooled(bare, 50), each('median'))}, ` +
+        `CPU ${ratioSpread(mean(game) / mean(bare), each('cpuShare'))}`,
     );
   }
 }
