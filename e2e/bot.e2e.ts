@@ -37,9 +37,12 @@ describe('a match against the bot on a server started alone', { timeout: 240_000
     await player.button('PLAY ONLINE').click();
     await player.button('1 VS 1 ONLINE').click();
     await waitForText(player.page, 'TIP:');
+    // The bot's portrait carries its tag from the intro on.
+    await waitForText(player.page, 'BOT', 8000);
     await expectIntro(player);
     await playerEntry(player, NAME).waitFor();
-    await playerEntry(player, BOT).waitFor();
+    // In the top row, a screen reader hears it as well.
+    await playerEntry(player, `${BOT} (BOT)`).waitFor();
   });
 
   step('the player finds every note before the bot and wins the match', async () => {

@@ -227,6 +227,7 @@ async function runServer(kind: ServerKind, redisUrl?: string): Promise<void> {
     const plenty = { perSecond: 1e9, burst: 1e9 };
     const game = createGameServer(httpServer, {
       addressLimits: { connections: 1e9, newConnections: plenty, messages: plenty, roomTries: plenty },
+      socketGate: { perAddress: 1e9 },
       ...(kind === 'shared'
         ? {
             shared: await SharedState.connect({ url: redisUrl! }),

@@ -20,13 +20,16 @@ export interface AddressLimitSettings {
 }
 
 export const DEFAULT_ADDRESS_LIMITS: AddressLimitSettings = Object.freeze({
-  // A device holds one connection (a search, or a room and then its match); a busy home has
-  // a handful of devices, and a carrier's shared address a few more players of this game.
-  connections: 32,
-  // Opening the app, searching, leaving and searching again is a few a minute per device.
-  newConnections: { perSecond: 5, burst: 20 },
-  // A player sends about one message a round (five seconds or more).
-  messages: { perSecond: 100, burst: 200 },
+  // A device holds one connection (a search, or a room and then its match). A carrier's
+  // shared IPv4 address (carrier-grade NAT) may carry a few hundred players at once; the TCP
+  // sockets below the game are capped per address as well (socketGate.ts).
+  connections: 512,
+  // Opening the app, searching, leaving and searching again is a few a minute per device:
+  // 300 players behind one address open about 15 a second.
+  newConnections: { perSecond: 20, burst: 80 },
+  // A player sends about one message a round (five seconds or more) and answers the server's
+  // ping every 25 s: 300 players send about 75 a second.
+  messages: { perSecond: 400, burst: 800 },
   // A family typing a key, a few typos each; 20 a minute leaves 64 million keys out of reach.
   roomTries: { perSecond: 20 / 60, burst: 20 },
 });

@@ -87,7 +87,7 @@ describe('pairing with the bot', () => {
 
   test('a lone search gets the bot after the wait: a named opponent of equal rank and level', async () => {
     const c = await server.client();
-    c.socket.emit('join', { ...playerRecord('ADA'), rank: 1234, difficulty: 2 } as never);
+    c.socket.emit('join', { ...playerRecord('ADA'), rank: 1234, difficulty: 2, bot: true } as never);
     await settle(80);
     expect(c.all('start')).toEqual([]);
     const start = await c.waitFor<StartPayload>('start', 1, 2000);
@@ -103,6 +103,9 @@ describe('pairing with the bot', () => {
     expect(bot.profilePictureIndex).toBeGreaterThanOrEqual(0);
     expect(bot.profilePictureIndex).toBeLessThanOrEqual(9);
     expect(bot.id).not.toBe(c.id);
+    // The bot is marked so the app can tag it; a player never is, whatever it sends.
+    expect(bot.bot).toBe(true);
+    expect(me.bot).toBeUndefined();
   });
 
   test('the bot plays a whole match through the same rules: a player who is always wrong loses it', async () => {

@@ -1,9 +1,10 @@
 import { NOTE_COUNT, type Answer, type Note, type RoomPlayer } from '../../src/rules/protocol';
+import { BOT_NAME } from '../../src/rules/playerName';
 import type { Clock, TimerHandle } from './clock';
 import type { MatchTiming } from './match';
 
-/** The name the bot plays under: a name like any other (at most 13 characters). */
-export const BOT_NAME = 'TONALO BOT';
+/** The name the bot plays under (at most 13 characters); players may not take it. */
+export { BOT_NAME } from '../../src/rules/playerName';
 /** Bot ids cannot clash with connection ids, which never hold a colon. */
 export const BOT_ID_PREFIX = 'bot:';
 
@@ -94,6 +95,7 @@ export function botPlayer(player: RoomPlayer, id: string, random: () => number):
       onlineMode: { wins: 0, loses: 0 },
     },
     points: 0,
+    bot: true,
   };
 }
 

@@ -58,6 +58,18 @@ function ownHosts(req: IncomingMessage, trustedProxies: number): string[] {
   return hosts.filter(Boolean);
 }
 
+/** The part of a `ws` WebSocket the guard uses. */
+interface FrameSocket {
+  on(event: 'ping' | 'pong', listener: () => void): unknown;
+  terminate(): void;
+}
+
+/** The WebSocket under an engine connection, when its transport is one. */
+function webSocketOf(conn: EngineSocket): FrameSocket | null {
+  const ws = (conn.transport as unknown as { socket?: Partial<FrameSocket> }).socket;
+  return typeof ws?.on === 'function' && typeof ws.terminate === 'function' ? (ws as FrameSocket) : null;
+}
+
 /**
  * The defences between the network and the game: who may connect (origin, places and rate
  * per address), how much each connection and each address may send, and cutting a flooder
@@ -68,6 +80,7 @@ export class ConnectionGuard {
   /** Handshakes admitted whose connection has not opened yet, with their release. */
   private readonly pending = new WeakMap<IncomingMessage, () => void>();
   private readonly cut = new WeakSet<EngineSocket>();
+  private readonly watched = new WeakSet<FrameSocket>();
 
   constructor(private readonly options: GuardOptions) {}
 
@@ -119,15 +132,29 @@ export class ConnectionGuard {
       const address = this.addresses.get(conn.request) ?? clientAddress(conn.request, this.options.trustedProxies);
       this.addresses.set(conn, address);
       const bucket = new TokenBucket(this.options.rateLimit, this.options.clock);
-      // Every packet pays, events or not, before Socket.IO decodes it.
-      conn.on('packet', () => {
+      // Both budgets, the connection's and its address's, are paid before anything is
+      // handled: a store shared between processes may only cut the connection later.
+      const pay = () => {
         if (this.cut.has(conn)) return;
         if (!bucket.take()) {
           this.cutOff(conn);
           return;
         }
         whenReady(this.options.limits.takeMessage(address), (ok) => ok || this.cutOff(conn));
-      });
+      };
+      // Every packet pays, events or not, before Socket.IO decodes it.
+      conn.on('packet', pay);
+      // So does every WebSocket ping and pong: ws answers each ping by itself, and neither
+      // reaches the engine as a packet.
+      const watchFrames = () => {
+        const ws = webSocketOf(conn);
+        if (!ws || this.watched.has(ws)) return;
+        this.watched.add(ws);
+        ws.on('ping', pay);
+        ws.on('pong', pay);
+      };
+      watchFrames();
+      conn.on('upgrade', watchFrames);
     });
   }
 
@@ -149,8 +176,8 @@ export class ConnectionGuard {
     if (this.cut.has(conn)) return;
     this.cut.add(conn);
     this.options.onRefused?.('flood');
-    const ws = (conn.transport as unknown as { socket?: { terminate?: () => void } }).socket;
-    if (typeof ws?.terminate === 'function') ws.terminate();
+    const ws = webSocketOf(conn);
+    if (ws) ws.terminate();
     else conn.close();
   }
 }

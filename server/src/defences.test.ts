@@ -5,6 +5,9 @@ import { ORIGIN_REFUSED } from './connectionGuard';
 import { ROOM_NOT_FOUND, ROOM_TOO_MANY_TRIES } from './rooms';
 import { playerRecord, settle, TestServer, type ClientOptions, type TestClient } from './testClient';
 import { rawRequest } from './testHttp';
+import { BAD_PLAYER_DATA } from './playerPayload';
+import { SharedState } from './redisState';
+import { startTestRedis, type TestRedis } from './testRedis';
 
 const HOST_A = '127.0.0.2';
 const HOST_B = '127.0.0.3';
@@ -223,5 +226,95 @@ describe('browser origins', () => {
     const c = from('127.0.0.1', value === undefined ? {} : { extraHeaders: { Origin: value } });
     expect(await c.admitted()).toBe(ok);
     if (!ok) expect(await handshake('127.0.0.1', `Origin: ${value}\r\n`)).toContain(ORIGIN_REFUSED);
+  });
+});
+
+describe('budgets paid before anything is handled', () => {
+  /** Many connections of one host each send a burst at once; how many of the events are handled. */
+  async function burst(options: GameServerOptions, connections: number, each: number): Promise<number> {
+    await start(options);
+    let handled = 0;
+    server.io!.on('connection', (socket) => socket.on('answer', () => handled++));
+    const many = Array.from({ length: connections }, () => from(HOST_A));
+    await admitted(many);
+    for (const c of many) for (let i = 0; i < each; i++) c.socket.emit('answer', 'wrong');
+    await settle(300);
+    return handled;
+  }
+
+  let redis: TestRedis | null = null;
+  afterEach(async () => {
+    await server.stop();
+    await redis?.stop();
+    redis = null;
+  });
+
+  test.each([
+    ['in memory', false],
+    ['with Redis', true],
+  ])('%s, an address over its message budget has none of its extra messages handled', async (_label, shared) => {
+    let state: SharedState | undefined;
+    if (shared) {
+      redis = await startTestRedis();
+      state = await SharedState.connect({ url: redis.url });
+    }
+    // 10 connections x 30 messages; the address may send 60 at once (its 10 CONNECTs included).
+    const handled = await burst(
+      { shared: state, addressLimits: { messages: { perSecond: 0.001, burst: 60 } } },
+      10,
+      30,
+    );
+    expect(handled).toBeGreaterThan(0);
+    expect(handled).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('WebSocket control frames', () => {
+  /** The `ws` socket under a test client, which can send pings and pongs of its own. */
+  const wsOf = (c: TestClient) =>
+    (c.socket.io.engine as unknown as { transport: { ws: { ping(): void; pong(): void } } }).transport.ws;
+
+  test.each([['pong'], ['ping']] as const)(
+    'a flood of unsolicited %s frames is cut, and the opponent plays on',
+    async (frame) => {
+      await start({ rateLimit: { perSecond: 10, burst: 20 } });
+      const a = await server.client();
+      const b = await server.client();
+      a.socket.emit('join', record('ADA') as never);
+      await settle(20);
+      b.socket.emit('join', record('BOB') as never);
+      await Promise.all([a.waitFor('start'), b.waitFor('start')]);
+      const ws = wsOf(a);
+      for (let i = 0; i < 2000; i++) ws[frame]();
+      expect(await a.waitForDisconnect()).toBe('transport close');
+      await b.waitFor('left');
+    },
+  );
+
+  test('the pongs of an ordinary connection stay well within its budget', async () => {
+    await start({ rateLimit: { perSecond: 1, burst: 5 } });
+    const c = await server.client();
+    for (let i = 0; i < 3; i++) wsOf(c).pong();
+    await settle(200);
+    expect(c.socket.connected).toBe(true);
+  });
+});
+
+describe('the idle clock', () => {
+  test.each<[string, () => unknown]>([
+    ['a malformed "join"', () => ({ name: 'ADA' })],
+    ['a "join" under a name that is refused', () => record('TONALO BOT')],
+    ['a "createPrivateRoom" without a user', () => ({})],
+  ])('%s now and then does not keep an idle connection', async (label, payload) => {
+    await start({ idleTimeoutMs: 150 });
+    const c = await server.client();
+    const event = label.includes('createPrivateRoom') ? 'createPrivateRoom' : 'join';
+    const drip = setInterval(() => (c.socket.emit as (e: string, p: unknown) => void)(event, payload()), 50);
+    try {
+      expect(await c.waitForDisconnect(1000)).toBe('io server disconnect');
+    } finally {
+      clearInterval(drip);
+    }
+    expect(c.all('joinErrorMessage')[0]).toBe(BAD_PLAYER_DATA);
   });
 });

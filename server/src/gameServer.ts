@@ -22,6 +22,7 @@ import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
 import { dispatch, type Route } from './routes';
 import { socketHub, type GameServer, type InterServerEvents, type SessionData } from './session';
+import { DEFAULT_SOCKET_GATE, SocketGate, type SocketGateSettings } from './socketGate';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 export type { ConnectionState, GameServer, InterServerEvents } from './session';
@@ -47,6 +48,8 @@ export interface GameServerOptions {
   allowPolling?: boolean;
   /** Limits per client address. */
   addressLimits?: Partial<AddressLimitSettings>;
+  /** TCP sockets per address and the time a socket has to send its request, before any HTTP. */
+  socketGate?: Partial<SocketGateSettings>;
   /** Where the per-address counts live; this process's memory unless given. */
   addressLimitsStore?: AddressLimits;
   /** The public search queue; this process's memory unless given. */
@@ -168,6 +171,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     ...(shared ? { adapter: shared.adapter() } : {}),
   });
   guard.attach(io);
+  new SocketGate({ ...DEFAULT_SOCKET_GATE, ...options.socketGate }, refused).attach(httpServer);
 
   const hub = socketHub(io);
   const rooms =

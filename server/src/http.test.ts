@@ -1,8 +1,21 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startServer, type RunningServer } from './startServer';
 import { BUNDLE, INDEX, makeWebRoot, NOTE, NOTE_BODY, rawRequest, request } from './testHttp';
+
+const METRICS_TOKEN = 'edge-test-metrics-token-42';
+const EDGE_FILES: Record<string, string | Buffer> = {
+  'manifest.webmanifest': '{}',
+  'assets/assets/notes/c.0123456789abcdef0123456789abcdef.mp3': 'ID3',
+  'assets/assets/animations/win.0123456789abcdef0123456789abcdef.lottie': 'PK',
+  'assets/assets/animations/win.0123456789abcdef0123456789abcdef.json': '{}',
+  'assets/assets/fonts/kaki.0123456789abcdef0123456789abcdef.ttf': 'font',
+  'assets/assets/fonts/kaki.0123456789abcdef0123456789abcdef.woff2': 'font',
+  'assets/assets/misc/x.0123456789abcdef0123456789abcdef.unknownkind': 'x',
+  'index.html.br': zlib.brotliCompressSync(INDEX),
+};
 
 let webRoot: string;
 let server: RunningServer;
@@ -12,7 +25,12 @@ beforeAll(async () => {
   webRoot = makeWebRoot();
   // A file beside the web root that no path may reach.
   fs.writeFileSync(path.join(path.dirname(webRoot), `${path.basename(webRoot)}-secret.txt`), 'SECRET');
-  server = await startServer({ port: 0, host: '127.0.0.1', webRoot });
+  // One file of each kind the web build holds.
+  for (const [rel, body] of Object.entries(EDGE_FILES)) {
+    fs.mkdirSync(path.dirname(path.join(webRoot, rel)), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, rel), body);
+  }
+  server = await startServer({ port: 0, host: '127.0.0.1', webRoot, metricsToken: METRICS_TOKEN });
 });
 afterAll(async () => {
   await server.close();
@@ -243,4 +261,95 @@ describe('browser protections', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toContain('evil');
   });
+});
+
+describe('the edges', () => {
+  test.each<[string, string]>([
+    ['/favicon.ico', 'image/x-icon'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    [`/${Object.keys(EDGE_FILES)[1]}`, 'audio/mpeg'],
+    [`/${Object.keys(EDGE_FILES)[2]}`, 'application/zip'],
+    [`/${Object.keys(EDGE_FILES)[3]}`, 'application/json; charset=utf-8'],
+    [`/${Object.keys(EDGE_FILES)[4]}`, 'font/ttf'],
+    [`/${Object.keys(EDGE_FILES)[5]}`, 'font/woff2'],
+    [`/${Object.keys(EDGE_FILES)[6]}`, 'application/octet-stream'],
+    [BUNDLE, 'text/javascript; charset=utf-8'],
+    ['/', 'text/html;charset=utf-8'],
+  ])('%s is sent as %s', async (p, type) => {
+    const res = await get(p);
+    expect([res.status, res.headers['content-type']]).toEqual([200, type]);
+  });
+
+  test.each<[string, Record<string, string>, number, string | undefined]>([
+    // [path, request headers, status, Content-Encoding]
+    ['/index.html.br', {}, 404, undefined],
+    ['/index.html.br', { 'Accept-Encoding': 'br' }, 404, undefined],
+    [`${BUNDLE}.gz`, { 'Accept-Encoding': 'gzip' }, 404, undefined],
+    ['/index.html', {}, 200, undefined],
+    ['/index.html', { 'Accept-Encoding': 'br' }, 200, 'br'],
+    ['/index.html', { 'Accept-Encoding': 'br;q=0, gzip' }, 200, undefined],
+    [BUNDLE, { 'Accept-Encoding': 'gzip' }, 200, 'gzip'],
+  ])('%s with %j: %d, encoded %s', async (p, headers, status, encoding) => {
+    const res = await get(p, { headers });
+    expect([res.status, res.headers['content-encoding']]).toEqual([status, encoding]);
+  });
+
+  /** The headers of a raw answer, by lower-case name. */
+  const headersOf = (raw: string) =>
+    Object.fromEntries(
+      raw
+        .split('\r\n\r\n')[0]
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
+  const socketIoGet = (query: string) => `GET /socket.io/?${query} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+
+  test.each<[string, string, RegExp]>([
+    ['a request Node cannot parse', 'GARBAGE\r\n\r\n', /^HTTP\/1\.1 400/],
+    [
+      'headers past the size Node takes',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      /^HTTP\/1\.1 431/,
+    ],
+    ["Socket.IO's refusal of a transport it does not offer", socketIoGet('EIO=4&transport=polling'), /^HTTP\/1\.1 400/],
+    [
+      "Socket.IO's refusal of a WebSocket upgrade",
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      /^HTTP\/1\.1 400/,
+    ],
+    ['/healthz', 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 200/],
+    ['/metrics without its token', 'GET /metrics HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 401/],
+    ['a path that is not there', 'GET /nope.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 404/],
+  ])('%s carries the security headers', async (_label, text, status) => {
+    const raw = await rawRequest(server.port, text);
+    expect(raw).toMatch(status);
+    const headers = headersOf(raw);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['content-security-policy']).toContain("default-src 'self'");
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test.each<[string, Record<string, string>, number]>([
+    ['no token', {}, 401],
+    ['another token', { Authorization: 'Bearer edge-test-metrics-token-43' }, 401],
+    ['the token as a basic password', { Authorization: `Basic ${METRICS_TOKEN}` }, 401],
+    ['the token', { Authorization: `Bearer ${METRICS_TOKEN}` }, 200],
+  ])('/metrics with %s (%j): %d', async (_label, headers, status) => {
+    const res = await get('/metrics', { headers });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toContain('game_connections');
+    else expect(res.body).not.toContain('game_');
+  });
+});
+
+test('/metrics is closed when no token is set', async () => {
+  const own = await startServer({ port: 0, host: '127.0.0.1', webRoot });
+  try {
+    const res = await request(new URL('/metrics', own.url).href, { headers: { Authorization: 'Bearer x' } });
+    expect(res.status).toBe(404);
+  } finally {
+    await own.close();
+  }
 });

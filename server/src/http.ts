@@ -1,7 +1,14 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import type { Readable } from 'node:stream';
+import {
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { Duplex, Readable } from 'node:stream';
 import helmet from 'helmet';
 import parseRange from 'range-parser';
 import sirv from 'sirv';
@@ -56,6 +63,52 @@ export function normaliseRange(headers: IncomingHttpHeaders, size: number): void
   if (ranges.length !== 1 || ranges[0].end === 0) return;
   headers.range = `bytes=${ranges[0].start}-${ranges[0].end}`;
 }
+
+/**
+ * The media type of every kind of file the web build holds, by extension. The file layer's
+ * own table has no entry for some of them (it sent `.ico` with an empty type), and a browser
+ * that sniffs instead may refuse a font or a manifest.
+ */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  // dotLottie: a zip archive of animations
+  lottie: 'application/zip',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  ico: 'image/x-icon',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  m4a: 'audio/mp4',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  wasm: 'application/wasm',
+});
+
+/**
+ * The type to send for a file path, from its extension; a kind not in the table is opaque
+ * bytes. Null for a path without one: that is the app page, served for any such path.
+ */
+export function contentTypeOf(pathname: string): string | null {
+  const dot = pathname.lastIndexOf('.');
+  if (dot <= pathname.lastIndexOf('/')) return null;
+  return CONTENT_TYPES[pathname.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The compressed twins the build writes beside its files: never sent as files of their own. */
+const TWIN = /\.(br|gz)$/i;
 
 const CODINGS = new Set(['gzip', 'br']);
 
@@ -187,6 +240,9 @@ export function createWebHandler(webRoot: string): RequestHandler {
         gzip: true,
         setHeaders(res, pathname, stats) {
           res.setHeader('Cache-Control', isHashedPath(pathname) ? LONG_CACHE : NO_CACHE);
+          // A path that looks like a file is only ever answered with that file.
+          const type = contentTypeOf(pathname);
+          if (type) res.setHeader('Content-Type', type);
           normaliseRange(res.req.headers, stats.size);
         },
       });
@@ -211,6 +267,11 @@ export function createWebHandler(webRoot: string): RequestHandler {
       plain(res, 503, `The web build is missing (${indexFile}). Run "npm run build:web".\n`);
       return;
     }
+    // A twin asked for by its own name would come back compressed whatever the client accepts.
+    if (TWIN.test((req.url ?? '/').split('?')[0])) {
+      plain(res, 404, 'Not Found\n');
+      return;
+    }
     normaliseAcceptEncoding(req.headers);
     handler(req, res, () => plain(res, 404, 'Not Found\n'));
   });
@@ -222,16 +283,41 @@ export interface OpsSource {
   metrics(): Promise<{ contentType: string; body: string }>;
 }
 
+/** Who may read `/metrics`: nobody unless a token is set. */
+export interface OpsOptions {
+  /** Sent as `Authorization: Bearer <token>`; `/metrics` answers 404 when none is set. */
+  metricsToken?: string;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** True when the request carries the token; compared in constant time. */
+function carriesToken(req: IncomingMessage, token: string): boolean {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return match !== null && timingSafeEqual(digest(match[1]), digest(token));
+}
+
 /**
  * `/healthz` (200 "ok" while the process can serve and reach what it shares, else 503) and
- * `/metrics` (Prometheus text) in front of the web build.
+ * `/metrics` (Prometheus text, only with the token: the figures tell an attacker how busy the
+ * server is and which defences fire) in front of the web build.
  */
-export function withOpsEndpoints(web: RequestHandler, ops: OpsSource): RequestHandler {
+export function withOpsEndpoints(web: RequestHandler, ops: OpsSource, options: OpsOptions = {}): RequestHandler {
   return guardHandler((req, res) => {
     const pathname = (req.url ?? '/').split('?')[0];
     if (pathname !== '/healthz' && pathname !== '/metrics') {
       web(req, res);
       return;
+    }
+    if (pathname === '/metrics') {
+      if (options.metricsToken === undefined) {
+        plain(res, 404, 'Not Found\n');
+        return;
+      }
+      if (!carriesToken(req, options.metricsToken)) {
+        plain(res, 401, 'Unauthorized\n', { 'WWW-Authenticate': 'Bearer' });
+        return;
+      }
     }
     const answer = pathname === '/healthz' ? health(ops) : ops.metrics().then((m) => ({ status: 200, ...m }));
     answer.then(
@@ -247,4 +333,81 @@ export function withOpsEndpoints(web: RequestHandler, ops: OpsSource): RequestHa
 async function health(ops: OpsSource): Promise<{ status: number; contentType: string; body: string }> {
   const ok = await ops.healthy().catch(() => false);
   return { status: ok ? 200 : 503, contentType: 'text/plain; charset=utf-8', body: ok ? 'ok\n' : 'unavailable\n' };
+}
+
+/** The security headers as they stand for any request, as raw header lines. */
+function rawSecurityHeaders(): string {
+  const headers = new Map<string, string>();
+  const stub = {
+    setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+    getHeader: (name: string) => headers.get(name),
+  };
+  securityHeaders({ headers: {} } as IncomingMessage, stub as unknown as ServerResponse, () => undefined);
+  return [...headers].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+}
+
+let rawHeaders: string | null = null;
+
+/** A complete answer written straight to a socket that HTTP no longer looks after. */
+export function rawAnswer(status: number, text: string): string {
+  rawHeaders ??= rawSecurityHeaders();
+  const body = `${text}\n`;
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nConnection: close\r\n` +
+    `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Cache-Control: no-store\r\n${rawHeaders}\r\n${body}`
+  );
+}
+
+/** Node's parser faults, by the answer they get. */
+function clientErrorStatus(error: NodeJS.ErrnoException): number {
+  if (error.code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/**
+ * Puts the security headers on every answer of the server, not only on the web build's: the
+ * operations endpoints, Socket.IO's own refusals (over HTTP, and the raw ones it writes to a
+ * refused WebSocket upgrade) and Node's answers to requests it cannot parse (400, 408, 431).
+ */
+export function secureEveryAnswer(httpServer: Server): void {
+  // First in line, so the engine's own answers carry them too.
+  httpServer.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    try {
+      securityHeaders(req, res, () => undefined);
+    } catch {
+      // the web handler's own call reports it
+    }
+  });
+  httpServer.prependListener('upgrade', (_req: IncomingMessage, socket: Duplex) => {
+    // The engine and ws write a refusal by hand (write or end); the switch to WebSocket (101)
+    // is left alone. Only the first chunk is looked at.
+    const { write, end } = socket;
+    const withHeaders = (chunk: unknown) => {
+      socket.write = write;
+      socket.end = end;
+      if (typeof chunk !== 'string' || !/^HTTP\/1\.1 [45]\d\d /.test(chunk)) return chunk;
+      rawHeaders ??= rawSecurityHeaders();
+      const line = chunk.indexOf('\r\n');
+      return `${chunk.slice(0, line + 2)}${rawHeaders}${chunk.slice(line + 2)}`;
+    };
+    socket.write = function (this: Duplex, chunk: unknown, ...rest: unknown[]) {
+      return (write as (...args: unknown[]) => boolean).call(this, withHeaders(chunk), ...rest);
+    } as Duplex['write'];
+    socket.end = function (this: Duplex, chunk?: unknown, ...rest: unknown[]) {
+      return (end as (...args: unknown[]) => Duplex).call(this, withHeaders(chunk), ...rest);
+    } as Duplex['end'];
+  });
+  httpServer.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    // An answer already under way cannot be followed by another.
+    const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (error.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const status = clientErrorStatus(error);
+    socket.end(rawAnswer(status, STATUS_CODES[status] ?? 'Error'));
+  });
 }

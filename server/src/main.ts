@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
-import { describeFileLimit, raiseOpenFileLimit } from './fileLimit';
+import { describeFileLimit, raiseOpenFileLimit, type FileLimit } from './fileLimit';
 import { log } from './log';
 import { readSettings, type ServerSettings } from './settings';
+import { socketsPerAddress } from './socketGate';
 import { startServer } from './startServer';
 
 /** One server process: HTTP, Socket.IO, and Redis when REDIS_URL is set. */
@@ -14,6 +15,8 @@ async function serve(settings: ServerSettings): Promise<void> {
     allowedOrigins: settings.allowedOrigins,
     allowPolling: settings.allowPolling,
     addressLimits: settings.addressLimits,
+    socketGate: settings.socketGate,
+    metricsToken: settings.metricsToken,
     rateLimit: settings.rateLimit,
     idleTimeoutMs: settings.idleTimeoutMs,
     bot: settings.bot,
@@ -74,9 +77,18 @@ function main(): void {
     supervise(settings);
     return;
   }
-  if (cluster.isPrimary) console.log(describeFileLimit(raiseOpenFileLimit()));
-  else raiseOpenFileLimit();
-  serve(settings).catch(fail);
+  const files = raiseOpenFileLimit();
+  if (cluster.isPrimary) console.log(describeFileLimit(files));
+  serve(withFileShare(settings, files)).catch(fail);
+}
+
+/** Holds each address to its share of the open files this process has. */
+function withFileShare(settings: ServerSettings, files: FileLimit | null): ServerSettings {
+  const perAddress = socketsPerAddress(settings.socketGate.perAddress, files);
+  if (perAddress < settings.socketGate.perAddress && cluster.isPrimary) {
+    console.log(`Sockets per address: ${perAddress} (a twentieth of the open-file limit).`);
+  }
+  return { ...settings, socketGate: { ...settings.socketGate, perAddress } };
 }
 
 function fail(error: unknown): never {

@@ -8,10 +8,28 @@ import {
   type Note,
   type RoomPlayer,
 } from '../../src/rules/protocol';
-import { displayName, nameFault } from '../../src/rules/playerName';
+import { displayName, impersonatesBot, nameFault } from '../../src/rules/playerName';
+import { skeleton } from '../../src/rules/nameSkeleton';
 
-/** Whole numbers from 0 up; the safe-integer cap keeps 1e300 and the like out of the echo. */
-const counted = (field: z.ZodMiniNumber) => field.check(z.int(), z.gte(0), z.lte(Number.MAX_SAFE_INTEGER));
+/**
+ * The most a player can reach in each number of the record; a record beyond that was made up,
+ * and other players would be shown it. Each is far past a lifetime of play.
+ */
+export const RECORD_BOUNDS = Object.freeze({
+  // Rank points move by at most 32 a match (the rating's K); a million is over 30,000 wins
+  // in a row from the start, each against a far stronger opponent.
+  rank: 1_000_000,
+  // A match takes half a minute or more: a million is a year of matches without a break.
+  wins: 1_000_000,
+  loses: 1_000_000,
+  // A training round takes three seconds or more: 100,000 right in a row is 80 hours.
+  trainingRecord: 100_000,
+  // A win pays tens of notes, an advertisement a few.
+  notes: 1_000_000_000,
+});
+
+/** Whole numbers from 0 up to `max`. */
+const counted = (field: z.ZodMiniNumber, max: number) => field.check(z.int(), z.gte(0), z.lte(max));
 
 const record = userRecordSchema.shape;
 const training = trainingRecordSchema.shape;
@@ -25,12 +43,15 @@ const results = onlineResultsSchema.shape;
  * already caps what JSON parsing has to do.
  */
 const playerSchema = z.extend(z.pick(userRecordSchema, { difficulty: true, profilePictureIndex: true }), {
-  // Readable text only: what other players' screens draw must not be control codes.
+  // Readable text only: what other players' screens draw must not be control codes, nor a
+  // name that passes for the server's bot.
   name: record.name.check(
     z.maxLength(PLAYER_NAME_MAX_LENGTH),
-    z.refine((name: string) => nameFault(name) === null),
+    z.refine((name: string) => nameFault(name) === null && !impersonatesBot(name, skeleton)),
   ),
-  rank: counted(record.rank),
+  rank: counted(record.rank, RECORD_BOUNDS.rank),
+  // Not shown to anyone, but a record claiming more than can be earned is not a real one.
+  notes: z.optional(counted(record.notes, RECORD_BOUNDS.notes)),
   games: z.extend(z.pick(record.games, { trainingMode: true, onlineMode: true }), {
     trainingMode: z
       .array(
@@ -39,11 +60,14 @@ const playerSchema = z.extend(z.pick(userRecordSchema, { difficulty: true, profi
             z.maxLength(16),
             z.refine((level: string) => displayName(level) === level),
           ),
-          record: counted(training.record),
+          record: counted(training.record, RECORD_BOUNDS.trainingRecord),
         }),
       )
       .check(z.maxLength(DIFFICULTY_COUNT)),
-    onlineMode: z.extend(onlineResultsSchema, { wins: counted(results.wins), loses: counted(results.loses) }),
+    onlineMode: z.extend(onlineResultsSchema, {
+      wins: counted(results.wins, RECORD_BOUNDS.wins),
+      loses: counted(results.loses, RECORD_BOUNDS.loses),
+    }),
   }),
 });
 

@@ -138,6 +138,8 @@ test('with Redis gone, a room request is answered: a join is refused, a creation
 });
 
 describe('/healthz and /metrics', () => {
+  const metricsToken = 'test-metrics-token-0123456789';
+  const withToken = { headers: { Authorization: `Bearer ${metricsToken}` } };
   let webRoot: string;
   let server: RunningServer | null = null;
   beforeAll(() => {
@@ -150,10 +152,10 @@ describe('/healthz and /metrics', () => {
   afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
 
   test('in memory: healthy, and the figures are there', async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', webRoot });
+    server = await startServer({ port: 0, host: '127.0.0.1', webRoot, metricsToken });
     const health = await request(new URL('/healthz', server.url).href);
     expect([health.status, health.body]).toEqual([200, 'ok\n']);
-    const metrics = await request(new URL('/metrics', server.url).href);
+    const metrics = await request(new URL('/metrics', server.url).href, withToken);
     expect(metrics.status).toBe(200);
     for (const name of [
       'game_connections',
@@ -168,7 +170,7 @@ describe('/healthz and /metrics', () => {
   });
 
   test('an answer that decides a round is timed; the searching and running figures follow the game', async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', webRoot, timing: FAST });
+    server = await startServer({ port: 0, host: '127.0.0.1', webRoot, timing: FAST, metricsToken });
     const [a, b] = [new TestClient(server.url), new TestClient(server.url)];
     try {
       await Promise.all([a.ready(), b.ready()]);
@@ -176,7 +178,9 @@ describe('/healthz and /metrics', () => {
       await settle(50);
       const figure = async (name: string) =>
         Number(
-          new RegExp(`^${name} (\\S+)$`, 'm').exec((await request(new URL('/metrics', server!.url).href)).body)?.[1],
+          new RegExp(`^${name} (\\S+)$`, 'm').exec(
+            (await request(new URL('/metrics', server!.url).href, withToken)).body,
+          )?.[1],
         );
       expect(await figure('game_players_searching')).toBe(1);
       b.socket.emit('join', playerRecord('BOB') as never);

@@ -8,6 +8,7 @@ import {
   TOO_MANY_CONNECTIONS,
   type AddressLimits,
   type AddressLimitSettings,
+  type Awaitable,
 } from './addressLimits';
 import type { Clock, TimerHandle } from './clock';
 import type { Cluster, ClusterMessage, Seat } from './cluster';
@@ -568,10 +569,13 @@ export class RedisAddressLimits implements AddressLimits {
   }
 
   /**
-   * Messages are many: the takes of one address within a few milliseconds go to Redis as one
-   * call, and the first of them get the tokens there were.
+   * This process's own allowance for the address is taken at once, so a message over it is
+   * refused before it is handled; the budget shared in Redis then only narrows that, and its
+   * verdict comes later. Messages are many: the takes of one address within a few
+   * milliseconds go to Redis as one call, and the first of them get the tokens there were.
    */
-  takeMessage(address: string): Promise<boolean> {
+  takeMessage(address: string): Awaitable<boolean> {
+    if (!this.fallback.takeMessage(address)) return false;
     let batch = this.batches.get(address);
     if (!batch) {
       batch = [];
@@ -603,7 +607,8 @@ export class RedisAddressLimits implements AddressLimits {
         (taken) => waiting.forEach((resolve, i) => resolve(i < (taken as number))),
         (error: Error) => {
           fellBack({ check: 'msg', err: error.message });
-          waiting.forEach((resolve) => resolve(this.fallback.takeMessage(address)));
+          // Each of them already paid this process's own allowance.
+          waiting.forEach((resolve) => resolve(true));
         },
       );
     }

@@ -16,7 +16,10 @@ export type Verdict = null | typeof DROP | string;
  */
 export interface Route<P> {
   event: ClientEventName;
-  /** The event counts as asking for something (a search or a room), which keeps an idle connection. */
+  /**
+   * The event counts as asking for something (a search or a room): once it has passed its
+   * precheck and its schema, it keeps an idle connection.
+   */
   asks?: boolean;
   /** Asked first, before the payload is looked at: may the session send this now? */
   precheck?: (session: Session) => Awaitable<Verdict>;
@@ -51,7 +54,6 @@ export function dispatch(
   const fail = (error: unknown) =>
     log.error({ event: 'handler failed', on: r.event, err: (error as Error)?.message ?? String(error) });
   try {
-    if (r.asks) session.data.askedAt = now();
     const go = () => {
       const value = r.parse(payload, session, more);
       if (value === null) {
@@ -59,6 +61,9 @@ export function dispatch(
         if (r.invalid !== undefined) session.emit('joinErrorMessage', r.invalid);
         return;
       }
+      // Only a request that passed its checks keeps a connection from being idle: junk sent
+      // now and then must not hold a place for ever.
+      if (r.asks) session.data.askedAt = now();
       r.handle(session, value);
     };
     if (!r.precheck) {

@@ -30,6 +30,10 @@ describe('readSettings', () => {
         ADDRESS_ROOM_TRIES_PER_MINUTE: '6',
         CONNECTION_MESSAGES_PER_SECOND: '5',
         IDLE_TIMEOUT_MS: '60000',
+        ADDRESS_SOCKETS: '300',
+        HEADERS_TIMEOUT_MS: '2000',
+        SILENT_SOCKET_TIMEOUT_MS: '1000',
+        METRICS_TOKEN: ' 0123456789abcdef ',
       }),
     ).toMatchObject({
       trustedProxies: 2,
@@ -43,6 +47,8 @@ describe('readSettings', () => {
       },
       rateLimit: { perSecond: 5, burst: 10 },
       idleTimeoutMs: 60000,
+      socketGate: { perAddress: 300, headersTimeoutMs: 2000, silentTimeoutMs: 1000 },
+      metricsToken: '0123456789abcdef',
     });
   });
 
@@ -57,6 +63,10 @@ describe('readSettings', () => {
 
   test.each([
     ['ADDRESS_CONNECTIONS', '0'],
+    ['ADDRESS_SOCKETS', '-1'],
+    ['HEADERS_TIMEOUT_MS', 'soon'],
+    ['METRICS_TOKEN', 'short'],
+    ['METRICS_TOKEN', 'has a space in the middle'],
     ['ADDRESS_CONNECTIONS', '2.5'],
     ['ADDRESS_MESSAGES_PER_SECOND', 'lots'],
     ['IDLE_TIMEOUT_MS', '-1'],

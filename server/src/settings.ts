@@ -3,6 +3,7 @@ import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './addressLimi
 import { DEFAULT_BOT_MODEL, DEFAULT_BOT_WAIT_MS, type BotSettings } from './bot';
 import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
+import { DEFAULT_SOCKET_GATE, type SocketGateSettings } from './socketGate';
 
 /** What the game server reads from its environment; every value has a working default. */
 export interface ServerSettings {
@@ -19,6 +20,10 @@ export interface ServerSettings {
   /** Long-polling besides WebSocket. */
   allowPolling: boolean;
   addressLimits: AddressLimitSettings;
+  /** TCP sockets per address and the time each has to send its request (before the open-file share). */
+  socketGate: SocketGateSettings;
+  /** `/metrics` answers only a request that carries this as a bearer token; off when unset. */
+  metricsToken: string | undefined;
   /** Messages per connection. */
   rateLimit: RateLimit;
   idleTimeoutMs: number;
@@ -114,6 +119,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       messages: { perSecond: messagesPerSecond, burst: Math.max(1, Math.round(messagesPerSecond * 2)) },
       roomTries: { perSecond: triesPerMinute / 60, burst: Math.max(1, Math.round(triesPerMinute)) },
     },
+    socketGate: {
+      perAddress: positive(env, 'ADDRESS_SOCKETS', DEFAULT_SOCKET_GATE.perAddress, true),
+      headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', DEFAULT_SOCKET_GATE.headersTimeoutMs, true),
+      silentTimeoutMs: positive(env, 'SILENT_SOCKET_TIMEOUT_MS', DEFAULT_SOCKET_GATE.silentTimeoutMs, true),
+    },
+    metricsToken: metricsToken(env.METRICS_TOKEN),
     rateLimit: { perSecond: perConnection, burst: Math.max(1, Math.round(perConnection * 2)) },
     idleTimeoutMs: positive(env, 'IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS, true),
     redisUrl: redisUrl(env.REDIS_URL),
@@ -130,6 +141,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     drainTimeoutMs: atLeastZero(env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS),
   };
+}
+
+/** A token long enough not to be guessed; its value is never repeated in an error. */
+function metricsToken(value: string | undefined): string | undefined {
+  const token = value?.trim();
+  if (!token) return undefined;
+  if (token.length < 16 || !/^[\x21-\x7e]+$/.test(token)) {
+    throw new Error('METRICS_TOKEN must be at least 16 printable characters without spaces');
+  }
+  return token;
 }
 
 function redisUrl(value: string | undefined): string | undefined {

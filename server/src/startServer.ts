@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createWebHandler, onceLogger, withOpsEndpoints } from './http';
+import { createWebHandler, onceLogger, secureEveryAnswer, withOpsEndpoints } from './http';
 import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
 import { SharedState, type SharedStateOptions } from './redisState';
 
@@ -13,6 +13,8 @@ export interface StartOptions extends GameServerOptions {
   host?: string;
   /** Redis shared with the other server processes; everything stays in memory when left out. */
   redis?: SharedStateOptions;
+  /** The bearer token `/metrics` asks for; closed when left out. */
+  metricsToken?: string;
 }
 
 export interface RunningServer {
@@ -33,15 +35,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const shared = options.redis ? await SharedState.connect(options.redis) : options.shared;
   let game: RunningGame | null = null;
   const httpServer = http.createServer(
-    withOpsEndpoints(createWebHandler(options.webRoot), {
-      healthy: () => game?.healthy() ?? Promise.resolve(false),
-      metrics: async () => ({
-        contentType: game!.metrics.registry.contentType,
-        body: await game!.metrics.registry.metrics(),
-      }),
-    }),
+    withOpsEndpoints(
+      createWebHandler(options.webRoot),
+      {
+        healthy: () => game?.healthy() ?? Promise.resolve(false),
+        metrics: async () => ({
+          contentType: game!.metrics.registry.contentType,
+          body: await game!.metrics.registry.metrics(),
+        }),
+      },
+      { metricsToken: options.metricsToken },
+    ),
   );
   game = createGameServer(httpServer, { ...options, shared });
+  secureEveryAnswer(httpServer);
   const running = game;
   try {
     await new Promise<void>((resolve, reject) => {

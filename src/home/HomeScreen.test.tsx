@@ -8,6 +8,10 @@ import { FakeConnection } from '../testing/fakeConnection';
 jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
+// Jest runs no bundler chunks: the prompt's on-demand look-alike data comes from a plain require.
+jest.mock('../rules/loadNameSkeleton', () => ({
+  loadNameSkeleton: () => Promise.resolve(require('../rules/nameSkeleton').skeleton),
+}));
 
 // The link events' listener and the private room dialog's connections, newest last.
 let linkListener: ((url: string) => void) | null = null;
@@ -68,6 +72,24 @@ describe('HomeScreen', () => {
   });
 
   it.each([
+    ['the bot', 'tonalo bot'],
+    ['the bot in Cyrillic and Latin letters mixed', '\u0422\u041ENAL\u041E \u0412\u041E\u0422'],
+    ['the bot with a zero-width space', 'TONALO\u200B BOT'],
+    ['only combining marks', '\u0301\u0302'],
+  ])('the prompt refuses a name that passes for %s, with the bad-name message', async (_label, name) => {
+    open(seedUser());
+    // the look-alike data comes with the prompt
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    fireEvent.changeText(screen.getByLabelText('Musician name'), name);
+    fireEvent.press(screen.getByLabelText('JOIN'));
+    expect(screen.getByText('Please fill the field above')).toBeTruthy();
+    expect(screen.getByText("What's Your Musician Name?")).toBeTruthy();
+  });
+
+  it.each([
+    ['the bot', 'TONALO BOT'],
     ['spaces only', '   '],
     ['control characters only', '\u0007\u0008'],
     ['more than 13 units', 'A'.repeat(14)],

@@ -1,9 +1,11 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Overlay } from '../ui/Overlay';
 import { JoinButton } from '../art';
 import { colors, errorLine, font, textField } from '../ui/theme';
+import { loadNameSkeleton } from '../rules/loadNameSkeleton';
+import type { Skeleton } from '../rules/playerName';
 import { nameProblem } from './nameRules';
 
 const TITLE = "What's Your Musician Name?";
@@ -16,9 +18,25 @@ export function NameEntryDialog({ enterName }: { enterName: (name: string) => vo
   const [username, setUsername] = useState<string | undefined>(undefined);
   const [emptyField, setEmptyField] = useState<string | false>(false);
   const field = useRef<TextInput | null>(null);
+  const skeleton = useRef<Skeleton | undefined>(undefined);
+
+  useEffect(() => {
+    // The look-alike data is large: it comes when the prompt opens, not with the first screen.
+    let open = true;
+    loadNameSkeleton().then(
+      (loaded) => {
+        if (open) skeleton.current = loaded;
+      },
+      // Offline before the chunk was cached: the server still has the full check.
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
 
   const onSubmit = () => {
-    const problem = nameProblem(username);
+    const problem = nameProblem(username, skeleton.current);
     if (problem) {
       setEmptyField(problem);
       return;

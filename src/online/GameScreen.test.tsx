@@ -105,6 +105,18 @@ describe('GameScreen', () => {
     expect(locked()).toBe(true);
   });
 
+  it("marks the server's bot in the intro and the top row, and no player", () => {
+    const { server, later } = open(1);
+    server('id', ME);
+    const bot = { ...roomPlayer('bot:1', 'TONALO BOT'), bot: true as const };
+    server('start', { users: [{ ...bob, id: ME, name: 'ANNA', rank: 1000 }, bot], note: 4 });
+    expect(screen.getAllByTestId('bot-tag')).toHaveLength(1);
+    later(4000);
+    expect(screen.getAllByTestId('bot-tag')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /^TONALO BOT \(BOT\), 0 points$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^ANNA, 0 points$/ })).toBeTruthy();
+  });
+
   it('says what the search is doing, and shows a refusal of it as the server sent it', () => {
     const { server } = open();
     expect(screen.getByText('CONNECTING TO THE SERVER...')).toBeTruthy();

@@ -24,6 +24,7 @@ import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
 import { VersusIntro } from './VersusIntro';
 import { displayName } from '../rules/playerName';
+import { BotTag, isBot } from './BotTag';
 
 type Props = StackScreenProps<RootStackParamList, 'Game'> & {
   /** Tests hand in their own connection factory and sounds. */
@@ -42,7 +43,8 @@ const ENTRY_STAGGER_MS = 150;
 /** What a player's entry shows, as a screen reader says it: "ANNA, 2 points". */
 export function entryLabel(player: MatchPlayer): string {
   const points = player.points ?? 0;
-  return `${displayName(player.name)}, ${points} ${points === 1 ? 'point' : 'points'}`;
+  const bot = isBot(player) ? ' (BOT)' : '';
+  return `${displayName(player.name)}${bot}, ${points} ${points === 1 ? 'point' : 'points'}`;
 }
 
 function PlayerEntry({
@@ -66,7 +68,10 @@ function PlayerEntry({
         onPress={onPress}
         style={styles.entryPress}
       >
-        <Image source={picture} style={styles.portrait} />
+        <View>
+          <Image source={picture} style={styles.portrait} />
+          {isBot(player) ? <BotTag size={50} /> : null}
+        </View>
         <FitText text={displayName(player.name)} style={[styles.name, colourShadow(color)]} align="center" />
         <Text style={styles.points}>{String(player.points ?? 0)}</Text>
         <Image source={Images.pints} style={styles.pints} />
@@ -181,6 +186,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
           names={[state.users[0]?.name ?? '', state.users[1]?.name ?? '']}
           profileIndexes={[state.users[0]?.profilePictureIndex ?? 0, state.users[1]?.profilePictureIndex ?? 0]}
           profilePics={pics}
+          bots={[isBot(state.users[0]), isBot(state.users[1])]}
         />
       ) : null}
       {state.quit ? (

@@ -7,6 +7,7 @@ import { FitText } from '../ui/FitText';
 import { useBoxSize } from '../ui/useBoxSize';
 import { colors, colourShadow, font, fullScreen } from '../ui/theme';
 import { displayName } from '../rules/playerName';
+import { BotTag } from './BotTag';
 
 /** The entrances fall on the notes of the opening arpeggio: C, E, G. */
 export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;
@@ -19,6 +20,8 @@ export interface VersusIntroProps {
   names: readonly [string, string] | string[];
   profileIndexes: readonly number[];
   profilePics: readonly number[];
+  /** Which of the two is the server's bot, in the same order; it gets a "BOT" tag. */
+  bots?: readonly boolean[];
 }
 
 /** The portraits' size where the screen has room for them. */
@@ -26,10 +29,23 @@ const PORTRAIT = 200;
 /** What a band keeps besides its portrait: the name under it and a margin. */
 const BAND_REST = 56;
 
-function Player({ name, picture, side }: { name: string; picture: number | undefined; side: number }) {
+function Player({
+  name,
+  picture,
+  side,
+  bot,
+}: {
+  name: string;
+  picture: number | undefined;
+  side: number;
+  bot: boolean;
+}) {
   return (
     <View style={styles.player}>
-      <Image source={picture} style={[styles.portrait, { width: side, height: side, borderRadius: side / 2 }]} />
+      <View>
+        <Image source={picture} style={[styles.portrait, { width: side, height: side, borderRadius: side / 2 }]} />
+        {bot ? <BotTag size={side} /> : null}
+      </View>
       <FitText text={displayName(name)} style={styles.name} align="center" />
     </View>
   );
@@ -58,7 +74,7 @@ function Entrance({
  * Presents the two players over the whole screen for the first seconds of a match. All its
  * movement runs on the entrances' delays; the match screen removes it.
  */
-export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroProps) {
+export function VersusIntro({ names, profileIndexes, profilePics, bots = [] }: VersusIntroProps) {
   const picture = (i: number) => profilePics[profileIndexes[i] ?? 0] ?? profilePics[0];
   // On a short phone the portraits shrink to their bands (a band is 36% of the screen).
   const [screen, onLayout] = useBoxSize();
@@ -68,7 +84,7 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
       <Animatable.View animation="fadeOut" delay={FADE_OUT_AFTER_MS} style={styles.fill}>
         <ImageBackground source={Images.versus} style={styles.fill} resizeMode="cover">
           <Entrance animation="bounceInDown" delay={ENTRANCE_DELAYS.top} style={styles.top}>
-            <Player name={names[0] ?? ''} picture={picture(0)} side={side} />
+            <Player name={names[0] ?? ''} picture={picture(0)} side={side} bot={!!bots[0]} />
           </Entrance>
           <View style={styles.middle}>
             <Entrance animation="bounceInLeft" delay={ENTRANCE_DELAYS.letters}>
@@ -79,7 +95,7 @@ export function VersusIntro({ names, profileIndexes, profilePics }: VersusIntroP
             </Entrance>
           </View>
           <Entrance animation="bounceInUp" delay={ENTRANCE_DELAYS.bottom} style={styles.bottom}>
-            <Player name={names[1] ?? ''} picture={picture(1)} side={side} />
+            <Player name={names[1] ?? ''} picture={picture(1)} side={side} bot={!!bots[1]} />
           </Entrance>
         </ImageBackground>
       </Animatable.View>

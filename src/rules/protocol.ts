@@ -66,6 +66,8 @@ export interface RoomPlayer {
   games: PlayerGames;
   /** Rounds won in the current match. */
   points: number;
+  /** Set on the server's bot only, so that the app can mark it; players never have it. */
+  bot?: true;
 }
 
 export interface StartPayload {
