@@ -257,7 +257,7 @@ function filesUnder(dir, base = dir) {
  * index.html asks for them beside the code, so they are in when Home is built, not asked
  * for only then.
  */
-const FIRST_SCREEN_PICTURES = ['bg-logo', 'play_online', 'training', 'tutorial', 'points-cloud'];
+const FIRST_SCREEN_PICTURES = ['bg-logo', 'play_online', 'training', 'tutorial', 'course', 'points-cloud'];
 
 /**
  * Puts the favicon, the home-screen icons and the web app manifest at the root of the build
@@ -325,6 +325,8 @@ export async function writeServiceWorker(dist) {
       'sw.js',
       // Faces and pictures of libraries that the game never draws.
       '**/FontAwesome5_Brands.*',
+      // The other voices are fetched when first chosen, and kept from then on (below).
+      'assets/assets/voices/**',
       'assets/node_modules/@react-navigation/**',
     ],
     swDest: path.join(dist, 'sw.js'),
@@ -345,6 +347,12 @@ export async function writeServiceWorker(dist) {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkFirst',
         options: { cacheName: 'pages', precacheFallback: { fallbackURL: '/index.html' } },
+      },
+      {
+        // Content-hashed names: a voice once fetched never changes under its name.
+        urlPattern: ({ url }) => url.pathname.startsWith('/assets/assets/voices/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'voices' },
       },
     ],
   });

@@ -10,6 +10,7 @@ import { useCoveredProps } from '../platform/layers';
 import { useLatestCallback, useStore } from '../platform/store';
 import { runEffect, useEffectRef, type EffectRef } from '../ui/effects';
 import { Overlay, besideTheReader } from '../ui/Overlay';
+import { useViewport } from '../ui/viewport';
 import type { MenuHandle } from './homeLogic';
 import { PlayMenuLogic, type MenuView } from './playMenuLogic';
 import { later } from './deferredParts';
@@ -22,6 +23,8 @@ export interface PlayMenuProps {
   profilePics: readonly number[];
   navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;
   navigateTraining: () => void;
+  /** Opens the course; without it the menu shows no course button. */
+  navigateCourse?: () => void;
   hideOnNavigate: (show: boolean) => void;
   tutorial: () => void;
   /** Opens the private room dialog's connection; the game server's by default. */
@@ -39,12 +42,15 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
   const online = useEffectRef();
   const training = useEffectRef();
   const tutorialButton = useEffectRef();
+  const courseButton = useEffectRef();
   const oneV1 = useEffectRef();
   const friends = useEffectRef();
   const hideOnNavigate = useLatestCallback(props.hideOnNavigate);
   const navigateGame = useLatestCallback(props.navigateGame);
   const navigateTraining = useLatestCallback(props.navigateTraining);
   const tutorial = useLatestCallback(props.tutorial);
+  const navigateCourse = useLatestCallback(() => props.navigateCourse?.());
+  const hasCourse = props.navigateCourse !== undefined;
   const [menu] = useState(
     () =>
       new PlayMenuLogic({
@@ -52,24 +58,35 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
         navigateGame: () => navigateGame(),
         navigateTraining,
         tutorial,
+        ...(hasCourse ? { navigateCourse } : {}),
       }),
   );
   const state = useStore(menu);
   const covered = useCoveredProps();
+  // Sideways the screen is too short for the column to start halfway down: it stands in the
+  // middle, below the header, between the level badge and the shop button.
+  const { landscape } = useViewport();
 
   useEffect(() => {
-    const views: Record<MenuView, EffectRef> = { online, training, tutorial: tutorialButton, oneV1, friends };
+    const views: Record<MenuView, EffectRef> = {
+      online,
+      training,
+      tutorial: tutorialButton,
+      course: courseButton,
+      oneV1,
+      friends,
+    };
     menu.attachViews((view, name, duration) => runEffect(views[view], name, duration));
     menu.open();
     return () => menu.close();
-  }, [menu, online, training, tutorialButton, oneV1, friends]);
+  }, [menu, online, training, tutorialButton, courseButton, oneV1, friends]);
 
   useImperativeHandle(ref, () => ({ navgateDirectRoom: menu.navgateDirectRoom }), [menu]);
   const attachDialog = useCallback((dialog: PrivateRoomDialogHandle | null) => menu.attachDialog(dialog), [menu]);
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <View style={styles.column} pointerEvents="box-none" {...covered}>
+      <View style={[styles.column, landscape ? styles.sideColumn : null]} pointerEvents="box-none" {...covered}>
         <Animatable.View ref={online} animation="bounceInRight" duration={800}>
           <Pressable accessibilityRole="button" accessibilityLabel="PLAY ONLINE" onPress={menu.playOnline}>
             <Image source={Images.playOnline} style={styles.playOnline} />
@@ -85,6 +102,13 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
             <Image source={Images.tutorial} style={styles.smallButton} />
           </Pressable>
         </Animatable.View>
+        {hasCourse ? (
+          <Animatable.View ref={courseButton} animation="zoomIn" duration={800} delay={600}>
+            <Pressable accessibilityRole="button" accessibilityLabel="COURSE" onPress={menu.course}>
+              <Image source={Images.course} style={styles.smallButton} />
+            </Pressable>
+          </Animatable.View>
+        ) : null}
       </View>
 
       {state.playOnline ? (
@@ -92,7 +116,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="close"
-            style={styles.choiceTop}
+            style={[styles.choiceTop, landscape ? styles.sideChoiceTop : null]}
             onPress={menu.closeOnlineChoice}
           />
           <View style={styles.choiceButtons}>
@@ -156,6 +180,8 @@ const styles = StyleSheet.create({
   playOnline: { width: 250, height: 100, borderRadius: 10, marginBottom: 14 },
   smallButton: { width: 200, height: 45, marginBottom: 12 },
   choiceTop: { height: '55%', width: '100%' },
+  sideColumn: { top: 60, bottom: 0, justifyContent: 'center' },
+  sideChoiceTop: { height: '38%' },
   choiceButtons: { alignItems: 'center' },
   plate: { borderRadius: 12, marginBottom: 16 },
   choiceRest: { flex: 1, width: '100%' },

@@ -12,3 +12,4 @@ export { ProfileCard } from '../ui/ProfileCard';
 export { PrivateRoomDialog } from '../online/PrivateRoomDialog';
 export { default as GameScreen } from '../online/GameScreen';
 export { default as TrainingScreen } from '../training/TrainingScreen';
+export { default as CourseScreen } from '../training/course/CourseScreen';

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
@@ -14,13 +14,16 @@ import { navigationLinking } from '../platform/navigationHistory';
 import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
 import { clip, colors } from '../ui/theme';
+import { useViewport } from '../ui/viewport';
 import { prefetchDeferred } from '../platform/deferred';
 import { later } from '../home/deferredParts';
 import { whenFirstScreenDrawn } from '../platform/firstScreen';
 
-// The match and training screens come after the first screen, fetched as soon as it is up.
+// The match, training and course screens come after the first screen, fetched as soon as it
+// is drawn: the first screen does not wait for their code, and a first tap finds it there.
 const GameScreen = later('GameScreen');
 const TrainingScreen = later('TrainingScreen');
+const CourseScreen = later('CourseScreen');
 
 const Stack = createStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -32,15 +35,11 @@ const documentTitle = { formatter: () => 'tonaloTest' };
 /** The link text the Home screen gets when the app was not opened by a link: it holds no query. */
 export const NO_LINK = 'ios';
 
-/** Phone proportions (width / height) kept on a wide window. */
-const PHONE_RATIO = 390 / 844;
-
 function Column({ children }: { children: React.ReactNode }) {
-  const { width, height } = useWindowDimensions();
-  const columnWidth = width > height * 0.62 ? Math.round(height * PHONE_RATIO) : width;
+  const { width } = useViewport();
   return (
     <View style={styles.window}>
-      <View style={[styles.column, { width: columnWidth }]}>{children}</View>
+      <View style={[styles.column, { width }]}>{children}</View>
     </View>
   );
 }
@@ -73,6 +72,7 @@ export default function AppRoot() {
             <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
+            <Stack.Screen name="Course" component={CourseScreen} />
           </Stack.Navigator>
         </NavigationContainer>,
       );
