@@ -5,6 +5,7 @@ import { startAds } from './src/ads/ads';
 import AppRoot from './src/root/AppRoot';
 import { loadAnimations } from './src/art/assets';
 import { SoundBank } from './src/core/SoundBank';
+import { applySoundChoice } from './src/progress/soundChoice';
 import { registerServiceWorker } from './src/platform/serviceWorker';
 import { holdSplash } from './src/platform/splash';
 
@@ -13,6 +14,8 @@ holdSplash();
 // Every sound is loaded now (in the browser once the first screen has its files), so no
 // press ever waits for a load.
 SoundBank.start();
+// A voice the player chose instead of the piano is fetched once the setting has been read.
+applySoundChoice().catch(() => undefined);
 // The first interstitial and rewarded ads are asked for now, so they are ready in time.
 startAds();
 // In the browser the animations that Home does not draw are fetched once it is up, so each

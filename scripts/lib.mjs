@@ -310,6 +310,8 @@ export async function writeServiceWorker(dist) {
       'sw.js',
       // Faces and pictures of libraries that the game never draws.
       '**/FontAwesome5_Brands.*',
+      // The other voices are fetched when first chosen, and kept from then on (below).
+      'assets/assets/voices/**',
       'assets/node_modules/@react-navigation/**',
     ],
     swDest: path.join(dist, 'sw.js'),
@@ -330,6 +332,12 @@ export async function writeServiceWorker(dist) {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkFirst',
         options: { cacheName: 'pages', precacheFallback: { fallbackURL: '/index.html' } },
+      },
+      {
+        // Content-hashed names: a voice once fetched never changes under its name.
+        urlPattern: ({ url }) => url.pathname.startsWith('/assets/assets/voices/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'voices' },
       },
     ],
   });

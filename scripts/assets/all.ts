@@ -5,6 +5,7 @@
  */
 import { relative, resolve } from 'node:path';
 import { writeSounds } from './sounds';
+import { writeVoices } from './voices';
 import { writeFonts } from './fonts';
 import { writePictures } from './pictures';
 import { writePortraits } from './portraits';
@@ -17,6 +18,7 @@ type Step = { name: string; run: (root: string) => string[] | Promise<string[]> 
 
 const steps: Step[] = [
   { name: 'sounds', run: writeSounds },
+  { name: 'voices', run: writeVoices },
   { name: 'fonts', run: writeFonts },
   { name: 'pictures', run: writePictures },
   { name: 'portraits', run: writePortraits },

@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as jpeg from 'jpeg-js';
 import { readGaplessInfo } from './mp3';
-import { execFileSync } from 'node:child_process';
+import { decodeMp3Files } from './decodeFiles';
 import { NOTE_FILES, firstAudible, noteFrequency } from './sounds';
 import { ANIMATIONS, WEB_FILES_TABLE, webFilePath } from './animations';
 
@@ -34,40 +34,7 @@ function power(x: Float32Array, rate: number, freq: number): number {
   return s1 * s1 + s2 * s2 - c * s1 * s2;
 }
 
-/**
- * Decodes MP3 files with mpg123 (which honours their gapless information) in a child
- * process: the decoder is an ES module, which Jest's module system cannot load.
- */
-function decodeMp3Files(rels: string[]): Record<string, { samples: Float32Array; sampleRate: number }> {
-  const script = `
-    import { readFileSync } from 'node:fs';
-    import { MPEGDecoder } from 'mpg123-decoder';
-    const out = {};
-    for (const file of process.argv.slice(1)) {
-      const decoder = new MPEGDecoder();
-      await decoder.ready;
-      const { channelData, sampleRate } = decoder.decode(readFileSync(file));
-      decoder.free();
-      const data = channelData[0];
-      out[file] = { sampleRate, samples: Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('base64') };
-    }
-    process.stdout.write(JSON.stringify(out));`;
-  const files = rels.map((rel) => join(ROOT, rel));
-  const text = execFileSync(process.execPath, ['--input-type=module', '-e', script, ...files], {
-    cwd: ROOT,
-    maxBuffer: 64 * 1024 * 1024,
-  }).toString('utf8');
-  const parsed = JSON.parse(text) as Record<string, { sampleRate: number; samples: string }>;
-  return Object.fromEntries(
-    rels.map((rel, i) => {
-      const bytes = Buffer.from(parsed[files[i]].samples, 'base64');
-      const samples = new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-      return [rel, { samples, sampleRate: parsed[files[i]].sampleRate }];
-    }),
-  );
-}
-
-const decoded = decodeMp3Files([...NOTE_FILES.map((n) => `assets/notes/${n}.mp3`), 'assets/notes/clock.mp3']);
+const decoded = decodeMp3Files(ROOT, [...NOTE_FILES.map((n) => `assets/notes/${n}.mp3`), 'assets/notes/clock.mp3']);
 
 describe('asset table', () => {
   // The animations have a table of their own (with a browser twin, which serves them as files).
@@ -75,7 +42,7 @@ describe('asset table', () => {
   const required = [...source.matchAll(/require\('(\.\.\/\.\.\/[^']+)'\)/g)].map((m) => m[1].slice(6));
 
   it('points at files that exist', () => {
-    expect(required.length).toBe(10 + 5 + 10 + 12 + 1 + 1 + 8 + 2);
+    expect(required.length).toBe(11 + 5 + 10 + 12 + 1 + 1 + 8 + 2);
     for (const rel of required) expect({ rel, exists: existsSync(join(ROOT, rel)) }).toEqual({ rel, exists: true });
   });
 
@@ -109,8 +76,9 @@ describe('note sounds', () => {
     expect(seconds).toBeGreaterThan(1.4);
     expect(seconds).toBeLessThan(1.8);
     const peak = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    // -3 dBFS as synthesised; the encoder moves the peak by a dB or two, never to clipping
-    expect(20 * Math.log10(peak)).toBeGreaterThan(-4.5);
+    // Levelled to one loudness, the peaks land near -3 dBFS; the encoder moves them by a dB
+    // or two, never to clipping.
+    expect(20 * Math.log10(peak)).toBeGreaterThan(-6);
     expect(20 * Math.log10(peak)).toBeLessThan(-1);
     // starts from silence and fades to silence: no click either end
     expect(Math.abs(x[0])).toBeLessThan(0.01);
@@ -165,6 +133,7 @@ describe('pictures', () => {
     ['assets/versus.png', 750, 1624],
     ['assets/play_online.png', 750, 300],
     ['assets/training.png', 600, 135],
+    ['assets/course.png', 600, 135],
     ['assets/tutorial.png', 600, 135],
     ['assets/points-cloud.png', 480, 285],
     ['assets/pints.png', 207, 123],

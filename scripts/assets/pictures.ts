@@ -270,6 +270,12 @@ export function tutorialSvg(): string {
     { size: 27, seed: 7, radius: 12 });
 }
 
+export function courseSvg(): string {
+  return buttonSvg(200, 45, 'COURSE',
+    { top: '#d58bff', bottom: '#8a3fe0', edge: '#4f1a91', text: '#ffffff', textSide: '#4f1a91', outline: '#3a1170' },
+    { size: 27, seed: 8, radius: 12 });
+}
+
 /** Union of overlapping circles making a fluffy cloud. */
 function cloudPath(circles: [number, number, number][]): string {
   return circles.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}"/>`).join('');
@@ -326,6 +332,7 @@ export function writePictures(root: string): string[] {
     writePng(a('play_online.png'), playOnlineSvg(), 750),
     writePng(a('training.png'), trainingSvg(), 600),
     writePng(a('tutorial.png'), tutorialSvg(), 600),
+    writePng(a('course.png'), courseSvg(), 600),
     writePng(a('points-cloud.png'), pointsCloudSvg(), 480),
     writePng(a('pints.png'), pintsSvg(), 207),
     writePng(a('ribua.png'), ribuaSvg(), 348),

@@ -22,10 +22,27 @@ export const CLOCK_RATE = 22050;
 export const CLOCK_SECONDS = 11;
 /** -3 dBFS: loud enough, with headroom for the phone's mixer. */
 export const NOTE_PEAK = Math.pow(10, -3 / 20);
+/**
+ * Every note of a voice is brought to this level over its first second (-17.5 dBFS RMS,
+ * which leaves the piano's peaks near -3 dBFS). Set by the peak alone, notes whose partials
+ * happen to line up would sound a dB or two softer than the rest, and a listener could tell
+ * them by that.
+ */
+export const NOTE_LEVEL_DB = -17.5;
 
 /** Equal temperament from A4 = 440 Hz; index 0 is C4. */
 export function noteFrequency(index: number): number {
   return 440 * Math.pow(2, (index - 9) / 12);
+}
+
+/** Scales a note so that its first second has the level NOTE_LEVEL_DB. */
+export function levelNote(samples: Float32Array, rate: number): void {
+  const body = samples.subarray(0, Math.min(samples.length, rate));
+  let sum = 0;
+  for (const v of body) sum += v * v;
+  if (sum === 0) return;
+  const g = Math.pow(10, NOTE_LEVEL_DB / 20) / Math.sqrt(sum / body.length);
+  for (let i = 0; i < samples.length; i++) samples[i] *= g;
 }
 
 function normalise(samples: Float32Array, peak: number): void {
@@ -36,23 +53,27 @@ function normalise(samples: Float32Array, peak: number): void {
   for (let i = 0; i < samples.length; i++) samples[i] *= g;
 }
 
-export function synthPiano(index: number, rng: Rng): Float32Array {
+/** `octave` moves the note by whole octaves from C4..B4: -1 for C3..B3, 1 for C5..B5. */
+export function synthPiano(index: number, rng: Rng, octave = 0): Float32Array {
   const rate = NOTE_RATE;
   const n = Math.round(NOTE_SECONDS * rate);
   const out = new Float32Array(n);
-  const f0 = noteFrequency(index);
+  const f0 = noteFrequency(index) * Math.pow(2, octave);
   const B = 0.00035; // string stiffness: partial k sits at k*f0*sqrt(1+B k^2)
-  const strings = [-1.3, 0.15, 1.1]; // unison detune in cents, gives slow beating
+  // Unison detune, in hertz rather than cents: the slow beating it gives then swells and
+  // fades alike on every note (in cents the high notes would beat faster and their tails
+  // end at other moments). The same as -1.3, +0.15 and +1.1 cents at A4.
+  const strings = [-0.33, 0.038, 0.28];
   const hammer = 1 / 7.5; // strike point along the string shapes the spectrum
 
   // The hammer strikes all strings of a note at once, so each partial starts in
   // the same phase on every string and the unison beating swells from there.
   const phases = Array.from({ length: 25 }, () => rng() * Math.PI * 2);
   for (let s = 0; s < strings.length; s++) {
-    const detune = Math.pow(2, strings[s] / 1200);
+    const tuned = f0 + strings[s];
     const stringGain = s === 1 ? 1 : 0.8;
     for (let k = 1; k <= 24; k++) {
-      const f = k * f0 * Math.sqrt(1 + B * k * k) * detune;
+      const f = k * tuned * Math.sqrt(1 + B * k * k);
       if (f > 12000) break;
       const shape = Math.abs(Math.sin(Math.PI * k * hammer)) + 0.08;
       const amp = (shape / Math.pow(k, 1.05)) * stringGain * (k === 1 ? 1.15 : 1);
@@ -93,7 +114,7 @@ export function synthPiano(index: number, rng: Rng): Float32Array {
     if (fromEnd < release) g *= 0.5 - 0.5 * Math.cos(Math.PI * (fromEnd / release));
     out[i] *= g;
   }
-  normalise(out, NOTE_PEAK);
+  levelNote(out, rate);
   return out;
 }
 

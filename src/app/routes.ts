@@ -22,4 +22,6 @@ export type RootStackParamList = {
     products: ProductRecord[];
   };
   TrainingMode: { user: UserRecord };
+  /** The course; `weak` for a sitting on the player's weakest notes, from STATS. */
+  Course: { user: UserRecord; weak?: boolean };
 };

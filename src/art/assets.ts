@@ -12,6 +12,7 @@ export const Images = {
   playOnline: require('../../assets/play_online.png'),
   training: require('../../assets/training.png'),
   tutorial: require('../../assets/tutorial.png'),
+  course: require('../../assets/course.png'),
   pointsCloud: require('../../assets/points-cloud.png'),
   pints: require('../../assets/pints.png'),
   ribua: require('../../assets/ribua.png'),

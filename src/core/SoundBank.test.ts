@@ -109,3 +109,73 @@ test('when loading itself fails, every operation logs and nothing is thrown', ()
   }).not.toThrow();
   expect(log.mock.calls.map((c) => c[0])).toEqual(['sound error', 'sound clock error', 'clock error']);
 });
+
+describe('other voices', () => {
+  /** A voice's twelve notes, each saying whether it has arrived yet. */
+  function voiceSet(onPlay: (index: number) => void) {
+    const set = fakeSounds(onPlay).slice(0, 12) as (FakeSound & { arrived?: boolean })[];
+    for (const sound of set) {
+      sound.arrived = false;
+      (sound as PlatformSound).loaded = () => sound.arrived === true;
+    }
+    return set;
+  }
+
+  test('are fetched on first use only, sound in the piano until every note has arrived, then in the voice', async () => {
+    const piano: number[] = [];
+    const soft: number[] = [];
+    const bank = createSoundBank();
+    bank.start(() => fakeSounds((index) => piano.push(index)));
+    const set = voiceSet((index) => soft.push(index));
+    const load = jest.fn(async () => set);
+    bank.play(2);
+    expect(load).not.toHaveBeenCalled();
+    bank.setVoice('soft-low', load);
+    await Promise.resolve();
+    bank.play(3);
+    expect(bank.voiceReady('soft-low')).toBe(false);
+    set.slice(0, 11).forEach((sound) => (sound.arrived = true));
+    bank.play(4);
+    set[11].arrived = true;
+    bank.play(5);
+    expect(piano).toEqual([2, 3, 4]);
+    expect(soft).toEqual([5]);
+    expect(bank.voiceReady('soft-low')).toBe(true);
+    // Asked for again, nothing is fetched twice.
+    bank.setVoice('soft-low');
+    bank.prepareVoice('soft-low');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a round can sound in another voice while the keys keep the chosen one', async () => {
+    const piano: number[] = [];
+    const pluck: number[] = [];
+    const bank = createSoundBank();
+    bank.start(() => fakeSounds((index) => piano.push(index)));
+    const set = voiceSet((index) => pluck.push(index));
+    set.forEach((sound) => (sound.arrived = true));
+    bank.setVoice('piano-mid', async () => set);
+    bank.prepareVoice('pluck-high');
+    await Promise.resolve();
+    await Promise.resolve();
+    bank.playIn(7, 'pluck-high');
+    bank.play(7);
+    expect(pluck).toEqual([7]);
+    expect(piano).toEqual([7]);
+  });
+
+  test('a voice that fails to arrive leaves the piano playing and is tried again', async () => {
+    const played: number[] = [];
+    const bank = createSoundBank();
+    bank.start(() => fakeSounds((index) => played.push(index)));
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([]);
+    bank.setVoice('pluck-low', load);
+    await Promise.resolve();
+    await Promise.resolve();
+    bank.play(1);
+    expect(played).toEqual([1]);
+    expect(log).toHaveBeenCalledWith('voice error', expect.any(Error));
+    bank.prepareVoice('pluck-low');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

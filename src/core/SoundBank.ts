@@ -1,5 +1,6 @@
 import { ClockSound, NoteSounds, SoundOnsets } from '../art/assets';
 import { loadSounds, soundBlocked, watchSoundBlocked, type PlatformSound } from '../platform/sound';
+import { DEFAULT_VOICE, type VoiceId } from './voices';
 
 /** The twelve notes (0..11, C to B) in note order, then the clock: what `start` loads. */
 export type LoadSounds = () => PlatformSound[];
@@ -14,7 +15,20 @@ export interface Sounds {
   pauseClock(): void;
 }
 
-export interface SoundBankType extends Sounds {
+/** The twelve notes of another voice, loaded on demand. */
+export type LoadVoice = (voice: VoiceId) => Promise<PlatformSound[]>;
+
+/** What the course asks of the bank to sound a note in another voice. */
+export interface VoiceSounds extends Sounds {
+  /** Plays note `index` in `voice`; in the chosen voice while that one is still being fetched. */
+  playIn(index: number, voice: VoiceId): void;
+  /** Every note of `voice` is loaded. */
+  voiceReady(voice: VoiceId): boolean;
+  /** Starts fetching `voice` unless that is done or under way. */
+  prepareVoice(voice: VoiceId): void;
+}
+
+export interface SoundBankType extends VoiceSounds {
   /** Any index is taken; one that names no note is logged. */
   play(index?: number): void;
   /**
@@ -28,7 +42,22 @@ export interface SoundBankType extends Sounds {
    * notice asks for. A round's note is then not lost to a slow load or a silent page.
    */
   whenReady(index: number, callback: () => void): void;
+  /**
+   * The voice of every note from now on (the player's sound setting): fetched on first use;
+   * until it has arrived the notes sound in the piano. Tests hand in their own loader.
+   */
+  setVoice(voice: VoiceId, load?: LoadVoice): void;
 }
+
+/** Fetches another voice's table, then its twelve files: neither is part of the first screen. */
+const loadVoiceFiles: LoadVoice = (voice) =>
+  import('../art/voices').then(({ VoiceSets }) => {
+    const set = VoiceSets[voice];
+    return set ? loadSounds(set.sounds, set.onsets) : [];
+  });
+
+const isReady = (sounds: PlatformSound[] | undefined) =>
+  !!sounds && sounds.length === 12 && sounds.every((sound) => sound.loaded?.() ?? true);
 
 /** Stands in for every sound until the bank has started. */
 const silent: PlatformSound = { stop: (onStopped) => onStopped(), play: () => undefined };
@@ -54,6 +83,38 @@ const logClockError = () => console.log('sound clock error');
 export function createSoundBank(): SoundBankType {
   let sounds: PlatformSound[] = new Array<PlatformSound>(12).fill(silent);
   let clock: PlatformSound | undefined = silent;
+  let chosen: VoiceId = DEFAULT_VOICE;
+  const voices = new Map<VoiceId, PlatformSound[]>();
+  const loading = new Set<VoiceId>();
+  let loadVoice: LoadVoice = loadVoiceFiles;
+  /** The notes of `voice`, or the piano's while they are not all loaded. */
+  const notesOf = (voice: VoiceId) => {
+    if (voice === DEFAULT_VOICE) return sounds;
+    const set = voices.get(voice);
+    return isReady(set) ? (set as PlatformSound[]) : sounds;
+  };
+  const prepare = (voice: VoiceId) => {
+    if (voice === DEFAULT_VOICE || voices.has(voice) || loading.has(voice)) return;
+    loading.add(voice);
+    loadVoice(voice).then(
+      (set) => {
+        loading.delete(voice);
+        voices.set(voice, set);
+      },
+      (error) => {
+        // Tried again the next time it is asked for; meanwhile the piano plays.
+        loading.delete(voice);
+        console.log('voice error', error);
+      },
+    );
+  };
+  const playFrom = (set: PlatformSound[], index: number | undefined) => {
+    try {
+      restart(set[index as number], logSoundError);
+    } catch (error) {
+      logSoundError(error);
+    }
+  };
   return {
     start(load = () => loadSounds([...NoteSounds, ClockSound], SoundOnsets)) {
       let loaded: PlatformSound[];
@@ -69,11 +130,26 @@ export function createSoundBank(): SoundBankType {
     },
 
     play(index) {
-      try {
-        restart(sounds[index as number], logSoundError);
-      } catch (error) {
-        logSoundError(error);
-      }
+      playFrom(notesOf(chosen), index);
+    },
+
+    playIn(index, voice) {
+      prepare(voice);
+      playFrom(notesOf(voice), index);
+    },
+
+    voiceReady(voice) {
+      return voice === DEFAULT_VOICE || isReady(voices.get(voice));
+    },
+
+    prepareVoice(voice) {
+      prepare(voice);
+    },
+
+    setVoice(voice, load) {
+      if (load) loadVoice = load;
+      chosen = voice;
+      prepare(voice);
     },
 
     playClock() {

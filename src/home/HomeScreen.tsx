@@ -45,6 +45,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         // In the browser a layer's history entry goes first, so the screen's lands in its place.
         openGame: (params) => settleHistory(() => navigation.navigate('Game', params)),
         openTraining: (params) => settleHistory(() => navigation.navigate('TrainingMode', params)),
+        openCourse: (params) => settleHistory(() => navigation.navigate('Course', params)),
         listenForLinks: services?.listenForLinks,
         saveUser: services?.saveUser,
         pendingLoss: route.params.pendingLoss,
@@ -131,6 +132,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           profilePics={profiles}
           navigateGame={home.navigateGame}
           navigateTraining={home.navigateTraining}
+          navigateCourse={home.navigateCourse}
           hideOnNavigate={home.hideOnNavigate}
           tutorial={home.openTutorial}
           connect={services?.connect}
@@ -180,7 +182,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           onClose={home.closeProfile}
         />
       ) : null}
-      {state.stats ? <StatsView onClose={home.closeStats} /> : null}
+      {state.stats ? <StatsView onClose={home.closeStats} onPractise={() => home.navigateCourse(true)} /> : null}
       {state.input ? <NameEntryDialog enterName={home.enterName} /> : null}
       {state.tutorial ? <TutorialSlides close={home.closeTutorial} /> : null}
     </ImageBackground>

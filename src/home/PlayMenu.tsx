@@ -19,6 +19,8 @@ export interface PlayMenuProps {
   profilePics: readonly number[];
   navigateGame: (id?: string, socket?: GameConnection, privateGame?: boolean) => void;
   navigateTraining: () => void;
+  /** Opens the course; without it the menu shows no course button. */
+  navigateCourse?: () => void;
   hideOnNavigate: (show: boolean) => void;
   tutorial: () => void;
   /** Opens the private room dialog's connection; the game server's by default. */
@@ -36,12 +38,15 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
   const online = useEffectRef();
   const training = useEffectRef();
   const tutorialButton = useEffectRef();
+  const courseButton = useEffectRef();
   const oneV1 = useEffectRef();
   const friends = useEffectRef();
   const hideOnNavigate = useLatestCallback(props.hideOnNavigate);
   const navigateGame = useLatestCallback(props.navigateGame);
   const navigateTraining = useLatestCallback(props.navigateTraining);
   const tutorial = useLatestCallback(props.tutorial);
+  const navigateCourse = useLatestCallback(() => props.navigateCourse?.());
+  const hasCourse = props.navigateCourse !== undefined;
   const [menu] = useState(
     () =>
       new PlayMenuLogic({
@@ -49,6 +54,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
         navigateGame: () => navigateGame(),
         navigateTraining,
         tutorial,
+        ...(hasCourse ? { navigateCourse } : {}),
       }),
   );
   const state = useStore(menu);
@@ -58,11 +64,18 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
   const { landscape } = useViewport();
 
   useEffect(() => {
-    const views: Record<MenuView, EffectRef> = { online, training, tutorial: tutorialButton, oneV1, friends };
+    const views: Record<MenuView, EffectRef> = {
+      online,
+      training,
+      tutorial: tutorialButton,
+      course: courseButton,
+      oneV1,
+      friends,
+    };
     menu.attachViews((view, name, duration) => runEffect(views[view], name, duration));
     menu.open();
     return () => menu.close();
-  }, [menu, online, training, tutorialButton, oneV1, friends]);
+  }, [menu, online, training, tutorialButton, courseButton, oneV1, friends]);
 
   useImperativeHandle(ref, () => ({ navgateDirectRoom: menu.navgateDirectRoom }), [menu]);
   const attachDialog = useCallback((dialog: PrivateRoomDialogHandle | null) => menu.attachDialog(dialog), [menu]);
@@ -85,6 +98,13 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
             <Image source={Images.tutorial} style={styles.smallButton} />
           </Pressable>
         </Animatable.View>
+        {hasCourse ? (
+          <Animatable.View ref={courseButton} animation="zoomIn" duration={800} delay={600}>
+            <Pressable accessibilityRole="button" accessibilityLabel="COURSE" onPress={menu.course}>
+              <Image source={Images.course} style={styles.smallButton} />
+            </Pressable>
+          </Animatable.View>
+        ) : null}
       </View>
 
       {state.playOnline ? (

@@ -2,6 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Rect } from 'react-native-svg';
 import { AnswerLogStore } from '../progress/answerLogStore';
+import { goalKind } from '../progress/dailyGoal';
+import { StoredDocument } from '../progress/storedDocument';
 import { StatsView } from './StatsView';
 
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
@@ -137,5 +139,67 @@ describe('StatsView', () => {
     expect(outside).toHaveLength(2);
     fireEvent.press(outside[0]);
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows today's answers against the goal and keeps a new goal", async () => {
+    const writes: [string, string][] = [];
+    const goal = new StoredDocument(goalKind, {
+      read: async () => '{"goal":20}',
+      write: (key, text) => writes.push([key, text]),
+      retryDelays: [],
+    });
+    const store = storeHolding(fixture);
+    render(<StatsView onClose={jest.fn()} store={store} now={NOW} goal={goal} />);
+    await act(async () => {
+      await store.load();
+      await goal.load();
+    });
+    // Eight answers today: the goal of 20 is not met, and nothing before today met it.
+    expect(screen.getByText('8 / 20 TODAY')).toBeTruthy();
+    expect(screen.getByText('12 ANSWERS TO GO')).toBeTruthy();
+    expect(screen.getByLabelText('0 days in a row')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'lower the daily goal' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'raise the daily goal' }));
+    expect(screen.getByText('8 / 40 TODAY')).toBeTruthy();
+    expect(writes).toEqual([['dailyGoal', '{"goal":40}']]);
+  });
+
+  it('starts a weak-note sitting once there are weak notes to practise', async () => {
+    const onPractise = jest.fn();
+    const store = storeHolding(fixture);
+    render(<StatsView onClose={jest.fn()} store={store} now={NOW} onPractise={onPractise} />);
+    await act(async () => {
+      await store.load();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'PRACTISE WEAK NOTES' }));
+    expect(onPractise).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no weak-note sitting before any note has enough answers', async () => {
+    const store = storeHolding(JSON.stringify({ v: 1, recent: [[NOW, 0, 0, 800, 'training', 1]], days: [] }));
+    render(<StatsView onClose={jest.fn()} store={store} now={NOW} onPractise={jest.fn()} />);
+    await act(async () => {
+      await store.load();
+    });
+    expect(screen.getByText('1 / 100 TODAY')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'PRACTISE WEAK NOTES' })).toBeNull();
+  });
+
+  it('says how many of the answers came after hearing the note again', async () => {
+    const store = storeHolding(
+      JSON.stringify({
+        v: 1,
+        recent: [
+          [NOW, 0, 0, 800, 'course', 1, 1],
+          [NOW, 2, 2, 800, 'training', 1],
+        ],
+        days: [],
+      }),
+    );
+    render(<StatsView onClose={jest.fn()} store={store} now={NOW} />);
+    await act(async () => {
+      await store.load();
+    });
+    expect(screen.getByText('Heard the note again before 1 answer.')).toBeTruthy();
   });
 });

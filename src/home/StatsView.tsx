@@ -10,6 +10,10 @@ import { WEAKEST_MIN_ANSWERS, computeProgress, type NoteProgress, type Progress 
 import { ConfusionGrid, DailyChart, INK, SOFT_INK, barColour } from './statsCharts';
 import { noteLabel, percent, seconds } from './statsText';
 import { fillImage, font } from '../ui/theme';
+import type { GoalSetting } from '../progress/dailyGoal';
+import type { StoredDocument } from '../progress/storedDocument';
+import { StatsGoal } from './StatsGoal';
+import { StatsSound } from './StatsSound';
 
 export interface StatsViewProps {
   onClose: () => void;
@@ -17,6 +21,10 @@ export interface StatsViewProps {
   store?: AnswerLogStore;
   /** The moment that counts as now, for the day chart; the clock unless given. */
   now?: number;
+  /** Starts a course sitting on the weakest notes; without it there is no such button. */
+  onPractise?: () => void;
+  /** The daily goal setting; the app's own unless a test gives another. */
+  goal?: StoredDocument<GoalSetting>;
 }
 
 /**
@@ -25,7 +33,7 @@ export interface StatsViewProps {
  * note played, and accuracy and answer time per note. Closed by the close button, a tap
  * outside the card, or the back action (Escape in the browser).
  */
-export function StatsView({ onClose, store = answerLog, now }: StatsViewProps) {
+export function StatsView({ onClose, store = answerLog, now, onPractise, goal }: StatsViewProps) {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   // The days of the chart are counted from the moment the view opened.
   const [openedAt] = useState(() => now ?? Date.now());
@@ -52,14 +60,41 @@ export function StatsView({ onClose, store = answerLog, now }: StatsViewProps) {
           </Pressable>
         </View>
         {!state.loaded && !state.failed && progress.answered === 0 ? null : progress.answered === 0 ? (
-          <EmptyState failed={state.failed} />
+          <View style={styles.fill}>
+            <View style={styles.goalAlone}>
+              <StatsGoal log={state.log} now={openedAt} store={goal} />
+              <StatsSound />
+            </View>
+            <EmptyState failed={state.failed} />
+          </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
             {state.failed ? <Text style={styles.caption}>Earlier answers could not be read just now.</Text> : null}
             <View testID="stats-width" onLayout={onLayout} style={styles.measure} />
             <Totals progress={progress} />
+            {progress.replayed > 0 ? (
+              <Text style={[styles.caption, styles.replays]}>
+                {`Heard the note again before ${progress.replayed} ${progress.replayed === 1 ? 'answer' : 'answers'}.`}
+              </Text>
+            ) : null}
+            <Section title="TODAY'S GOAL">
+              <StatsGoal log={state.log} now={openedAt} store={goal} />
+            </Section>
+            <Section title="SOUND">
+              <StatsSound />
+            </Section>
             <Section title="WEAKEST NOTES">
               <Weakest progress={progress} />
+              {onPractise && progress.weakest.length > 0 ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="PRACTISE WEAK NOTES"
+                  onPress={onPractise}
+                  style={styles.practise}
+                >
+                  <Text style={styles.practiseText}>PRACTISE WEAK NOTES</Text>
+                </Pressable>
+              ) : null}
             </Section>
             <Section title="LAST 30 DAYS">
               {width > 0 ? <DailyChart days={progress.days} width={width} /> : null}
@@ -218,6 +253,20 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 14, paddingBottom: 28 },
   measure: { alignSelf: 'stretch', height: 0 },
   caption: { ...font('kaki2', 13), color: SOFT_INK, marginBottom: 8 },
+  replays: { marginTop: 8, marginBottom: 0, textAlign: 'center' },
+  fill: { flex: 1 },
+  goalAlone: { paddingHorizontal: 14, paddingTop: 14, gap: 10 },
+  practise: {
+    alignSelf: 'center',
+    marginTop: 14,
+    height: 42,
+    paddingHorizontal: 22,
+    borderRadius: 21,
+    backgroundColor: '#f7d237',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  practiseText: { ...font('kaki2', 16), color: INK, marginTop: 2 },
   tiles: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14, gap: 6 },
   tile: { flex: 1, height: 70, alignItems: 'center', justifyContent: 'center' },
   tileLabel: { ...font('kaki2', 13), color: 'white' },

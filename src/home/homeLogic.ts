@@ -57,6 +57,8 @@ export interface HomeOptions {
   /** Open the match and the training screen over the Home screen. */
   openGame: (params: RootStackParamList['Game']) => void;
   openTraining: (params: RootStackParamList['TrainingMode']) => void;
+  /** Open the course (or a weak-note sitting); nothing when the screen has no way to it. */
+  openCourse?: (params: RootStackParamList['Course']) => void;
   /** Link events; the platform's by default. */
   listenForLinks?: (listener: (url: string) => void) => () => void;
   /** Writes the whole record; the stored document's save by default. */
@@ -215,6 +217,15 @@ export class HomeLogic extends Store<HomeState> {
   readonly navigateTraining = (): void => {
     this.set({ menu: false });
     this.options.openTraining({ user: this.user });
+  };
+
+  /**
+   * The course from the play menu, or a weak-note sitting from STATS: STATS and the profile
+   * card under it close on the way, so the way back is to the menu.
+   */
+  readonly navigateCourse = (weak = false): void => {
+    this.set({ menu: false, stats: false, profile: false });
+    this.options.openCourse?.({ user: this.user, ...(weak ? { weak: true } : {}) });
   };
 
   /** The screen is about to regain focus (back from a match or training): the menu returns. */

@@ -45,6 +45,33 @@ it('leaves for training: the exit at once, the bars 100 ms later, training at 50
   ]);
 });
 
+it('with a course button: it arrives last, leaves with the others and opens the course 500 ms after', () => {
+  const log: string[] = [];
+  const zero = Date.now();
+  const at = (what: string) => log.push(`${Date.now() - zero} ${what}`);
+  const logic = new PlayMenuLogic({
+    hideOnNavigate: () => undefined,
+    navigateGame: () => at('game'),
+    navigateTraining: () => at('training'),
+    tutorial: () => at('tutorial'),
+    navigateCourse: () => at('course'),
+  });
+  logic.attachViews((view, name) => at(`${view} ${name}`));
+  logic.open();
+  logic.playOnline();
+  logic.closeOnlineChoice();
+  jest.advanceTimersByTime(700);
+  expect(log.filter((entry) => entry.includes('course'))).toEqual(['300 course zoomOut', '600 course zoomIn']);
+  log.length = 0;
+  logic.course();
+  jest.advanceTimersByTime(600);
+  expect(log.filter((entry) => /course|training|game/.test(entry))).toEqual([
+    '700 training bounceOutRight',
+    '1000 course zoomOut',
+    '1200 course',
+  ]);
+});
+
 it('comes back with its entrance after the online choice closes, and goes to a match 500 ms after 1 VS 1', () => {
   const { logic, log, mark } = menu();
   logic.open();

@@ -2,7 +2,7 @@ import type { EffectName } from '../ui/effects';
 import { Store } from '../platform/store';
 
 /** The views of the menu that run effects: its three buttons and the online choice's two. */
-export type MenuView = 'online' | 'training' | 'tutorial' | 'oneV1' | 'friends';
+export type MenuView = 'online' | 'training' | 'tutorial' | 'course' | 'oneV1' | 'friends';
 
 /** How long after the entrance or the exit starts the Home screen's bars follow. */
 export const FOLLOW_AFTER_MS = 100;
@@ -27,6 +27,8 @@ export interface PlayMenuHost {
   navigateGame(): void;
   navigateTraining(): void;
   tutorial(): void;
+  /** The course, below the tutorial; a menu without it has no course button. */
+  navigateCourse?(): void;
 }
 
 /** What the menu asks of the private room dialog. */
@@ -83,6 +85,7 @@ export class PlayMenuLogic extends Store<PlayMenuState> {
       this.effect('online', 'bounceInRight', 800);
       this.effect('training', 'bounceInLeft', 800, 200);
       this.effect('tutorial', 'zoomIn', 800, 400);
+      if (this.host.navigateCourse) this.effect('course', 'zoomIn', 800, 600);
     }
     this.timers.after(FOLLOW_AFTER_MS, () => this.host.hideOnNavigate(true));
     this.stopInterval();
@@ -98,6 +101,7 @@ export class PlayMenuLogic extends Store<PlayMenuState> {
     this.effect('online', 'bounceOutLeft', 600);
     this.effect('training', 'bounceOutRight', 700);
     this.effect('tutorial', 'zoomOut', 500, 200);
+    if (this.host.navigateCourse) this.effect('course', 'zoomOut', 500, 300);
     this.timers.after(FOLLOW_AFTER_MS, () => this.host.hideOnNavigate(false));
   }
 
@@ -124,6 +128,12 @@ export class PlayMenuLogic extends Store<PlayMenuState> {
   };
 
   readonly tutorial = (): void => this.host.tutorial();
+
+  /** The course button: the buttons leave and the course opens once they have. */
+  readonly course = (): void => {
+    this.navigateEffect();
+    this.timers.after(NAVIGATE_AFTER_MS, () => this.host.navigateCourse?.());
+  };
 
   /** A tap outside the online choice's buttons, or the back action: the menu comes back. */
   readonly closeOnlineChoice = (): void => {

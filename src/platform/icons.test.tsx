@@ -13,11 +13,14 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 const drawn = (ui: React.ReactElement) => render(ui).toJSON();
 
-test.each(['copy', 'edit', 'chart-bar', 'times'] as const)('Font Awesome 5 "%s" as the full set draws it', (name) => {
-  const ours = drawn(<FontAwesome5 name={name} size={22} color="#5e88b5" />);
-  expect(ours).toEqual(drawn(<FullFontAwesome5 name={name} size={22} color="#5e88b5" />));
-  expect(JSON.stringify(ours)).toContain('FontAwesome5Free-');
-});
+test.each(['copy', 'edit', 'chart-bar', 'times', 'volume-up', 'check', 'minus', 'plus', 'fire'] as const)(
+  'Font Awesome 5 "%s" as the full set draws it',
+  (name) => {
+    const ours = drawn(<FontAwesome5 name={name} size={22} color="#5e88b5" />);
+    expect(ours).toEqual(drawn(<FullFontAwesome5 name={name} size={22} color="#5e88b5" />));
+    expect(JSON.stringify(ours)).toContain('FontAwesome5Free-');
+  },
+);
 
 test('Feather "share" as the full set draws it', () => {
   expect(drawn(<Feather name="share" size={23} color="navy" />)).toEqual(

@@ -19,7 +19,7 @@ const Regular = createIconSet(
 );
 // "times" has no regular style in the free set.
 const Solid = createIconSet(
-  { times: 0xf00d },
+  { times: 0xf00d, 'volume-up': 0xf028, check: 0xf00c, minus: 0xf068, plus: 0xf067, fire: 0xf06d },
   'FontAwesome5Free-Solid',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
   weight('700'),
@@ -27,7 +27,10 @@ const Solid = createIconSet(
 
 type FontAwesome5Glyph = keyof typeof Regular.glyphMap | keyof typeof Solid.glyphMap;
 
-/** A Font Awesome 5 glyph: "copy", "edit", "chart-bar" (regular) and "times" (solid). */
+/**
+ * A Font Awesome 5 glyph: "copy", "edit", "chart-bar" (regular); "times", "volume-up", "check",
+ * "minus", "plus" and "fire" (solid).
+ */
 export function FontAwesome5({ name, ...props }: IconProps<FontAwesome5Glyph>) {
   return name in Regular.glyphMap ? (
     <Regular name={name as keyof typeof Regular.glyphMap} {...props} />

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 /** The address of each screen; what a screen is given travels with it, never in the address. */
-const PATHS: Record<string, string> = { First: '', Game: 'game', TrainingMode: 'training' };
+const PATHS: Record<string, string> = { First: '', Game: 'game', TrainingMode: 'training', Course: 'course' };
 
 /**
  * The navigator's browser history: each screen opened pushes an entry at its own address, and

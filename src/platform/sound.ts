@@ -13,6 +13,8 @@ export interface PlatformSound {
   play(): void;
   /** Calls `callback` once the sound can be heard (loaded), or is known never to be. */
   whenReady?(callback: () => void): void;
+  /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
+  loaded?(): boolean;
 }
 
 /** Phones start their sound without a gesture: it is never waiting for a tap. */
@@ -99,6 +101,10 @@ class PhoneSound implements PlatformSound {
       subscription.remove();
       this.settle();
     });
+  }
+
+  loaded(): boolean {
+    return this.player !== null;
   }
 
   stop(onStopped: () => void): void {

@@ -12,6 +12,8 @@ export interface PlatformSound {
   play(): void;
   /** Calls `callback` once the sound can be heard (decoded), or is known never to be. */
   whenReady?(callback: () => void): void;
+  /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
+  loaded?(): boolean;
 }
 
 interface SoundLogEntry {
@@ -244,6 +246,10 @@ class WebSound implements PlatformSound {
           this.settle();
         },
       );
+  }
+
+  loaded(): boolean {
+    return this.buffer !== null;
   }
 
   stop(onStopped: () => void): void {

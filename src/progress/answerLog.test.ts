@@ -126,8 +126,9 @@ describe('stored text', () => {
         const pressed = i % 5 === 0 ? null : (note + (i % 3)) % 12;
         answers.push({
           ...answer(start + d * DAY + i * 60_000, note, pressed, pressed === null ? null : 400 + i * 37),
-          mode: i % 2 ? 'match' : 'room',
+          mode: (['match', 'room', 'course', 'training'] as const)[i % 4],
           difficulty: i % 3,
+          ...(i % 7 === 0 ? { replayed: true } : {}),
         });
       }
     }
@@ -137,6 +138,16 @@ describe('stored text', () => {
     expect(text.length).toBeLessThanOrEqual(MAX_CHARS);
     expect(text).not.toMatch(/\s/);
     expect(readLog(text)).toEqual({ log, damaged: false });
+  });
+
+  it('marks an answer given after a replay with one more field, and only that one', () => {
+    const log = logOf([
+      answer(noon(2024, 3, 1), 4, 4, 700),
+      { ...answer(noon(2024, 3, 1), 5, 6, 2100), replayed: true },
+    ]);
+    const { text } = serialiseLog(log);
+    expect(JSON.parse(text).recent.map((entry: unknown[]) => entry.length)).toEqual([6, 7]);
+    expect(readLog(text).log.recent.map((entry) => entry.replayed)).toEqual([undefined, true]);
   });
 
   it('leaves out the oldest days when the text would pass its bound', () => {

@@ -37,8 +37,11 @@ export const MAX_ANSWER_MS = 3_600_000;
 /** Version of the stored layout. */
 const LOG_VERSION = 1;
 
-export const answerModes = ['training', 'match', 'room'] as const;
-/** Where an answer was given: solo training, a public match (against anyone), a private room's match. */
+export const answerModes = ['training', 'match', 'room', 'course'] as const;
+/**
+ * Where an answer was given: solo training, a public match (against anyone), a private room's
+ * match, or the course (weak-note practice included).
+ */
 export type AnswerMode = (typeof answerModes)[number];
 
 export interface Answer {
@@ -53,6 +56,8 @@ export interface Answer {
   mode: AnswerMode;
   /** The player's own level when answering: 0 EASY, 1 MEDIUM, 2 HARD. */
   difficulty: number;
+  /** The player heard the note again before answering; absent when not. */
+  replayed?: boolean;
 }
 
 /** One cell of a day summary: the note played, the key pressed (NO_ANSWER for none), how often. */
@@ -133,10 +138,14 @@ export function appendAnswer(log: AnswerLog, answer: Answer): AnswerLog {
   return compact({ recent: [...log.recent, answer], days: log.days });
 }
 
-type StoredAnswer = [at: number, note: number, pressed: number | null, ms: number | null, mode: string, level: number];
+type StoredAnswer =
+  | [at: number, note: number, pressed: number | null, ms: number | null, mode: string, level: number]
+  | [at: number, note: number, pressed: number | null, ms: number | null, mode: string, level: number, replayed: 1];
 
 function stored(answer: Answer): StoredAnswer {
-  return [answer.at, answer.note, answer.pressed, answer.ms, answer.mode, answer.difficulty];
+  const entry: StoredAnswer = [answer.at, answer.note, answer.pressed, answer.ms, answer.mode, answer.difficulty];
+  // Only a replay adds a field: the answers without one stay as short as before.
+  return answer.replayed ? [...entry, 1] : entry;
 }
 
 function text(recent: StoredAnswer[], days: DaySummary[]): string {
@@ -145,7 +154,8 @@ function text(recent: StoredAnswer[], days: DaySummary[]): string {
 
 /**
  * The stored text of a log: compact JSON, each answer as a short array
- * [at, note, pressed, ms, mode, difficulty]. Should the text pass MAX_CHARS, the oldest days
+ * [at, note, pressed, ms, mode, difficulty], with a 1 after them for an answer given after
+ * the note was heard again. Should the text pass MAX_CHARS, the oldest days
  * are left out; the log returned is the one the text holds.
  */
 export function serialiseLog(log: AnswerLog): { text: string; log: AnswerLog } {
@@ -204,8 +214,10 @@ export function readLog(stored: string | null | undefined): ReadLog {
       damaged = true;
       continue;
     }
-    const [at, played, pressed, ms, mode, difficulty] = fits.data;
-    recent.push({ at, note: played, pressed, ms, mode, difficulty });
+    const [at, played, pressed, ms, mode, difficulty, ...more] = fits.data;
+    const answer: Answer = { at, note: played, pressed, ms, mode, difficulty };
+    if (more[0] === 1) answer.replayed = true;
+    recent.push(answer);
   }
   const byDay = new Map<string, Map<string, DayCell>>();
   for (const entry of shape.data.days) {

@@ -19,6 +19,8 @@ export interface NewAnswer {
   ms: number | null;
   mode: AnswerMode;
   difficulty: number;
+  /** The note was heard again before the answer. */
+  replayed?: boolean;
 }
 
 /** What training and the match need of the log. */
@@ -186,7 +188,7 @@ export const answerLog = new AnswerLogStore();
  */
 export function recordPress(
   recorder: AnswerRecorder,
-  round: { note: number; noteAt: number | null; mode: AnswerMode; difficulty: number },
+  round: { note: number; noteAt: number | null; mode: AnswerMode; difficulty: number; replayed?: boolean },
   correct: boolean,
   key: number | undefined,
   judgedAt: number,
@@ -199,5 +201,6 @@ export function recordPress(
     ms: answerTime(round.noteAt, judgedAt),
     mode: round.mode,
     difficulty: round.difficulty,
+    ...(round.replayed ? { replayed: true } : {}),
   });
 }

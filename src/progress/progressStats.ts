@@ -20,6 +20,8 @@ export interface NoteProgress {
   pressed: number[];
   /** The wrong key pressed most often for this note, if any. */
   mixedWith: { key: number; count: number } | null;
+  /** Answers given after hearing the note again, among the answers kept in full. */
+  replayed: number;
 }
 
 export interface DayProgress {
@@ -35,6 +37,8 @@ export interface Progress {
   right: number;
   accuracy: number | null;
   medianMs: number | null;
+  /** Answers given after hearing the note again, among the answers kept in full. */
+  replayed: number;
   notes: NoteProgress[];
   /** Up to three notes, weakest first. */
   weakest: number[];
@@ -69,6 +73,7 @@ export function chartDays(now: number): string[] {
 export function computeProgress(log: AnswerLog, now: number = Date.now()): Progress {
   const grid = Array.from({ length: 12 }, () => new Array<number>(NO_ANSWER + 1).fill(0));
   const times = Array.from({ length: 12 }, () => [] as number[]);
+  const replays = new Array<number>(12).fill(0);
   const perDay = new Map<string, { answered: number; right: number }>();
   const countDay = (day: string, answered: number, right: number) => {
     const entry = perDay.get(day) ?? { answered: 0, right: 0 };
@@ -86,6 +91,7 @@ export function computeProgress(log: AnswerLog, now: number = Date.now()): Progr
   for (const answer of log.recent) {
     grid[answer.note][answer.pressed ?? NO_ANSWER] += 1;
     if (answer.ms !== null) times[answer.note].push(answer.ms);
+    if (answer.replayed) replays[answer.note] += 1;
     countDay(dayKey(answer.at), 1, answer.pressed === answer.note ? 1 : 0);
   }
 
@@ -105,6 +111,7 @@ export function computeProgress(log: AnswerLog, now: number = Date.now()): Progr
       medianMs: median(times[note]),
       pressed: row.slice(0, 12),
       mixedWith,
+      replayed: replays[note],
     };
   });
 
@@ -130,6 +137,7 @@ export function computeProgress(log: AnswerLog, now: number = Date.now()): Progr
     right,
     accuracy: answered ? right / answered : null,
     medianMs: median(times.flat()),
+    replayed: replays.reduce((sum, count) => sum + count, 0),
     notes,
     weakest,
     days,

@@ -1,7 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
 import { parseDocuments } from '../app/documents';
 import type { RootStackParamList } from '../app/routes';
@@ -17,6 +17,17 @@ import { clip, colors } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
 import TrainingScreen from '../training/TrainingScreen';
 import GameScreen from '../online/GameScreen';
+
+// Loaded when first opened: the first screen does not wait for the course's code.
+const CourseScreen = lazy(() => import('../training/course/CourseScreen'));
+
+function LazyCourse(props: StackScreenProps<RootStackParamList, 'Course'>) {
+  return (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <CourseScreen {...props} />
+    </Suspense>
+  );
+}
 
 const Stack = createStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -65,6 +76,7 @@ export default function AppRoot() {
             <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
+            <Stack.Screen name="Course" component={LazyCourse} />
           </Stack.Navigator>
         </NavigationContainer>,
       );

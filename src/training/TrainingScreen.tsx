@@ -17,11 +17,14 @@ import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../ui/viewport';
 import { settleHistory } from '../platform/back';
 import { watchTraining } from './trainingAnnouncer';
 import { TrainingGame } from './trainingGame';
+import { HearAgainButton } from './HearAgainButton';
 
 type Props = StackScreenProps<RootStackParamList, 'TrainingMode'>;
 
 /** Keyboard height with its frames: the lock layer covers exactly this much. */
 const KEYBOARD_HEIGHT = 350;
+/** Room kept above the keyboard for the hear-it-again button. */
+const AGAIN_ROOM = 60;
 /** The countdown's width where the screen has room for it. */
 const COUNTDOWN_WIDTH = 200;
 
@@ -88,6 +91,9 @@ export default function TrainingScreen({ navigation, route }: Props) {
           </View>
         ) : null}
       </View>
+      <View style={[styles.again, landscape ? styles.sideAgain : null]} pointerEvents="box-none">
+        <HearAgainButton enabled={!state.lockKeboard} onPress={training.replay} />
+      </View>
       {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
       <SoundNotice style={landscape ? styles.sideLock : styles.lock} />
       <BackControl label="back" onPress={() => settleHistory(() => navigation.goBack())} />
@@ -108,13 +114,15 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 190,
-    bottom: KEYBOARD_HEIGHT,
+    bottom: KEYBOARD_HEIGHT + AGAIN_ROOM,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  again: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 12, alignItems: 'center' },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
   sideTop: { marginRight: SIDE_KEYS_WIDTH },
   sideKeys: { position: 'absolute', top: 0, right: 0, bottom: 0, width: SIDE_KEYS_WIDTH },
-  sideMiddle: { right: SIDE_KEYS_WIDTH, bottom: 0 },
+  sideMiddle: { right: SIDE_KEYS_WIDTH, bottom: AGAIN_ROOM },
+  sideAgain: { right: SIDE_KEYS_WIDTH, bottom: 12 },
   sideLock: { position: 'absolute', right: 0, bottom: 0, width: SIDE_KEYS_WIDTH, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });

@@ -136,6 +136,27 @@ describe('TrainingGame', () => {
       [{ note: second, pressed: (second + 1) % 12, ms: 600, mode: 'training', difficulty: 1 }],
     ]);
   });
+
+  it('plays the note again only while the round waits, and logs the answer as heard again', () => {
+    const record = jest.fn();
+    const game = new TrainingGame({ ...seedUser(), difficulty: 1 }, () => 0.5, { record });
+    game.open();
+    game.replay();
+    expect(play).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(2900);
+    const note = game.state.note;
+    game.replay();
+    expect(play.mock.calls).toEqual([[note], [note]]);
+    game.onClickNote(true, note);
+    expect(game.state.userPoints).toBe(10);
+    game.replay();
+    expect(play).toHaveBeenCalledTimes(2);
+    // The next round starts afresh: its answer is not marked.
+    jest.advanceTimersByTime(2900);
+    game.onClickNote(true, game.state.note);
+    expect(record.mock.calls.map(([answer]) => answer.replayed)).toEqual([true, undefined]);
+    game.close();
+  });
 });
 
 describe('a note whose sound is still loading', () => {

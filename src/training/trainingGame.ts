@@ -24,6 +24,8 @@ export interface TrainingState {
   timer: boolean;
   sound: boolean;
   lockKeboard: boolean;
+  /** The round's note has been heard again. */
+  replayed: boolean;
 }
 
 /**
@@ -47,6 +49,7 @@ export class TrainingGame extends Store<TrainingState> {
       timer: false,
       sound: false,
       lockKeboard: true,
+      replayed: false,
     });
   }
 
@@ -56,7 +59,7 @@ export class TrainingGame extends Store<TrainingState> {
   }
 
   newRound(note: number): void {
-    this.set({ timer: true, note });
+    this.set({ timer: true, note, replayed: false });
     this.noteAt = null;
     // The keys open with the note, and only once it can be heard: a first round that comes
     // before its sound has loaded waits for it rather than ask a note nobody heard.
@@ -72,6 +75,17 @@ export class TrainingGame extends Store<TrainingState> {
   }
 
   /**
+   * The round's note once more, while it waits for its answer. The answer still scores as
+   * any other, and the answer log notes that the note was heard again.
+   */
+  readonly replay = (): void => {
+    if (this.state.lockKeboard || this.noteAt === null) return;
+    SoundBank.play(this.state.note);
+    this.set({ replayed: true, sound: true });
+    this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
+  };
+
+  /**
    * Called by the keyboard after every judged press, with the key pressed. Only a press while
    * the keyboard is open counts: one that reaches here during a lead-in or right after an
    * answer (however it came) is not judged against a note not yet heard and starts no second
@@ -84,6 +98,7 @@ export class TrainingGame extends Store<TrainingState> {
       noteAt: this.noteAt,
       mode: 'training',
       difficulty: this.user.difficulty,
+      replayed: this.state.replayed,
     } as const;
     recordPress(this.answers, round, correct, key, monotonicNow());
     this.set({ sound: false, lockKeboard: true });
