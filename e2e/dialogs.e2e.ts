@@ -150,9 +150,9 @@ describe('dialogs hold the focus', { timeout: 240_000 }, () => {
     await page.keyboard.press('Escape');
     await waitForText(page, 'ARE YOU SURE YOU WANT TO QUIT?');
     const round = oneRound(await tabAround(page, 'ARE YOU SURE YOU WANT TO QUIT?', 5));
-    assert.deepEqual([...round].sort(), ['EXIT ANYWAY', 'back to the match']);
+    assert.deepEqual([...round].sort(), ['EXIT ANYWAY', 'stay in the match']);
     for (const key of ['C', 'F#', 'B']) assert.ok(await hiddenBehind(page, key), key);
-    while ((await focused(page)).name !== 'back to the match') await page.keyboard.press('Tab');
+    while ((await focused(page)).name !== 'stay in the match') await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await page.getByText('ARE YOU SURE YOU WANT TO QUIT?').waitFor({ state: 'detached' });
     await player.button('C').first().waitFor();

@@ -23,7 +23,7 @@ import { KEY_LETTERS, pianoInput, showKeyLetters } from '../platform/pianoInput'
 import { isReleaseOnTarget } from '../platform/release';
 import { useTimers } from '../platform/timers';
 import { SoundBank } from './SoundBank';
-import { KeyboardLogic, isWhite, noteNames, whiteNotes } from './keyboardLogic';
+import { KeyboardLogic, isWhite, letterColour, noteNames, whiteNotes } from './keyboardLogic';
 import { midiChoice } from './midiChoice';
 
 export interface PianoKeyboardProps {
@@ -144,7 +144,7 @@ const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList, lo
         style={[areaStyles[entry], { backgroundColor: color }]}
       >
         {letter ? (
-          <Text aria-hidden style={[styles.letter, isWhite(note) ? styles.onWhite : styles.onBlack]}>
+          <Text aria-hidden style={[styles.letter, { color: letterColour(color) }]}>
             {letter}
           </Text>
         ) : null}
@@ -233,11 +233,13 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 
   return (
     <Animatable.View animation="slideInUp" style={styles.keyboard} pointerEvents="box-none">
-      <View style={styles.upperFrame}>
-        <View style={styles.keys}>{upperWidths.map((_, key) => area(key, key))}</View>
-      </View>
-      <View style={styles.lowerFrame}>
-        <View style={styles.keys}>{whiteNotes.map((key, i) => area(key, 12 + i))}</View>
+      <View testID="keyboard">
+        <View style={styles.upperFrame}>
+          <View style={styles.keys}>{upperWidths.map((_, key) => area(key, key))}</View>
+        </View>
+        <View style={styles.lowerFrame}>
+          <View style={styles.keys}>{whiteNotes.map((key, i) => area(key, 12 + i))}</View>
+        </View>
       </View>
     </Animatable.View>
   );
@@ -274,9 +276,15 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 10,
     backgroundColor: BACKDROP,
   },
-  letter: { position: 'absolute', left: 0, right: 0, bottom: 6, textAlign: 'center', fontSize: 11 },
-  onWhite: { color: '#8aa1b5' },
-  onBlack: { color: '#9fb3c8' },
+  letter: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 6,
+    textAlign: 'center',
+    fontSize: 15,
+    fontWeight: '700',
+  },
   keys: {
     width: KEYS_WIDTH,
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { ClockSound, NoteSounds, SoundOnsets } from '../art/assets';
-import { loadSounds, type PlatformSound } from '../platform/sound';
+import { loadSounds, soundBlocked, watchSoundBlocked, type PlatformSound } from '../platform/sound';
 import { DEFAULT_VOICE, type VoiceId } from './voices';
 
 /** The twelve notes (0..11, C to B) in note order, then the clock: what `start` loads. */
@@ -36,6 +36,12 @@ export interface SoundBankType extends VoiceSounds {
    * file. Tests hand in their own sounds.
    */
   start(load?: LoadSounds): void;
+  /**
+   * Calls `callback` once note `index` can be heard: its file loaded and decoded (or known
+   * never to be), and the browser's sound started, which may wait for the tap the sound
+   * notice asks for. A round's note is then not lost to a slow load or a silent page.
+   */
+  whenReady(index: number, callback: () => void): void;
   /**
    * The voice of every note from now on (the player's sound setting): fetched on first use;
    * until it has arrived the notes sound in the piano. Tests hand in their own loader.
@@ -152,6 +158,30 @@ export function createSoundBank(): SoundBankType {
       } catch {
         logClockError();
       }
+    },
+
+    whenReady(index, callback) {
+      let called = false;
+      const once = () => {
+        if (called) return;
+        called = true;
+        callback();
+      };
+      const started = () => {
+        if (!soundBlocked()) {
+          once();
+          return;
+        }
+        const stop = watchSoundBlocked(() => {
+          if (soundBlocked()) return;
+          stop();
+          once();
+        });
+      };
+      // The note as it will sound: in the chosen voice once that has arrived, else the piano.
+      const sound = notesOf(chosen)[index];
+      if (sound?.whenReady) sound.whenReady(started);
+      else started();
     },
 
     pauseClock() {

@@ -1,5 +1,15 @@
 import { TimerList } from '../platform/timers';
-import { KeyboardLogic, RIGHT, WRONG, basePattern, type KeyboardHost } from './keyboardLogic';
+import {
+  BLACK,
+  HELD,
+  KeyboardLogic,
+  RIGHT,
+  WHITE,
+  WRONG,
+  basePattern,
+  letterColour,
+  type KeyboardHost,
+} from './keyboardLogic';
 
 test('a holder that moves to the next note inside onClickNote does not change how this press is coloured', () => {
   let note = 2;
@@ -139,5 +149,32 @@ describe("the holder's lock holds for every kind of press", () => {
     // nothing judged leaves no colour behind; a held key keeps only its shade
     if (expected.length === 0 && steps.at(-1) !== 'keyDown') expect(logic.notesColors).toEqual(basePattern());
     timers.close();
+  });
+});
+
+describe('key letters read on every key colour', () => {
+  /** The colour as opaque sRGB, a translucent one laid over the piano's light blue. */
+  const rgb = (colour: string): number[] => {
+    const named: Record<string, number[]> = { white: [255, 255, 255], black: [0, 0, 0] };
+    if (named[colour]) return named[colour];
+    if (colour.startsWith('#')) return [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+    const [r, g, b, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
+    const behind = [0xb9, 0xf0, 0xfd];
+    return [r, g, b].map((c, i) => c * a + behind[i] * (1 - a));
+  };
+  const luminance = (colour: string) => {
+    const [r, g, b] = rgb(colour).map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  test.each([WHITE, BLACK, HELD, RIGHT, WRONG])('on %s the letter has a contrast of at least 4.5', (key) => {
+    expect(contrast(letterColour(key), key)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -25,6 +25,19 @@ export const BLOCK_MS = 500;
 /** How long the verdict colours stay when the right answer is shown. */
 export const RESET_MS = 3200;
 
+/** Key letters on the light key colours (white, held, green, red) and on black. */
+export const DARK_LETTER = '#0d1f2a';
+export const LIGHT_LETTER = 'white';
+
+/**
+ * The colour of a key's letter on the key's colour now: light on a black key, dark on every
+ * other (a held key shows the light blue behind it), so a letter stays legible whatever
+ * verdict the key shows.
+ */
+export function letterColour(keyColour: string): string {
+  return keyColour === BLACK ? LIGHT_LETTER : DARK_LETTER;
+}
+
 export function isWhite(note: number): boolean {
   return (whiteNotes as readonly number[]).includes(note);
 }

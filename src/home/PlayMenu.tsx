@@ -10,6 +10,7 @@ import { useCoveredProps } from '../platform/layers';
 import { useLatestCallback, useStore } from '../platform/store';
 import { runEffect, useEffectRef, type EffectRef } from '../ui/effects';
 import { Overlay, besideTheReader } from '../ui/Overlay';
+import { useViewport } from '../ui/viewport';
 import type { MenuHandle } from './homeLogic';
 import { PlayMenuLogic, type MenuView } from './playMenuLogic';
 
@@ -58,6 +59,9 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
   );
   const state = useStore(menu);
   const covered = useCoveredProps();
+  // Sideways the screen is too short for the column to start halfway down: it stands in the
+  // middle, below the header, between the level badge and the shop button.
+  const { landscape } = useViewport();
 
   useEffect(() => {
     const views: Record<MenuView, EffectRef> = {
@@ -78,7 +82,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <View style={styles.column} pointerEvents="box-none" {...covered}>
+      <View style={[styles.column, landscape ? styles.sideColumn : null]} pointerEvents="box-none" {...covered}>
         <Animatable.View ref={online} animation="bounceInRight" duration={800}>
           <Pressable accessibilityRole="button" accessibilityLabel="PLAY ONLINE" onPress={menu.playOnline}>
             <Image source={Images.playOnline} style={styles.playOnline} />
@@ -108,7 +112,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="close"
-            style={styles.choiceTop}
+            style={[styles.choiceTop, landscape ? styles.sideChoiceTop : null]}
             onPress={menu.closeOnlineChoice}
           />
           <View style={styles.choiceButtons}>
@@ -172,6 +176,8 @@ const styles = StyleSheet.create({
   playOnline: { width: 250, height: 100, borderRadius: 10, marginBottom: 14 },
   smallButton: { width: 200, height: 45, marginBottom: 12 },
   choiceTop: { height: '55%', width: '100%' },
+  sideColumn: { top: 60, bottom: 0, justifyContent: 'center' },
+  sideChoiceTop: { height: '38%' },
   choiceButtons: { alignItems: 'center' },
   plate: { borderRadius: 12, marginBottom: 16 },
   choiceRest: { flex: 1, width: '100%' },

@@ -180,7 +180,8 @@ function ProfilePage({ logic, state, products }: PageProps & { products: Product
       <ScrollView contentContainerStyle={styles.rows}>
         {products.map((entry, i) => (
           <View key={entry.name + i} style={styles.row}>
-            <Image source={profiles[i]} style={styles.portrait} accessibilityLabel={`portrait ${entry.name}`} />
+            {/* the composer is named by the words beside it */}
+            <Image source={profiles[i]} style={styles.portrait} />
             <View style={styles.names}>
               <Text style={styles.firstName}>{entry.firstName}</Text>
               {/* A surname such as MONTEVARDI is wider at full size than the column beside its portrait. */}

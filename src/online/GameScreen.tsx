@@ -7,11 +7,14 @@ import type { RootStackParamList } from '../app/routes';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
+import { SoundNotice } from '../core/SoundNotice';
 import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
 import { FitText } from '../ui/FitText';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { ProfileCard } from '../ui/ProfileCard';
-import { clip, colourShadow, font } from '../ui/theme';
+import { clip, colourShadow, fillImage, font } from '../ui/theme';
+import { BackControl } from '../ui/BackControl';
+import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../ui/viewport';
 import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
 import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
@@ -110,6 +113,14 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const [centre, onCentreLayout] = useBoxSize();
   const countdown = fittedSide(centre, COUNTDOWN_WIDTH);
   const bannerScale = centre.height > 0 ? Math.min(1, centre.height / BANNER_HEIGHT, centre.width / BANNER_WIDTH) : 1;
+  // Sideways the piano stands on the right; the players, the round and the bar beside it.
+  const viewport = useViewport();
+  const { landscape } = viewport;
+  const fit = sideKeysFit(viewport);
+  // What Back does here: asks first during a match, otherwise leaves.
+  const wayOut = () => {
+    if (!game.handleBack()) settleHistory(() => navigation.goBack());
+  };
   const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
   const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
 
@@ -139,8 +150,14 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       {state.loading ? (
         <LoadingScreen key={state.search} difficulty={user.difficulty} status={state.searchStatus} />
       ) : (
-        <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" {...covered}>
-          <View style={styles.topRow}>
+        <ImageBackground
+          source={Images.bgTut3}
+          style={styles.screen}
+          resizeMode="cover"
+          imageStyle={fillImage}
+          {...covered}
+        >
+          <View style={[styles.topRow, landscape ? styles.sideTop : null]}>
             {state.users.map((player, index) => (
               <PlayerEntry
                 key={`${player.id ?? 'own'}-${index}`}
@@ -152,7 +169,11 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               />
             ))}
           </View>
-          <View style={styles.centre} pointerEvents="none" onLayout={onCentreLayout}>
+          <View
+            style={[styles.centre, landscape ? styles.sideCentre : null]}
+            pointerEvents="none"
+            onLayout={onCentreLayout}
+          >
             {state.showRoundWinner ? (
               <View style={bannerScale < 1 ? { transform: [{ scale: bannerScale }] } : null}>
                 <RoundWinnerBanner text={state.winnerText} />
@@ -165,10 +186,10 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             ) : null}
             {state.sound ? <SoundIndicator /> : null}
           </View>
-          <View style={styles.timer} pointerEvents="none">
+          <View style={[styles.timer, landscape ? styles.sideTimer : null]} pointerEvents="none">
             {state.timer ? <TimerBar ref={attachTimerBar} time={game.barTime} /> : null}
           </View>
-          <View style={styles.keys}>
+          <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
             <PianoKeyboard
               ref={attachKeyboard}
               note={state.note}
@@ -177,8 +198,14 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
               locked={state.lockKeboard}
             />
           </View>
-          {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
+          {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
+          <SoundNotice style={landscape ? styles.sideLock : styles.lock} />
         </ImageBackground>
+      )}
+      {state.inGame ? (
+        <BackControl key="quit" kind="quit" label="quit the match" onPress={wayOut} />
+      ) : (
+        <BackControl key="back" label="back" onPress={wayOut} />
       )}
       {state.winner ? <ResultOverlay {...state.winner} findAnotherGame={game.findAnotherGame} /> : null}
       {state.versus ? (
@@ -219,4 +246,9 @@ const styles = StyleSheet.create({
   timer: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 8, height: 15 },
   keys: { flex: 1 },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
+  sideTop: { marginRight: SIDE_KEYS_WIDTH, paddingLeft: 56 },
+  sideCentre: { right: SIDE_KEYS_WIDTH, bottom: 40 },
+  sideTimer: { right: SIDE_KEYS_WIDTH, bottom: 14 },
+  sideKeys: { position: 'absolute', top: 0, right: 0, bottom: 0, width: SIDE_KEYS_WIDTH },
+  sideLock: { position: 'absolute', right: 0, bottom: 0, width: SIDE_KEYS_WIDTH, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });

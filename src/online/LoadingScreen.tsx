@@ -3,7 +3,8 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Animations, Images } from '../art/assets';
 import { levelNames } from '../core/difficulty';
 import { LottiePlayer } from '../platform/lottie';
-import { colors, font, textShadow } from '../ui/theme';
+import { colors, fillImage, font, textShadow } from '../ui/theme';
+import { useViewport } from '../ui/viewport';
 import type { SearchStatus } from './gameLogic';
 
 /** The tips the loading screen draws from, one per search. */
@@ -47,9 +48,17 @@ export function LoadingScreen({ difficulty, status, random = Math.random }: Load
   const [level] = useState(() => levelNames[difficulty] ?? levelNames[0]);
   const [tip] = useState(() => TIPS[Math.min(TIPS.length - 1, Math.floor(random() * TIPS.length))]);
   const line = status ? searchLine(status) : null;
+  // Sideways the margins tighten so the tip stays on screen.
+  const { landscape } = useViewport();
   return (
-    <ImageBackground source={Images.bgLoading} style={styles.screen} resizeMode="stretch" testID="loading-screen">
-      <Text style={styles.level}>{level}</Text>
+    <ImageBackground
+      source={Images.bgLoading}
+      style={styles.screen}
+      resizeMode="stretch"
+      imageStyle={fillImage}
+      testID="loading-screen"
+    >
+      <Text style={[styles.level, landscape ? styles.sideLevel : null]}>{level}</Text>
       {line ? (
         <View style={styles.statusBox} accessibilityLiveRegion="polite">
           <Text style={[styles.status, line.stopped ? styles.stopped : null]}>{line.text}</Text>
@@ -57,9 +66,9 @@ export function LoadingScreen({ difficulty, status, random = Math.random }: Load
         </View>
       ) : null}
       <View style={styles.middle} pointerEvents="none">
-        <LottiePlayer source={Animations.loading} width={300} />
+        <LottiePlayer source={Animations.loading} width={landscape ? 220 : 300} />
       </View>
-      <View style={styles.tipBox}>
+      <View style={[styles.tipBox, landscape ? styles.sideTipBox : null]}>
         <Text style={styles.tipTitle}>TIP:</Text>
         <Text style={styles.tip}>{tip}</Text>
       </View>
@@ -76,6 +85,8 @@ const styles = StyleSheet.create({
   hint: { ...font('kaki2', 15), color: 'white', textAlign: 'center', marginTop: 4, ...textShadow },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   tipBox: { alignItems: 'center', paddingHorizontal: 28, marginBottom: '18%', minHeight: 110 },
+  sideLevel: { marginTop: 14 },
+  sideTipBox: { marginBottom: 14, minHeight: 0, maxWidth: 640 },
   tipTitle: { ...font('kaki', 24), color: colors.gold, ...textShadow },
   tip: { ...font('kaki', 19), color: 'white', textAlign: 'center', marginTop: 8, lineHeight: 26, ...textShadow },
 });

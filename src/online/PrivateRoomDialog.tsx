@@ -181,16 +181,27 @@ function seatKey(seat: RoomSlot, i: number): string {
 function Seat({ seat, profilePics }: { seat: RoomSlot; profilePics: readonly number[] }) {
   if (seat === null) {
     return (
-      <View style={styles.seat} accessibilityLabel="empty seat">
+      <View style={styles.seat} accessible role="img" accessibilityLabel="empty seat">
         <View style={styles.emptySeat} />
-        <Text style={styles.seatName}> </Text>
+        {/* keeps the seat as tall as a taken one; nothing to read */}
+        <Text style={styles.seatName} aria-hidden>
+          {' '}
+        </Text>
       </View>
     );
   }
   const picture = profilePics[seat.profilePictureIndex] ?? profilePics[0];
   return (
-    <Animatable.View animation="bounceIn" duration={700} style={styles.seat}>
-      <Image source={picture} style={styles.portrait} accessibilityLabel={`player ${seat.name}`} />
+    // One picture to a screen reader, named once: not the portrait and then the name again.
+    <Animatable.View
+      animation="bounceIn"
+      duration={700}
+      style={styles.seat}
+      accessible
+      role="img"
+      accessibilityLabel={`player ${seat.name}`}
+    >
+      <Image source={picture} style={styles.portrait} />
       <Text style={styles.seatName} numberOfLines={1}>
         {displayName(seat.name)}
       </Text>

@@ -5,6 +5,7 @@ import { Animations } from '../art/assets';
 import { FindAnotherGameButton } from '../art';
 import { LottiePlayer } from '../platform/lottie';
 import { colors, colourShadow, font, fullScreen } from '../ui/theme';
+import { useViewport } from '../ui/viewport';
 
 export interface ResultOverlayProps {
   /** true: the winner variant; otherwise the lost one. */
@@ -32,6 +33,8 @@ function FindAnotherGame({ onPress }: { onPress: () => void }) {
 
 /** The end of a match over the whole screen: won, lost, or won because the opponent left. */
 export function ResultOverlay({ winner, left, userLeftName, message, findAnotherGame }: ResultOverlayProps) {
+  // Sideways the animations shrink so the button stays on screen.
+  const { landscape } = useViewport();
   if (winner) {
     return (
       <Animatable.View animation="fadeIn" style={[styles.layer, styles.darkVeil]} testID="result-overlay">
@@ -41,7 +44,7 @@ export function ResultOverlay({ winner, left, userLeftName, message, findAnother
         <Text style={[styles.heading, styles.winnerHeading]}>YOU ARE THE WINNER!</Text>
         {left ? <Text style={[styles.line, styles.whiteLine]}>{`${userLeftName ?? ''} Has Left The Game`}</Text> : null}
         <View pointerEvents="none">
-          <LottiePlayer source={Animations.winner} width={260} loop={false} />
+          <LottiePlayer source={Animations.winner} width={landscape ? 150 : 260} loop={false} />
         </View>
         <FindAnotherGame onPress={findAnotherGame} />
       </Animatable.View>
@@ -52,7 +55,7 @@ export function ResultOverlay({ winner, left, userLeftName, message, findAnother
       <Text style={[styles.heading, styles.lostHeading]}>YOU LOST</Text>
       {message ? <Text style={[styles.line, styles.blackLine]}>{`${message} `}</Text> : null}
       <View pointerEvents="none">
-        <LottiePlayer source={Animations.lost} width={240} loop />
+        <LottiePlayer source={Animations.lost} width={landscape ? 140 : 240} loop />
       </View>
       <FindAnotherGame onPress={findAnotherGame} />
     </Animatable.View>

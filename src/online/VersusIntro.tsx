@@ -5,7 +5,8 @@ import { Images } from '../art/assets';
 import { VersusLetterS, VersusLetterV } from '../art';
 import { FitText } from '../ui/FitText';
 import { useBoxSize } from '../ui/useBoxSize';
-import { colors, colourShadow, font, fullScreen } from '../ui/theme';
+import { colors, colourShadow, fillImage, font, fullScreen } from '../ui/theme';
+import { useViewport } from '../ui/viewport';
 import { displayName } from '../rules/playerName';
 import { BotTag } from './BotTag';
 
@@ -78,15 +79,24 @@ export function VersusIntro({ names, profileIndexes, profilePics, bots = [] }: V
   const picture = (i: number) => profilePics[profileIndexes[i] ?? 0] ?? profilePics[0];
   // On a short phone the portraits shrink to their bands (a band is 36% of the screen).
   const [screen, onLayout] = useBoxSize();
-  const side = screen.height > 0 ? Math.max(80, Math.min(PORTRAIT, screen.height * 0.36 - BAND_REST)) : PORTRAIT;
+  // Sideways the three bands stand side by side, and a portrait takes half the height.
+  const { landscape } = useViewport();
+  const room = landscape ? screen.height * 0.5 : screen.height * 0.36 - BAND_REST;
+  const side = screen.height > 0 ? Math.max(80, Math.min(PORTRAIT, room)) : PORTRAIT;
+  const band = (style: ViewStyle, width?: ViewStyle) => (landscape ? [style, styles.sideBand, width] : style);
   return (
     <Animatable.View animation="fadeIn" style={styles.layer} testID="versus-intro" onLayout={onLayout}>
       <Animatable.View animation="fadeOut" delay={FADE_OUT_AFTER_MS} style={styles.fill}>
-        <ImageBackground source={Images.versus} style={styles.fill} resizeMode="cover">
-          <Entrance animation="bounceInDown" delay={ENTRANCE_DELAYS.top} style={styles.top}>
+        <ImageBackground
+          source={Images.versus}
+          style={[styles.fill, landscape ? styles.row : null]}
+          resizeMode="cover"
+          imageStyle={fillImage}
+        >
+          <Entrance animation="bounceInDown" delay={ENTRANCE_DELAYS.top} style={band(styles.top, styles.sideOuter)}>
             <Player name={names[0] ?? ''} picture={picture(0)} side={side} bot={!!bots[0]} />
           </Entrance>
-          <View style={styles.middle}>
+          <View style={band(styles.middle, styles.sideMiddle)}>
             <Entrance animation="bounceInLeft" delay={ENTRANCE_DELAYS.letters}>
               <VersusLetterV />
             </Entrance>
@@ -94,7 +104,7 @@ export function VersusIntro({ names, profileIndexes, profilePics, bots = [] }: V
               <VersusLetterS />
             </Entrance>
           </View>
-          <Entrance animation="bounceInUp" delay={ENTRANCE_DELAYS.bottom} style={styles.bottom}>
+          <Entrance animation="bounceInUp" delay={ENTRANCE_DELAYS.bottom} style={band(styles.bottom)}>
             <Player name={names[1] ?? ''} picture={picture(1)} side={side} bot={!!bots[1]} />
           </Entrance>
         </ImageBackground>
@@ -109,6 +119,10 @@ const styles = StyleSheet.create({
   top: { height: '36%', alignItems: 'center', justifyContent: 'flex-end' },
   middle: { height: '28%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   s: { marginLeft: 6 },
+  row: { flexDirection: 'row' },
+  sideBand: { height: '100%', justifyContent: 'center' },
+  sideOuter: { width: '36%' },
+  sideMiddle: { width: '28%' },
   bottom: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
   player: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
   portrait: { borderWidth: 2, borderColor: 'white' },

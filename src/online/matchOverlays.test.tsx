@@ -63,9 +63,9 @@ describe('QuitDialog', () => {
   it('stays for a tap on the question or on the veil, without quitting', () => {
     const { quit, closeQuit } = open();
     fireEvent.press(screen.getByText('ARE YOU SURE YOU WANT TO QUIT?'));
-    // One "back to the match" for a screen reader; the veil around it is the same button again.
-    expect(screen.getAllByRole('button', { name: 'back to the match' })).toHaveLength(1);
-    const areas = screen.getAllByLabelText('back to the match', { includeHiddenElements: true });
+    // One "stay in the match" for a screen reader; the veil around it is the same button again.
+    expect(screen.getAllByRole('button', { name: 'stay in the match' })).toHaveLength(1);
+    const areas = screen.getAllByLabelText('stay in the match', { includeHiddenElements: true });
     for (const area of areas) fireEvent.press(area);
     expect(closeQuit).toHaveBeenCalledTimes(3);
     expect(quit).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@
  * renders once.
  */
 import React, { useEffect, useReducer, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { addBackHandler } from './back';
 import type { AdKind, AdUnit } from './adUnit';
 import { useTimers } from './timers';
@@ -118,6 +118,9 @@ export function AdHost({ picture }: AdHostProps) {
 /** The ad card itself: a modal layer of its own, over whatever dialog was open (the shop's reward). */
 function AdCard({ kind, picture }: { kind: AdKind; picture?: ImageSourcePropType }) {
   const layer = useModalLayer();
+  // A phone on its side: the card grows wide and its picture small, so it fits the height.
+  const { width, height } = useWindowDimensions();
+  const sideways = width > height && height < 600;
   // Written without JSX: this file must end in .web.ts for the bundler to prefer it to ads.ts.
   return h(
     View,
@@ -131,9 +134,15 @@ function AdCard({ kind, picture }: { kind: AdKind; picture?: ImageSourcePropType
     },
     h(
       View,
-      { style: styles.card },
+      { style: [styles.card, sideways ? styles.sidewaysCard : null] },
       h(Text, { style: styles.kicker }, 'AD'),
-      picture ? h(Image, { source: picture, style: styles.picture, resizeMode: 'contain' }) : null,
+      picture
+        ? h(Image, {
+            source: picture,
+            style: [styles.picture, sideways ? styles.sidewaysPicture : null],
+            resizeMode: 'contain',
+          })
+        : null,
       h(Text, { style: styles.title }, 'TRAIN YOUR EAR'),
       h(
         Text,
@@ -151,7 +160,8 @@ function AdCard({ kind, picture }: { kind: AdKind; picture?: ImageSourcePropType
         style: styles.close,
         hitSlop: 10,
       },
-      h(Text, { style: styles.closeMark }, '\u2715'),
+      // the button's name says it; the cross is only its picture
+      h(Text, { style: styles.closeMark, 'aria-hidden': true }, '\u2715'),
     ),
   );
 }
@@ -207,6 +217,8 @@ const styles = StyleSheet.create({
     paddingVertical: 28,
     paddingHorizontal: 20,
   },
+  sidewaysCard: { maxWidth: 560, paddingVertical: 12 },
+  sidewaysPicture: { height: 64, marginVertical: 6 },
   kicker: { fontFamily: 'kaki2', fontSize: 14, color: '#74A0D1', alignSelf: 'flex-start' },
   picture: { width: 240, height: 150, marginVertical: 16 },
   title: {

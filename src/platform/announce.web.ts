@@ -29,6 +29,14 @@ function liveRegion(): HTMLElement | null {
   return region;
 }
 
+/**
+ * Takes every line out of the live region: a screen that closes leaves nothing of its own
+ * behind for a screen reader to find on the next one.
+ */
+export function clearAnnouncements(): void {
+  if (region?.isConnected) region.replaceChildren();
+}
+
 /** Says a short text through the player's screen reader, if one is on. */
 export function announce(text: string): void {
   const log = liveRegion();

@@ -90,3 +90,24 @@ test('without the native audio module every sound is silent and nothing throws',
     expect(onStopped).not.toHaveBeenCalled();
   });
 });
+
+test('a sound is ready once its player has loaded; until then whoever waits keeps waiting', async () => {
+  let onStatus: (status: { isLoaded: boolean }) => void = () => undefined;
+  const remove = jest.fn();
+  create.mockImplementationOnce(() => ({
+    isLoaded: false,
+    addListener: (_: string, listener: typeof onStatus) => {
+      onStatus = listener;
+      return { remove };
+    },
+  }));
+  const [sound] = loadSounds([4]);
+  const ready = jest.fn();
+  sound.whenReady!(ready);
+  await flush();
+  onStatus({ isLoaded: false });
+  expect(ready).not.toHaveBeenCalled();
+  onStatus({ isLoaded: true });
+  expect(ready).toHaveBeenCalledTimes(1);
+  expect(remove).toHaveBeenCalled();
+});

@@ -13,7 +13,23 @@ export interface PlatformSound {
   play(): void;
   /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
   loaded?(): boolean;
+  /** Calls `callback` once the sound can be heard (loaded), or is known never to be. */
+  whenReady?(callback: () => void): void;
 }
+
+/** Phones start their sound without a gesture: it is never waiting for a tap. */
+export function soundBlocked(): boolean {
+  return false;
+}
+
+/** Nothing to watch on phones; returns the remover. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export function watchSoundBlocked(listener: () => void): () => void {
+  return () => undefined;
+}
+
+/** Nothing to turn on: phones' sound is on from the start. */
+export function turnSoundOn(): void {}
 
 /**
  * Loads every sound once, for the life of the app. `onsets` (where each sound becomes
@@ -34,6 +50,7 @@ export function loadSounds(refs: readonly SoundRef[], onsets: readonly number[] 
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- must be inside the try
     audio = require('expo-audio') as ExpoAudio;
   } catch {
+    sounds.forEach((sound) => sound.settle());
     return sounds;
   }
   const createAll = () => refs.forEach((ref, i) => sounds[i].load(audio, ref));
@@ -49,18 +66,45 @@ export function loadSounds(refs: readonly SoundRef[], onsets: readonly number[] 
 
 class PhoneSound implements PlatformSound {
   private player: AudioPlayer | null = null;
+  /** Loaded, or never will be: waiting for it any longer is pointless. */
+  private settled = false;
+  private waiting: (() => void)[] = [];
+
+  whenReady(callback: () => void): void {
+    if (this.settled) callback();
+    else this.waiting.push(callback);
+  }
+
+  /** Loaded, or without a player for good: whoever waits for it goes on. */
+  settle(): void {
+    this.settled = true;
+    this.waiting.splice(0).forEach((callback) => callback());
+  }
 
   load(audio: ExpoAudio, ref: SoundRef): void {
+    let player: AudioPlayer;
     try {
-      this.player = audio.createAudioPlayer(ref as number);
+      player = audio.createAudioPlayer(ref as number);
     } catch {
       // A file that cannot be loaded leaves this sound silent; the rest of the app goes on.
       this.player = null;
+      this.settle();
+      return;
     }
+    this.player = player;
+    if (player.isLoaded !== false || typeof player.addListener !== 'function') {
+      this.settle();
+      return;
+    }
+    const subscription = player.addListener('playbackStatusUpdate', (status) => {
+      if (!status.isLoaded) return;
+      subscription.remove();
+      this.settle();
+    });
   }
 
   loaded(): boolean {
-    return this.player !== null;
+    return this.player !== null && this.settled;
   }
 
   stop(onStopped: () => void): void {

@@ -73,6 +73,7 @@ const fetchMock = jest.fn((url: string) =>
 const flush = () => new Promise((r) => setImmediate(r));
 let loadSounds: typeof import('./sound.web').loadSounds;
 let leadInToSkip: typeof import('./sound.web').leadInToSkip;
+let web: typeof import('./sound.web');
 
 beforeEach(() => {
   FakeContext.instances = [];
@@ -82,7 +83,8 @@ beforeEach(() => {
   Object.assign(globalThis, { AudioContext: FakeContext, fetch: fetchMock, document: fakeDocument });
   globalThis.__tonaloSoundLog = undefined;
   jest.isolateModules(() => {
-    ({ loadSounds, leadInToSkip } = require('./sound.web'));
+    web = require('./sound.web');
+    ({ loadSounds, leadInToSkip } = web);
   });
 });
 
@@ -150,16 +152,19 @@ test('a sound not yet decoded, or whose file failed, plays nothing and throws no
   expect(FakeContext.instances[0].sources).toHaveLength(0);
 });
 
-test.each(['pointerdown', 'touchstart', 'keydown'])('the first %s resumes the suspended context', async (type) => {
-  loadSounds([1]);
-  const ctx = FakeContext.instances[0];
-  expect(ctx.resume).not.toHaveBeenCalled();
-  dispatch(type);
-  expect(ctx.resume).toHaveBeenCalledTimes(1);
-  await flush();
-  dispatch(type);
-  expect(ctx.resume).toHaveBeenCalledTimes(1);
-});
+test.each(['pointerdown', 'touchstart', 'touchend', 'click', 'keydown'])(
+  'the first %s resumes the suspended context',
+  async (type) => {
+    loadSounds([1]);
+    const ctx = FakeContext.instances[0];
+    expect(ctx.resume).not.toHaveBeenCalled();
+    dispatch(type);
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+    await flush();
+    dispatch(type);
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('a bundled reference that is already an object with a uri is used as it is', () => {
   loadSounds([{ uri: '/x/clock.wav' }]);
@@ -199,4 +204,91 @@ test('a silent buffer skips nothing, and playback starts at the skipped lead-in'
   expect(start).toHaveBeenCalledWith(0, expect.closeTo(1105 / 44100, 6));
   expect(globalThis.__tonaloSoundLog[0].offset).toBeCloseTo(1105 / 44100, 6);
   start.mockRestore();
+});
+
+describe('a context that starts suspended', () => {
+  beforeEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, writable: true, value: {} });
+  });
+
+  test('the page declares itself a player before its context is made, where the browser can', () => {
+    const session = { type: 'auto' };
+    Object.assign(globalThis.navigator, { audioSession: session });
+    let typeAtCreation = '';
+    const Made = class extends FakeContext {
+      constructor() {
+        super();
+        typeAtCreation = session.type;
+      }
+    };
+    Object.assign(globalThis, { AudioContext: Made });
+    loadSounds([1]);
+    expect(typeAtCreation).toBe('playback');
+  });
+
+  test('a browser without an audio session, or one that refuses the type, still gets its sound', () => {
+    Object.defineProperty(globalThis.navigator, 'audioSession', {
+      configurable: true,
+      value: {
+        get type() {
+          return 'auto';
+        },
+        set type(_: string) {
+          throw new Error('not allowed');
+        },
+      },
+    });
+    expect(() => loadSounds([1])).not.toThrow();
+    expect(FakeContext.instances).toHaveLength(1);
+  });
+
+  test('is reported blocked until a gesture resumes it, and watchers hear of the change', async () => {
+    expect(web.soundBlocked()).toBe(false);
+    loadSounds([1]);
+    const ctx = FakeContext.instances[0];
+    const watcher = jest.fn();
+    const stop = web.watchSoundBlocked(watcher);
+    expect(web.soundBlocked()).toBe(true);
+
+    // the browser refuses: still blocked, and the next gesture asks again
+    ctx.resume.mockImplementationOnce(() => Promise.reject(new Error('not allowed')));
+    dispatch('touchend');
+    await flush();
+    expect(web.soundBlocked()).toBe(true);
+    expect(watcher).toHaveBeenCalled();
+
+    watcher.mockClear();
+    dispatch('click');
+    await flush();
+    expect(web.soundBlocked()).toBe(false);
+    expect(watcher).toHaveBeenCalled();
+    stop();
+  });
+
+  test("the notice's own tap turns the sound on; with the sound on it does nothing", async () => {
+    loadSounds([1]);
+    const ctx = FakeContext.instances[0];
+    web.turnSoundOn();
+    await flush();
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+    expect(web.soundBlocked()).toBe(false);
+    web.turnSoundOn();
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('a sound is ready once decoded or once its file has failed, never before', async () => {
+  const [early, missing] = loadSounds([1, '/assets/missing.wav']);
+  const ready = jest.fn();
+  early.whenReady!(() => ready('early'));
+  missing.whenReady!(() => ready('missing'));
+  await flush();
+  expect(ready).not.toHaveBeenCalled();
+  firstScreenUp();
+  await flush();
+  await flush();
+  expect(ready.mock.calls.map((c) => c[0]).sort()).toEqual(['early', 'missing']);
+  // later askers are answered at once
+  early.whenReady!(() => ready('again'));
+  expect(ready).toHaveBeenLastCalledWith('again');
 });

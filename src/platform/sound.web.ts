@@ -12,6 +12,8 @@ export interface PlatformSound {
   play(): void;
   /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
   loaded?(): boolean;
+  /** Calls `callback` once the sound can be heard (decoded), or is known never to be. */
+  whenReady?(callback: () => void): void;
 }
 
 interface SoundLogEntry {
@@ -30,14 +32,40 @@ declare global {
 }
 
 let sharedContext: AudioContext | null = null;
+const blockedListeners = new Set<() => void>();
+const tellBlockedListeners = () => [...blockedListeners].forEach((listener) => listener());
+
+/** The gestures a browser lets a page start its sound from (Safari: a touch's end or a click). */
+const GESTURES = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'click', 'keydown'] as const;
+
+/**
+ * Safari (16.4 and later) mutes Web Audio while the ringer switch is off, unless the page
+ * says it is a player: then its sound goes on whatever the switch says, as a music app's.
+ */
+function declarePlayback(): void {
+  const session = (globalThis.navigator as { audioSession?: { type?: string } } | undefined)?.audioSession;
+  if (!session || !('type' in session)) return;
+  try {
+    session.type = 'playback';
+  } catch {
+    // An older implementation that refuses the type: the switch then decides, as before.
+  }
+}
+
+/** True while the context waits for a gesture (or was interrupted) and no note can be heard. */
+function isWaiting(ctx: AudioContext): boolean {
+  const state = ctx.state as string;
+  return state === 'suspended' || state === 'interrupted';
+}
 
 /**
  * The one audio context of the page. Browsers create it suspended until the user touches
  * the page, so it is resumed on the first pointer, touch or key event, before any press
- * handler runs.
+ * handler runs; one that is interrupted later (a call, on Safari) is resumed by the next.
  */
 function audioContext(): AudioContext {
   if (sharedContext) return sharedContext;
+  declarePlayback();
   const Ctor: typeof AudioContext =
     globalThis.AudioContext ??
     (globalThis as unknown as { webkitAudioContext: typeof AudioContext }).webkitAudioContext;
@@ -45,23 +73,61 @@ function audioContext(): AudioContext {
   sharedContext = ctx;
   globalThis.__tonaloAudio = { context: ctx };
   if (typeof document !== 'undefined') {
-    const events = ['pointerdown', 'touchstart', 'keydown'] as const;
-    const stopListening = () => events.forEach((e) => document.removeEventListener(e, unlock, true));
+    let listening = false;
+    const stopListening = () => {
+      listening = false;
+      GESTURES.forEach((e) => document.removeEventListener(e, unlock, true));
+    };
+    const listen = () => {
+      if (listening) return;
+      listening = true;
+      GESTURES.forEach((e) => document.addEventListener(e, unlock, true));
+    };
     const unlock = () => {
-      if (ctx.state === 'running') {
+      if (!isWaiting(ctx)) {
         stopListening();
         return;
       }
       ctx.resume().then(
         () => {
-          if (ctx.state === 'running') stopListening();
+          if (!isWaiting(ctx)) stopListening();
+          tellBlockedListeners();
         },
-        () => {},
+        () => tellBlockedListeners(),
       );
     };
-    events.forEach((e) => document.addEventListener(e, unlock, true));
+    if (typeof ctx.addEventListener === 'function') {
+      ctx.addEventListener('statechange', () => {
+        if (isWaiting(ctx)) listen();
+        tellBlockedListeners();
+      });
+    }
+    listen();
   }
   return ctx;
+}
+
+/**
+ * True while the page's sound cannot start: no touch yet, or the browser refused or
+ * interrupted it. The piano then asks for a tap rather than play in silence.
+ */
+export function soundBlocked(): boolean {
+  return sharedContext !== null && isWaiting(sharedContext);
+}
+
+/** Calls `listener` whenever `soundBlocked` may have changed; returns the remover. */
+export function watchSoundBlocked(listener: () => void): () => void {
+  blockedListeners.add(listener);
+  return () => {
+    blockedListeners.delete(listener);
+  };
+}
+
+/** Asks for the sound again, from a gesture's handler (the notice's tap). */
+export function turnSoundOn(): void {
+  const ctx = sharedContext;
+  if (!ctx || !isWaiting(ctx)) return;
+  ctx.resume().then(tellBlockedListeners, tellBlockedListeners);
 }
 
 /** The URL under which the web build serves a bundled file. */
@@ -133,17 +199,36 @@ class WebSound implements PlatformSound {
   private buffer: AudioBuffer | null = null;
   private offset = 0;
   private source: AudioBufferSourceNode | null = null;
+  /** Decoded, or failed: waiting for it any longer is pointless. */
+  private settled: boolean;
+  private waiting: (() => void)[] = [];
 
   constructor(
     private readonly ctx: AudioContext | null,
     private readonly index: number,
     private readonly onset: number,
-  ) {}
+  ) {
+    // Without Web Audio nothing will ever sound: nobody should wait for it.
+    this.settled = ctx === null;
+  }
+
+  whenReady(callback: () => void): void {
+    if (this.settled) callback();
+    else this.waiting.push(callback);
+  }
+
+  private settle(): void {
+    this.settled = true;
+    this.waiting.splice(0).forEach((callback) => callback());
+  }
 
   load(ref: SoundRef): void {
     const ctx = this.ctx!;
     const url = assetUrl(ref);
-    if (!url) return;
+    if (!url) {
+      this.settle();
+      return;
+    }
     fetch(url)
       .then((response) => {
         if (!response.ok) throw new Error(`${response.status} ${url}`);
@@ -154,9 +239,11 @@ class WebSound implements PlatformSound {
         (buffer) => {
           this.offset = leadInToSkip(buffer, this.onset);
           this.buffer = buffer;
+          this.settle();
         },
         () => {
           // A file that fails to load leaves this sound silent; nothing else depends on it.
+          this.settle();
         },
       );
   }

@@ -1,5 +1,5 @@
 import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
@@ -14,6 +14,7 @@ import { navigationLinking } from '../platform/navigationHistory';
 import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
 import { clip, colors } from '../ui/theme';
+import { useViewport } from '../ui/viewport';
 import TrainingScreen from '../training/TrainingScreen';
 import GameScreen from '../online/GameScreen';
 
@@ -38,15 +39,11 @@ const documentTitle = { formatter: () => 'tonaloTest' };
 /** The link text the Home screen gets when the app was not opened by a link: it holds no query. */
 export const NO_LINK = 'ios';
 
-/** Phone proportions (width / height) kept on a wide window. */
-const PHONE_RATIO = 390 / 844;
-
 function Column({ children }: { children: React.ReactNode }) {
-  const { width, height } = useWindowDimensions();
-  const columnWidth = width > height * 0.62 ? Math.round(height * PHONE_RATIO) : width;
+  const { width } = useViewport();
   return (
     <View style={styles.window}>
-      <View style={[styles.column, { width: columnWidth }]}>{children}</View>
+      <View style={[styles.column, { width }]}>{children}</View>
     </View>
   );
 }

@@ -7,10 +7,14 @@ import type { RootStackParamList } from '../app/routes';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
+import { SoundNotice } from '../core/SoundNotice';
 import { LottiePlayer } from '../platform/lottie';
 import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
+import { BackControl } from '../ui/BackControl';
+import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../ui/viewport';
+import { settleHistory } from '../platform/back';
 import { watchTraining } from './trainingAnnouncer';
 import { TrainingGame } from './trainingGame';
 import { HearAgainButton } from './HearAgainButton';
@@ -24,14 +28,18 @@ const AGAIN_ROOM = 60;
 /** The countdown's width where the screen has room for it. */
 const COUNTDOWN_WIDTH = 200;
 
-/** Solo practice without a clock; the system back action returns home. */
-export default function TrainingScreen({ route }: Props) {
+/** Solo practice without a clock; the back control, or the system back action, returns home. */
+export default function TrainingScreen({ navigation, route }: Props) {
   const [training] = useState(() => new TrainingGame(route.params.user));
   const state = useStore(training);
   // Between the points and the keyboard; on a short phone the countdown shrinks to fit there.
   const [top, onTopLayout] = useBoxSize();
   const [middle, onMiddleLayout] = useBoxSize();
   const countdown = fittedSide(middle, COUNTDOWN_WIDTH);
+  // Sideways the piano stands on the right and the rest beside it, so neither covers the other.
+  const viewport = useViewport();
+  const { landscape } = viewport;
+  const fit = sideKeysFit(viewport);
 
   // What a screen reader hears: set up before the first round starts.
   useEffect(() => watchTraining(training), [training]);
@@ -44,7 +52,7 @@ export default function TrainingScreen({ route }: Props) {
   return (
     <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
-      <View style={styles.top} onLayout={onTopLayout}>
+      <View style={[styles.top, landscape ? styles.sideTop : null]} onLayout={onTopLayout}>
         <Text style={[styles.level, textShadow]}>{state.level}</Text>
         <Text style={[styles.recordLine, textShadow]}>{`Your Record: ${state.record}`}</Text>
         {/* The score on its cloud is one picture to a screen reader: "10 points". */}
@@ -59,7 +67,7 @@ export default function TrainingScreen({ route }: Props) {
           </ImageBackground>
         </Animatable.View>
       </View>
-      <View style={styles.keys}>
+      <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
         <PianoKeyboard
           note={state.note}
           onClickNote={training.onClickNote}
@@ -68,7 +76,7 @@ export default function TrainingScreen({ route }: Props) {
         />
       </View>
       <View
-        style={[styles.middle, top.height > 0 ? { top: top.height } : null]}
+        style={[styles.middle, top.height > 0 ? { top: top.height } : null, landscape ? styles.sideMiddle : null]}
         pointerEvents="none"
         onLayout={onMiddleLayout}
       >
@@ -77,12 +85,18 @@ export default function TrainingScreen({ route }: Props) {
             <LottiePlayer source={Animations.trainingCountdown} width={countdown} height={countdown} />
           </View>
         ) : null}
-        {state.sound ? <SoundIndicator /> : null}
+        {state.sound ? (
+          <View testID="sound-indicator">
+            <SoundIndicator />
+          </View>
+        ) : null}
       </View>
-      <View style={styles.again} pointerEvents="box-none">
+      <View style={[styles.again, landscape ? styles.sideAgain : null]} pointerEvents="box-none">
         <HearAgainButton enabled={!state.lockKeboard} onPress={training.replay} />
       </View>
-      {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
+      {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
+      <SoundNotice style={landscape ? styles.sideLock : styles.lock} />
+      <BackControl label="back" onPress={() => settleHistory(() => navigation.goBack())} />
     </ImageBackground>
   );
 }
@@ -106,4 +120,9 @@ const styles = StyleSheet.create({
   },
   again: { position: 'absolute', left: 0, right: 0, bottom: KEYBOARD_HEIGHT + 12, alignItems: 'center' },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
+  sideTop: { marginRight: SIDE_KEYS_WIDTH },
+  sideKeys: { position: 'absolute', top: 0, right: 0, bottom: 0, width: SIDE_KEYS_WIDTH },
+  sideMiddle: { right: SIDE_KEYS_WIDTH, bottom: AGAIN_ROOM },
+  sideAgain: { right: SIDE_KEYS_WIDTH, bottom: 12 },
+  sideLock: { position: 'absolute', right: 0, bottom: 0, width: SIDE_KEYS_WIDTH, height: KEYBOARD_HEIGHT, zIndex: 50 },
 });

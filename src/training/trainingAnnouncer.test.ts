@@ -62,3 +62,19 @@ test('a press that the lock refuses says nothing, and leaving stops the pending 
   jest.advanceTimersByTime(10_000);
   expect(said.map(([, text]) => text)).toEqual(['Training, EASY. Your record: 0 points.']);
 });
+
+test('leaving training takes its lines out of the log and says nothing more', () => {
+  const game = new TrainingGame(seedUser(), () => 0.3);
+  const said: string[] = [];
+  const clear = jest.fn();
+  const stop = watchTraining(game, new Announcer((text) => said.push(text), clear));
+  game.open();
+  jest.advanceTimersByTime(1000);
+  expect(clear).not.toHaveBeenCalled();
+  stop();
+  game.close();
+  const before = said.length;
+  jest.advanceTimersByTime(10_000);
+  expect(clear).toHaveBeenCalledTimes(1);
+  expect(said).toHaveLength(before);
+});

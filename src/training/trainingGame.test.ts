@@ -158,3 +158,36 @@ describe('TrainingGame', () => {
     game.close();
   });
 });
+
+describe('a note whose sound is still loading', () => {
+  afterEach(() => SoundBank.start(() => fakeSounds(play)));
+
+  it('keeps the keys locked past the lead-in until the note can be heard, then opens them with it', () => {
+    const pending: (() => void)[] = [];
+    SoundBank.start(() =>
+      fakeSounds(play).map((sound) => Object.assign(sound, { whenReady: (done: () => void) => pending.push(done) })),
+    );
+    const game = new TrainingGame(seedUser(), () => 0);
+    game.open();
+    jest.advanceTimersByTime(5000);
+    expect(game.state.lockKeboard).toBe(true);
+    expect(play).not.toHaveBeenCalled();
+    pending.forEach((done) => done());
+    expect(game.state.lockKeboard).toBe(false);
+    expect(play).toHaveBeenCalledWith(game.state.note);
+    game.close();
+  });
+
+  it('plays nothing once training has closed while it waited', () => {
+    const pending: (() => void)[] = [];
+    SoundBank.start(() =>
+      fakeSounds(play).map((sound) => Object.assign(sound, { whenReady: (done: () => void) => pending.push(done) })),
+    );
+    const game = new TrainingGame(seedUser(), () => 0);
+    game.open();
+    jest.advanceTimersByTime(2900);
+    game.close();
+    pending.forEach((done) => done());
+    expect(play).not.toHaveBeenCalled();
+  });
+});

@@ -61,12 +61,17 @@ export class TrainingGame extends Store<TrainingState> {
   newRound(note: number): void {
     this.set({ timer: true, note, replayed: false });
     this.noteAt = null;
-    this.timers.after(LEAD_IN_MS, () => {
-      this.set({ lockKeboard: false, timer: false, sound: true });
-      this.noteAt = monotonicNow();
-      SoundBank.play(note);
-      this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
-    });
+    // The keys open with the note, and only once it can be heard: a first round that comes
+    // before its sound has loaded waits for it rather than ask a note nobody heard.
+    this.timers.after(LEAD_IN_MS, () =>
+      SoundBank.whenReady(note, () => {
+        if (this.closed || this.state.note !== note || !this.state.lockKeboard) return;
+        this.set({ lockKeboard: false, timer: false, sound: true });
+        this.noteAt = monotonicNow();
+        SoundBank.play(note);
+        this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
+      }),
+    );
   }
 
   /**

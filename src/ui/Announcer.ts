@@ -1,4 +1,4 @@
-import { announce } from '../platform/announce';
+import { announce, clearAnnouncements } from '../platform/announce';
 import { TimerList } from '../platform/timers';
 
 /** How long a round's note sounds: nothing is said over it. */
@@ -19,7 +19,10 @@ export class Announcer {
   private waiting: string[] = [];
   private flush: Handle | undefined;
 
-  constructor(private readonly speak: (text: string) => void = announce) {}
+  constructor(
+    private readonly speak: (text: string) => void = announce,
+    private readonly clear: () => void = clearAnnouncements,
+  ) {}
 
   say(text: string): void {
     if (!text) return;
@@ -63,8 +66,10 @@ export class Announcer {
     this.timers.cancel(handle);
   }
 
+  /** The screen has gone: nothing more is said, and what it said is no longer in the log. */
   close(): void {
     this.timers.close();
     this.waiting = [];
+    this.clear();
   }
 }

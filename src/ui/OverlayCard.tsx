@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import * as Animatable from 'react-native-animatable';
 import { Overlay, besideTheReader } from './Overlay';
 import { colors } from './theme';
+import { useViewport } from './viewport';
 
 interface CardFrameProps {
   /** A tap on the screen around the card, or the back action while this layer is the top one. */
@@ -53,19 +54,21 @@ export function OverlayCard({
   entrance = 'cardFromAbove',
 }: OverlayCardProps) {
   const fromBelow = entrance === 'layerFromBelow';
+  // Sideways the card takes most of the short height and no more than a readable width.
+  const { landscape } = useViewport();
   return (
     <Overlay onRequestClose={onClose} label={label} testID={testID} animation={fromBelow ? 'slideInUp' : 'fade'}>
-      <CloseArea style={styles.top} onPress={onClose} first />
-      <View style={styles.middle}>
-        <CloseArea style={styles.side} onPress={onClose} />
+      <CloseArea style={[styles.top, landscape ? styles.sideTop : null]} onPress={onClose} first />
+      <View style={[styles.middle, landscape ? styles.sideMiddle : null]}>
+        <CloseArea style={[styles.side, landscape ? styles.sideMargin : null]} onPress={onClose} />
         <Animatable.View
           animation={fromBelow ? undefined : 'slideInDown'}
           duration={500}
-          style={[styles.card, styles.bandCard, cardStyle]}
+          style={[styles.card, styles.bandCard, landscape ? styles.sideCard : null, cardStyle]}
         >
           {children}
         </Animatable.View>
-        <CloseArea style={styles.side} onPress={onClose} />
+        <CloseArea style={[styles.side, landscape ? styles.sideMargin : null]} onPress={onClose} />
       </View>
       <CloseArea style={styles.rest} onPress={onClose} />
     </Overlay>
@@ -94,6 +97,7 @@ export function DialogCard({
   animation = 'slideInUp',
   veil = false,
 }: DialogCardProps) {
+  const { landscape } = useViewport();
   return (
     <Overlay
       onRequestClose={onClose}
@@ -103,7 +107,11 @@ export function DialogCard({
       testID={testID}
     >
       <CloseArea style={styles.rest} onPress={onClose} first />
-      <Animatable.View animation={animation} duration={350} style={[styles.card, styles.dialogCard, cardStyle]}>
+      <Animatable.View
+        animation={animation}
+        duration={350}
+        style={[styles.card, styles.dialogCard, landscape ? styles.sideCard : null, cardStyle]}
+      >
         {children}
       </Animatable.View>
       <CloseArea style={styles.rest} onPress={onClose} />
@@ -116,6 +124,10 @@ const styles = StyleSheet.create({
   middle: { height: '70%', flexDirection: 'row' },
   side: { width: '4%' },
   rest: { flex: 1, width: '100%' },
+  sideTop: { height: '6%' },
+  sideMiddle: { height: '88%' },
+  sideMargin: { flex: 1 },
+  sideCard: { maxWidth: 620 },
   veil: { backgroundColor: 'rgba(7, 51, 72, 0.55)' },
   // What every card shares: white, 92% of the width, a soft shadow.
   card: {
