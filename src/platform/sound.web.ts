@@ -10,10 +10,10 @@ export interface PlatformSound {
   stop(onStopped: () => void): void;
   /** Plays the sound once from where it stands (the start, after a stop). */
   play(): void;
-  /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
-  loaded?(): boolean;
   /** Calls `callback` once the sound can be heard (decoded), or is known never to be. */
   whenReady?(callback: () => void): void;
+  /** The sound is ready to play: a sound still being fetched or that failed plays nothing. */
+  loaded?(): boolean;
 }
 
 interface SoundLogEntry {
