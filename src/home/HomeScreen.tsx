@@ -4,7 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
-import { profiles } from '../app/profiles';
+import { profiles, smallProfiles } from '../app/profiles';
 import { Images, Animations } from '../art/assets';
 import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
@@ -14,19 +14,21 @@ import { LottiePlayer } from '../platform/lottie';
 import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
 import { runEffect, useEffectRef } from '../ui/effects';
-import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colors, fillImage, font } from '../ui/theme';
 import { COMPOSERS_PAGE, FREE_NOTES_PAGE, HomeLogic, type HomeOptions, type MenuHandle } from './homeLogic';
-import { LevelPicker } from './LevelPicker';
 import { PlayMenu } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
-import { TutorialSlides } from './TutorialSlides';
-import { ShopDialog } from './ShopDialog';
-import { StatsView } from './StatsView';
 import { displayName, needsName } from '../rules/playerName';
 import { fetchStanding, redeemMoveCode } from './rankService';
 import { worldwideText } from './rankText';
+import { later } from './deferredParts';
 
+// What Home opens but does not draw at first comes after the first screen (fetched at once).
+const LevelPicker = later('LevelPicker');
+const ShopDialog = later('ShopDialog');
+const ProfileCard = later('ProfileCard');
+const StatsView = later('StatsView');
+const TutorialSlides = later('TutorialSlides');
 // Opened from the profile card only: fetched when first opened.
 const LeaderboardView = lazy(() => import('./LeaderboardView'));
 const MoveDialog = lazy(() => import('./MoveDialog'));
@@ -98,7 +100,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
   const lift = (to: number, duration: number) =>
     Animated.timing(rise, { toValue: to, duration, useNativeDriver: false }).start();
 
-  const portrait = profiles[state.profilePictureIndex] ?? profiles[0];
+  const portrait = smallProfiles[state.profilePictureIndex] ?? smallProfiles[0];
   // The header's controls are named by what they show: the name, the notes, the level.
   const shownName = displayName(state.name).toUpperCase();
   const levelName = levelNames[state.difficulty] ?? levelNames[0];
