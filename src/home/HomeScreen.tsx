@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
@@ -30,8 +30,8 @@ const ProfileCard = later('ProfileCard');
 const StatsView = later('StatsView');
 const TutorialSlides = later('TutorialSlides');
 // Opened from the profile card only: fetched when first opened.
-const LeaderboardView = lazy(() => import('./LeaderboardView'));
-const MoveDialog = lazy(() => import('./MoveDialog'));
+const LeaderboardView = later('LeaderboardView');
+const MoveDialog = later('MoveDialog');
 
 type Props = StackScreenProps<RootStackParamList, 'First'> & {
   /** Tests hand in the outside world: link events, saves, the private room's connection. */
@@ -197,10 +197,8 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           onClose={home.closeProfile}
         />
       ) : null}
-      <Suspense fallback={null}>
-        {state.leaderboard ? <LeaderboardView onClose={home.closeLeaderboard} /> : null}
-        {state.move ? <MoveDialog user={home.user} products={home.products} onClose={home.closeMove} /> : null}
-      </Suspense>
+      {state.leaderboard ? <LeaderboardView onClose={home.closeLeaderboard} /> : null}
+      {state.move ? <MoveDialog user={home.user} products={home.products} onClose={home.closeMove} /> : null}
       {state.stats ? <StatsView onClose={home.closeStats} onPractise={() => home.navigateCourse(true)} /> : null}
       {state.input ? (
         <NameEntryDialog
