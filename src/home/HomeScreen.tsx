@@ -19,9 +19,9 @@ import { COMPOSERS_PAGE, FREE_NOTES_PAGE, HomeLogic, type HomeOptions, type Menu
 import { PlayMenu } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { displayName, needsName } from '../rules/playerName';
-import { fetchStanding, redeemMoveCode } from './rankService';
+import type * as RankService from './rankService';
 import { worldwideText } from './rankText';
-import { later } from './deferredParts';
+import { later, laterModule } from './deferredParts';
 
 // What Home opens but does not draw at first comes after the first screen (fetched at once).
 const LevelPicker = later('LevelPicker');
@@ -30,6 +30,11 @@ const ProfileCard = later('ProfileCard');
 const StatsView = later('StatsView');
 const TutorialSlides = later('TutorialSlides');
 // Opened from the profile card only: fetched when first opened.
+// The standing and a move code are asked of the server through the later chunk, which holds
+// the socket client: the first screen shows "..." until the answer.
+const fetchStanding: typeof RankService.fetchStanding = () => laterModule.load().then((m) => m.fetchStanding());
+const redeemMoveCode: typeof RankService.redeemMoveCode = (code) =>
+  laterModule.load().then((m) => m.redeemMoveCode(code));
 const LeaderboardView = later('LeaderboardView');
 const MoveDialog = later('MoveDialog');
 
