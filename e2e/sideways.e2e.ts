@@ -39,6 +39,18 @@ const box = async (locator: Locator): Promise<Box> => {
   return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height };
 };
 
+/** The element's box once its entrance has settled: the same in two looks 150 ms apart. */
+const restingBox = async (locator: Locator): Promise<Box> => {
+  let last = await box(locator);
+  for (let i = 0; i < 40; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = await box(locator);
+    if (Math.abs(now.top - last.top) < 0.5 && Math.abs(now.bottom - last.bottom) < 0.5) return now;
+    last = now;
+  }
+  return last;
+};
+
 const apart = (a: Box, b: Box) =>
   a.right <= b.left + 1 || b.right <= a.left + 1 || a.bottom <= b.top + 1 || b.bottom <= a.top + 1;
 
@@ -174,7 +186,8 @@ for (const size of [
       // Ray takes his time: the timer bar comes up 2.1 s after the note
       const bar = ray.page.getByTestId('timer-bar-fill');
       await bar.waitFor({ timeout: 5_000 });
-      const barBox = await box(bar);
+      // it drops in with a bounce that overshoots its place for a moment
+      const barBox = await restingBox(bar);
       assert.ok(apart(barBox, piano) && apart(barBox, row), 'the timer bar lies on the piano or the players');
       await picture(ray, 'match bar');
       await reachable(ray.button('quit the match'), 'the quit control');
