@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../server/src/startServer';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { levelNames } from '../src/rules/levels';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'dist');
@@ -257,7 +258,7 @@ export function notesTotal(player: Player, behindDialog = false): Locator {
 
 /** The Home screen's level badge, named by the level it shows. */
 export function levelBadge(player: Player): Locator {
-  return player.page.getByRole('button', { name: /^(EASY|MEDIUM|HARD)$/ });
+  return player.page.getByRole('button', { name: new RegExp(`^(${levelNames.join('|')})$`) });
 }
 
 /** Opens a path on a fresh profile and gives the name the prompt asks for. */

@@ -1,8 +1,7 @@
 import { saveUser } from '../app/documents';
 import type { UserRecord } from '../app/records';
-import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
-import { NOTE_COUNT, WHITE_KEYS } from '../rules/protocol';
+import { levelNames, levelOf } from '../rules/levels';
 import { Store } from '../platform/store';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
@@ -10,10 +9,10 @@ import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerL
 export const LEAD_IN_MS = 2900;
 export const INDICATOR_MS = 2000;
 
-/** The note of the next round: EASY asks the white keys only, the other levels all twelve. */
+/** The note of the next round, drawn from the notes the level asks. */
 export function createNote(difficulty: number, random: () => number = Math.random): number {
-  if (difficulty === 0) return WHITE_KEYS[Math.floor(random() * WHITE_KEYS.length)];
-  return Math.floor(random() * NOTE_COUNT);
+  const pool = levelOf(difficulty).notes;
+  return pool[Math.floor(random() * pool.length)];
 }
 
 export interface TrainingState {
