@@ -155,20 +155,9 @@ export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
 
 /*
  * The timeline of a match, which the server counts on to judge when an answer could have
- * been given. The client derives its own timers from these numbers.
+ * been given; it is written in ./timeline.
  */
-
-/** The client plays the first note this long after "start" (intro and lead-in). */
-export const NOTE_AFTER_START_MS = 5500;
-
-/** The client plays the next note this long after "roundwinner" (banner and lead-in). */
-export const NOTE_AFTER_ROUND_MS = 5800;
-
-/** Each round's lead-in, from the start of its countdown to its note. */
-export const LEAD_IN_MS = 2800;
-
-/** The timer bar comes up this long after the note; the answer time runs from there. */
-export const TIMER_BAR_DELAY_MS = 2100;
+export { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, TIMER_BAR_DELAY_MS } from './timeline';
 
 /** Rounds a player must win to win the match. */
 export const POINTS_TO_WIN = 5;
