@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import { it, type TestContext } from 'node:test';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -75,6 +76,66 @@ export const DESKTOP = { width: 1280, height: 800 };
 export interface PlayerOptions {
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** Reaches the server through this line (see `openLine`), whose network a journey can cut. */
+  line?: Line;
+}
+
+/**
+ * A player's own network path to the server: a TCP relay on 127.0.0.1 that a journey can cut
+ * and restore. A cut ends every connection through it at once, as the phone's network going
+ * does, and refuses new ones until restored; the server and the page each see their side of
+ * the connection close, with no goodbye.
+ */
+export interface Line {
+  /** The server's address through the line. */
+  readonly url: string;
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+/** Opens a line to the server at `port` of 127.0.0.1. */
+export async function openLine(port: number): Promise<Line> {
+  const open = new Set<net.Socket>();
+  let down = false;
+  const relay = net.createServer((client) => {
+    if (down) {
+      client.destroy();
+      return;
+    }
+    const upstream = net.connect(port, '127.0.0.1');
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      open.delete(client);
+      open.delete(upstream);
+    };
+    for (const side of [client, upstream]) {
+      open.add(side);
+      side.on('error', end);
+      side.on('close', end);
+    }
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const { port: own } = relay.address() as net.AddressInfo;
+  const line: Line = {
+    url: `http://127.0.0.1:${own}`,
+    cut() {
+      down = true;
+      for (const side of [...open]) side.destroy();
+      open.clear();
+    },
+    restore() {
+      down = false;
+    },
+    close() {
+      line.cut();
+      return new Promise<void>((resolve) => relay.close(() => resolve()));
+    },
+  };
+  return line;
 }
 
 export interface Harness {
@@ -105,8 +166,8 @@ export async function startHarness(options: Partial<StartOptions> = {}): Promise
   }
   const players: Player[] = [];
 
-  const newPlayer = async ({ viewport = PHONE, hasTouch = true }: PlayerOptions = {}): Promise<Player> => {
-    const context = await browser.newContext({ viewport, hasTouch, baseURL: base });
+  const newPlayer = async ({ viewport = PHONE, hasTouch = true, line }: PlayerOptions = {}): Promise<Player> => {
+    const context = await browser.newContext({ viewport, hasTouch, baseURL: line?.url ?? base });
     // Only our own server may be reached: a request anywhere else is a bug in the build.
     await context.route(
       (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',

@@ -65,6 +65,9 @@ async function matched(onFirst: ServerProcess, onSecond: ServerProcess): Promise
 /** `winner` answers right at once in every round until the match is over. */
 async function playToEnd(winner: TestClient, others: TestClient[]): Promise<void> {
   const all = [winner, ...others];
+  // With no wait before the first note, an answer could outrun its process's own news of the
+  // match (the owner's mailbox); a player takes far longer than this.
+  await settle(50);
   for (let round = 1; round <= 5; round++) {
     winner.answerRight();
     await Promise.all(all.map((c) => c.waitFor('roundwinner', round)));
@@ -146,6 +149,65 @@ describe('two processes on one Redis', () => {
     // Six tries between the two processes, then the seventh is refused wherever it goes.
     expect(answers.slice(0, 6).every((m) => m !== ROOM_TOO_MANY_TRIES)).toBe(true);
     expect(answers[6]).toBe(ROOM_TOO_MANY_TRIES);
+  });
+
+  test.each([
+    ['the one whose process runs the match', 'second'],
+    ['the one on the other process', 'first'],
+  ] as const)(
+    'in a split match, %s may drop for a moment: it carries on with what it missed, in order',
+    async (_label, who) => {
+      const [first, second] = await matched(a, b);
+      const [away, stays] = who === 'first' ? [first, second] : [second, first];
+      const seen = away.events.length;
+      away.blip();
+      expect(await stays.waitFor<{ id: string }>('playerAway')).toEqual({ id: away.id });
+      stays.answerRight();
+      const missed = await stays.waitFor<RoundWinnerPayload>('roundwinner');
+      away.reconnect();
+      await away.waitFor('resume');
+      expect([away.socket.id, away.socket.recovered]).toEqual([away.id, true]);
+      expect(away.names().slice(seen)).toEqual(['roundwinner', 'resume']);
+      expect(away.all('roundwinner')).toEqual([missed]);
+      await stays.waitFor('playerBack');
+      away.answerRight();
+      const next = await stays.waitFor<RoundWinnerPayload>('roundwinner', 2);
+      expect(next.winner).toBe(away.id);
+    },
+  );
+
+  test.each([
+    ['the one on the other process comes back to the one that runs the match', 'first'],
+    ['the one whose process runs the match comes back to the other', 'second'],
+  ] as const)('after a blip in a split match, %s, and carries on from there', async (_label, who) => {
+    const [first, second] = await matched(a, b);
+    const [away, stays] = who === 'first' ? [first, second] : [second, first];
+    away.blip();
+    await stays.waitFor('playerAway');
+    stays.answerRight();
+    const missed = await stays.waitFor<RoundWinnerPayload>('roundwinner');
+    away.reconnect(who === 'first' ? b.url : a.url);
+    await away.waitFor('resume');
+    expect([away.socket.id, away.socket.recovered]).toEqual([away.id, true]);
+    expect(away.all('roundwinner')).toEqual([missed]);
+    await stays.waitFor('playerBack');
+    // its answers count from the new process, and the old one's grace does not end it
+    away.answerRight();
+    expect((await stays.waitFor<RoundWinnerPayload>('roundwinner', 2)).winner).toBe(away.id);
+    await settle(300);
+    expect(stays.all('left')).toEqual([]);
+  });
+
+  test('two players on one process, with Redis, carry on after a blip too', async () => {
+    const [first, second] = await matched(a, a);
+    first.blip();
+    await second.waitFor('playerAway');
+    second.answerRight();
+    const missed = await second.waitFor<RoundWinnerPayload>('roundwinner');
+    first.reconnect();
+    await first.waitFor('resume');
+    expect(first.socket.recovered).toBe(true);
+    expect(first.all('roundwinner')).toEqual([missed]);
   });
 
   test('a flood of searches on both processes pairs everyone exactly once', async () => {

@@ -1,4 +1,5 @@
 import type { Answer, Note, RoomPlayer } from '../../src/rules/protocol';
+import type { SessionData } from './session';
 
 /**
  * What one server process tells another. A match lives on one process (its owner); players
@@ -12,6 +13,14 @@ export type ClusterMessage =
   | { type: 'answer'; matchId: string; playerId: string; answer: Answer; key?: Note }
   /** To the owner: a player of its match has gone. */
   | { type: 'leave'; matchId: string; playerId: string }
+  /** To the owner: a player's connection dropped for a moment ("away"), or is back. */
+  | { type: 'away' | 'back'; matchId: string; playerId: string }
+  /** To the process a player's connection dropped from: it came back to `to` instead. */
+  | { type: 'handOver'; playerId: string; to: string }
+  /** The answer to "handOver": the player's state, or none when its drop was already final. */
+  | { type: 'handedOver'; playerId: string; data: SessionData | null; players: RoomPlayer[] }
+  /** To the owner of a match: a player of it now lives on `to`. */
+  | { type: 'moved'; matchId: string; playerId: string; to: string }
   /** To a player's process: the match is over, these sessions are free. */
   | { type: 'matchEnded'; matchId: string; ids: string[] }
   /**

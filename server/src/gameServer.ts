@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
+import { RECONNECT_GRACE_MS, type ClientToServerEvents, type ServerToClientEvents } from '../../src/rules/protocol';
 import {
   DEFAULT_ADDRESS_LIMITS,
   MemoryAddressLimits,
@@ -18,10 +18,11 @@ import { Matchmaker } from './matchmaker';
 import { createMetrics, type GameMetrics } from './metrics';
 import { RedisAddressLimits, RedisQueue, RedisRoomTable, type SharedState } from './redisState';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
+import { Reconnections } from './reconnection';
 import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
 import { dispatch, type Route } from './routes';
-import { socketHub, type GameServer, type InterServerEvents, type SessionData } from './session';
+import { socketHub, type GameServer, type InterServerEvents, type Session, type SessionData } from './session';
 import { DEFAULT_SOCKET_GATE, SocketGate, type SocketGateSettings } from './socketGate';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
@@ -76,9 +77,24 @@ export interface GameServerOptions {
   roomJoinLimit?: RateLimit;
   /** Pause between "goToGame" and "start", while the clients change screens. */
   roomStartDelayMs?: number;
+  /**
+   * A player whose connection drops in a match and comes back within this long carries on
+   * (Socket.IO's connection state recovery); 0 makes every drop final at once.
+   */
+  reconnectGraceMs?: number;
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
+
+/**
+ * How much longer than the grace Socket.IO keeps what a dropped client missed. A client asks
+ * for a replay from the last event it received, which in a slow round came up to about 20 s
+ * before the drop; the grace itself is judged here, not by Socket.IO.
+ */
+const REPLAY_KEPT_BEYOND_GRACE_MS = 30_000;
+
+/** A player back on another process than the one it left waits this long for its state. */
+const HAND_OVER_WAIT_MS = 3000;
 
 /**
  * Time enough to choose between creating and joining a room and to type or paste its key;
@@ -117,6 +133,21 @@ export interface RunningGame {
 }
 
 const running = new WeakMap<object, RunningGame>();
+
+/**
+ * With connection state recovery, Socket.IO sends even what goes to one connection through
+ * the adapter, and so through Redis: each "id" and refusal would cost the shared store a write,
+ * and none would arrive while Redis is away. What this process sends to its own connection
+ * stays here, with the stream's offset along for a replay, as in `socketHub`.
+ */
+function keepEmitsLocal(io: GameServer, socket: GameSocket, offset: () => string | null): void {
+  type Emit = (event: string, ...args: unknown[]) => boolean;
+  (socket as unknown as { emit: Emit }).emit = (event, ...args) => {
+    const at = offset();
+    const to = io.local.to(socket.id);
+    return at ? (to.emit as Emit).call(to, event, ...args, at) : (to.emit as Emit).call(to, event, ...args);
+  };
+}
 
 /** How many players wait and how many matches run, on a game (or its Socket.IO server). */
 export function gameServerStats(game: RunningGame | GameServer): GameServerStats {
@@ -157,6 +188,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     onRefused: refused,
   });
   let draining = false;
+  const graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
   const io: GameServer = new Server(httpServer, {
     maxHttpBufferSize: options.maxHttpBufferSize ?? DEFAULT_MAX_MESSAGE_BYTES,
     transports: options.allowPolling ? ['polling', 'websocket'] : ['websocket'],
@@ -169,11 +201,33 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     cors: { origin: allowedOrigins.length > 0 ? [...allowedOrigins] : false },
     serveClient: false,
     ...(shared ? { adapter: shared.adapter() } : {}),
+    ...(graceMs > 0
+      ? { connectionStateRecovery: { maxDisconnectionDuration: graceMs + REPLAY_KEPT_BEYOND_GRACE_MS } }
+      : {}),
   });
   guard.attach(io);
   new SocketGate({ ...DEFAULT_SOCKET_GATE, ...options.socketGate }, refused).attach(httpServer);
 
-  const hub = socketHub(io);
+  // Filled in below, once the handlers exist.
+  const onReturn = {
+    gone: (_session: Session) => {},
+    away: (_session: Session) => {},
+    back: (_session: Session) => {},
+  };
+  const reconnections = new Reconnections(
+    graceMs,
+    clock,
+    {
+      gone: (session) => onReturn.gone(session),
+      away: (session) => onReturn.away(session),
+      back: (session) => onReturn.back(session),
+    },
+    (id, event, ...args) => (io.to(id).emit as (event: string, ...args: unknown[]) => boolean)(event, ...args),
+  );
+  const hub = socketHub(io, {
+    away: (id) => reconnections.session(id),
+    replayOffset: shared && graceMs > 0 ? () => shared.replayOffset : undefined,
+  });
   const rooms =
     options.rooms ??
     (shared
@@ -187,6 +241,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     cluster,
     bot: options.bot ? { waitMs: 0, model: DEFAULT_BOT_MODEL, ...options.bot } : undefined,
     metrics,
+    reconnectGraceMs: graceMs,
   });
   const roomHandlers = new RoomHandlers(hub, rooms, matches, {
     clock,
@@ -195,6 +250,57 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     addressOf: (session) => guard.addressOf((session as GameSocket).conn),
     cluster,
   });
+  onReturn.gone = (session) => {
+    try {
+      roomHandlers.disconnected(session);
+      matches.disconnected(session);
+    } catch (error) {
+      log.error({ event: 'handler failed', on: 'disconnect', err: (error as Error)?.message });
+    }
+    session.data.state = 'idle';
+  };
+  if (shared && graceMs > 0) {
+    // One entry of the adapter's stream, so that this process knows an offset to replay from
+    // even before any event has gone through the stream; it is sent to nobody.
+    (io.to(`${cluster.self}:nobody`).emit as (event: string, ...args: unknown[]) => boolean)('id', '');
+  }
+  /** Players back from a blip on this process, waiting for the process they left to hand them over. */
+  const arriving = new Map<string, { socket: GameSocket; timer: unknown }>();
+  const cameFromElsewhere = (socket: GameSocket): boolean => {
+    const restored = socket.data;
+    const from = restored?.home;
+    if (!shared || !from || from === cluster.self || restored.state !== 'playing') return false;
+    // Nothing is asked of it until its state is handed over (a moment: one message each way).
+    socket.data = { ...restored, state: 'idle' };
+    const timer = clock.setTimeout(() => {
+      arriving.delete(socket.id);
+      socket.disconnect(true);
+    }, HAND_OVER_WAIT_MS);
+    arriving.set(socket.id, { socket, timer });
+    cluster.send(from, { type: 'handOver', playerId: socket.id, to: cluster.self });
+    return true;
+  };
+  cluster.onMessage((message) => {
+    if (message.type === 'handOver') {
+      const stand = reconnections.release(message.playerId);
+      const players = stand ? matches.movedAway(stand.data, message.playerId, message.to) : [];
+      cluster.send(message.to, { type: 'handedOver', playerId: message.playerId, data: stand?.data ?? null, players });
+    } else if (message.type === 'handedOver') {
+      const waiting = arriving.get(message.playerId);
+      if (!waiting) return;
+      arriving.delete(message.playerId);
+      clock.clearTimeout(waiting.timer);
+      const { socket } = waiting;
+      if (!message.data || !socket.connected) {
+        socket.disconnect(true);
+        return;
+      }
+      socket.data = { ...message.data, home: cluster.self };
+      matches.movedHere(socket, message.players);
+    }
+  });
+  onReturn.away = (session) => matches.away(session);
+  onReturn.back = (session) => matches.back(session);
   figures.connections = () => io.engine.clientsCount;
   figures.searching = () => matches.waiting;
   figures.matches = () => matches.size;
@@ -221,15 +327,27 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
   const refusedMessage = () => refused('message');
 
   io.on('connection', (socket: GameSocket) => {
-    socket.data = {
-      state: 'idle',
-      player: null,
-      matchId: null,
-      matchHome: null,
-      roomChannel: null,
-      askedAt: clock.now(),
-    };
-    socket.emit('id', socket.id);
+    if (shared && graceMs > 0) keepEmitsLocal(io, socket, () => shared.replayOffset);
+    if (socket.recovered) {
+      // Back from a blip with its old id: within the grace it carries on (after the handlers
+      // below are on); past it the drop was final, and the client hears so. Back on another
+      // process than the one it left, that one is asked for its place first.
+      if (!reconnections.returned(socket) && !cameFromElsewhere(socket)) {
+        socket.disconnect(true);
+        return;
+      }
+    } else {
+      socket.data = {
+        state: 'idle',
+        player: null,
+        matchId: null,
+        matchHome: null,
+        roomChannel: null,
+        askedAt: clock.now(),
+        home: cluster.self,
+      };
+      socket.emit('id', socket.id);
+    }
 
     // The guard has counted every packet; what a connection sent before it was cut is dropped.
     socket.use((_packet, next) => {
@@ -259,15 +377,10 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       }, idleTimeoutMs);
     let idleWatch = watchIdle();
 
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason) => {
       clock.clearTimeout(idleWatch);
-      try {
-        roomHandlers.disconnected(socket);
-        matches.disconnected(socket);
-      } catch (error) {
-        log.error({ event: 'handler failed', on: 'disconnect', err: (error as Error)?.message });
-      }
-      socket.data.state = 'idle';
+      // A connection cut for flooding, or by a stopping process, does not come back.
+      reconnections.disconnected(socket, reason, guard.passes(socket.conn) && !draining && !closing);
     });
   });
 
@@ -290,8 +403,8 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       drained ??= (async () => {
         draining = true;
         log.info({ event: 'draining', matches: matches.size, timeoutMs });
-        // No new connections; those not in a match go now and find another process.
-        httpServer.close();
+        // No new players (the handshake is refused) and /healthz answers 503, so a balancer
+        // sends them elsewhere; those not in a match go now and find another process.
         for (const socket of io.sockets.sockets.values()) {
           if (socket.data.state !== 'playing') socket.disconnect(true);
         }
@@ -310,6 +423,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
           io.disconnectSockets(true);
         }
         // Matches and rooms hold timers; closing must not leave them behind.
+        reconnections.dispose();
         matches.dispose();
         rooms.dispose();
         limits.close();

@@ -20,6 +20,7 @@ async function serve(settings: ServerSettings): Promise<void> {
     rateLimit: settings.rateLimit,
     idleTimeoutMs: settings.idleTimeoutMs,
     bot: settings.bot,
+    reconnectGraceMs: settings.reconnectGraceMs,
     redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined,
   });
   log.info({
@@ -39,9 +40,10 @@ async function serve(settings: ServerSettings): Promise<void> {
       () => process.exit(1),
     );
   };
-  // Ctrl-C stops at once; SIGTERM (a deployment's stop) lets the matches finish first.
-  process.once('SIGINT', () => stop(false));
-  process.once('SIGTERM', () => stop(true));
+  // Ctrl-C stops at once; SIGTERM (a deployment's stop) lets the matches finish first. A signal
+  // may come more than once (the terminal's and a launcher's): the first one decides.
+  process.on('SIGINT', () => stop(false));
+  process.on('SIGTERM', () => stop(true));
 }
 
 /** Several server processes on one port (Node's cluster module shares the listening socket). */
@@ -62,8 +64,8 @@ function supervise(settings: ServerSettings): void {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   };
-  process.once('SIGINT', () => stopAll('SIGINT'));
-  process.once('SIGTERM', () => stopAll('SIGTERM'));
+  process.on('SIGINT', () => stopAll('SIGINT'));
+  process.on('SIGTERM', () => stopAll('SIGTERM'));
   console.log(`Game server: ${settings.workers} processes on port ${settings.port}, sharing Redis`);
 }
 

@@ -252,6 +252,36 @@ describe('Match', () => {
     expect(events).toHaveLength(3);
   });
 
+  test('a player away for a moment has answered "wrong" when its own time runs out, in every round it misses', () => {
+    // p0 plays HARD (5100 ms from note to its limit), p1 EASY: the round's own deadline is far later
+    const { match, clock, ids, names } = setup([2, 0]);
+    match.start();
+    match.setAway(ids[0], true);
+    clock.advance(5500 + 1000);
+    match.answer(ids[1], 'wrong', 0);
+    clock.advance(5100 - 1000 - 1);
+    expect(names()).toEqual(['start']);
+    clock.advance(1);
+    expect(names()).toEqual(['start', 'roundWinner']);
+    // still away in the next round: the same
+    clock.advance(5800);
+    match.answer(ids[1], 'wrong', 0);
+    clock.advance(5100);
+    expect(names()).toEqual(['start', 'roundWinner', 'roundWinner']);
+  });
+
+  test('a player back before its time runs out answers for itself', () => {
+    const { match, clock, ids, names, right } = setup([2, 0]);
+    match.start();
+    match.setAway(ids[0], true);
+    clock.advance(5500 + 1000);
+    match.setAway(ids[0], false);
+    match.answer(ids[1], 'wrong', 0);
+    clock.advance(5000);
+    expect(names()).toEqual(['start']);
+    expect(right(ids[0])).toBe('won');
+  });
+
   test('someone outside the match can neither answer nor leave it', () => {
     const { match, clock, names, right } = setup();
     match.start();

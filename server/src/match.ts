@@ -85,8 +85,12 @@ export class Match {
   private noteAt = 0;
   /** The running round's note: the key that wins it. */
   private note: Note = 0;
+  /** When the running round's "start" or "roundwinner" went out. */
+  private roundSentAt = 0;
   private readonly answered = new Set<string>();
   private deadline: TimerHandle | null = null;
+  /** Players whose connection is away for a moment, with the end of their time in this round. */
+  private readonly away = new Map<string, TimerHandle | null>();
 
   constructor(
     players: readonly RoomPlayer[],
@@ -111,6 +115,11 @@ export class Match {
 
   get playerIds(): string[] {
     return this.players.map((p) => p.id);
+  }
+
+  /** How long ago the running round's "start" or "roundwinner" went out: where the round stands. */
+  get sinceRoundEventMs(): number {
+    return this.clock.now() - this.roundSentAt;
   }
 
   /** Sends "start" with the first note; the first round runs from here. */
@@ -144,13 +153,63 @@ export class Match {
     return 'wrong';
   }
 
-  /** A player has gone: the match ends for everyone, and the others hear "left". */
+  /**
+   * A player has gone, and the others hear "left". With two or more still in it the match goes
+   * on without the leaver (a round that now has every answer it waits for is decided); the one
+   * player left alone has won, as an opponent who leaves a 1V1 makes its winner, and the match
+   * ends.
+   */
   leave(playerId: string): void {
     const leaver = this.players.find((p) => p.id === playerId);
     if (this.phase === 'ended' || !leaver) return;
+    this.players.splice(this.players.indexOf(leaver), 1);
+    this.answered.delete(playerId);
+    this.clearAwayTimer(playerId);
+    this.away.delete(playerId);
+    if (this.players.length >= 2) {
+      this.listener.left({ ...leaver });
+      if (this.phase === 'round' && this.answered.size === this.players.length) this.decide('');
+      return;
+    }
     this.finish();
     this.listener.left({ ...leaver });
     this.listener.ended();
+  }
+
+  /**
+   * A player's connection is away for a moment (or back). The match goes on by its clock: an
+   * absent player who has not answered when its own time runs out has answered "wrong", as its
+   * client would have said.
+   */
+  setAway(playerId: string, away: boolean): void {
+    if (this.phase === 'ended' || !this.hasPlayer(playerId)) return;
+    this.clearAwayTimer(playerId);
+    this.away.delete(playerId);
+    if (away) {
+      this.away.set(playerId, null);
+      if (this.phase === 'round') this.armAwayTimer(playerId);
+    }
+  }
+
+  private armAwayTimer(playerId: string): void {
+    const player = this.players.find((p) => p.id === playerId);
+    if (!player || this.answered.has(playerId)) return;
+    const limit = this.noteAt + this.timing.timerBarDelayMs + (this.timing.answerTimeMs[player.difficulty] ?? 0);
+    const timer = this.clock.setTimeout(
+      () => {
+        this.away.set(playerId, null);
+        if (this.phase !== 'round' || this.answered.has(playerId)) return;
+        this.answered.add(playerId);
+        if (this.answered.size === this.players.length) this.decide('');
+      },
+      Math.max(0, limit - this.clock.now()),
+    );
+    this.away.set(playerId, timer);
+  }
+
+  private clearAwayTimer(playerId: string): void {
+    const timer = this.away.get(playerId);
+    if (timer !== undefined && timer !== null) this.clock.clearTimeout(timer);
   }
 
   /** Stops the match without telling anyone (the server is shutting down). */
@@ -177,8 +236,13 @@ export class Match {
     const now = this.clock.now();
     this.phase = 'round';
     this.note = note;
+    this.roundSentAt = now;
     this.answered.clear();
     this.noteAt = now + noteAfterMs;
+    for (const id of [...this.away.keys()]) {
+      this.clearAwayTimer(id);
+      this.armAwayTimer(id);
+    }
     this.deadline = this.clock.setTimeout(
       () => {
         this.deadline = null;
@@ -210,6 +274,8 @@ export class Match {
   private finish(): void {
     this.phase = 'ended';
     this.clearDeadline();
+    for (const id of this.away.keys()) this.clearAwayTimer(id);
+    this.away.clear();
   }
 
   private clearDeadline(): void {

@@ -31,11 +31,18 @@ export interface MatchOptions {
   cluster?: Cluster;
   bot?: Partial<BotSettings>;
   metrics?: GameMetrics;
+  /**
+   * How long a match split over processes waits for the shared store (Redis) to come back
+   * before it ends as a drop for its players; the connections' own grace.
+   */
+  reconnectGraceMs?: number;
 }
 
 /** A match this process runs. */
 interface OwnedMatch {
   match: Match;
+  /** Who plays in it, as it began. */
+  players: RoomPlayer[];
   /** Each player's process; bots have none. */
   homes: Map<string, string>;
   /** The players that are connections, bots left out: who the match's events go to. */
@@ -70,6 +77,8 @@ export class MatchHandlers {
   private peerWatch: ReturnType<typeof setInterval> | null = null;
   /** Set while an answer is judged, for the answer-to-result figure. */
   private answerAt: number | null = null;
+  /** Since when the shared store has not answered, while matches are split over processes. */
+  private sharedDownSince: number | null = null;
 
   constructor(
     private readonly hub: Hub,
@@ -174,7 +183,20 @@ export class MatchHandlers {
           if (!match.ended) for (const bot of bots) bot.round(this.timing.noteAfterRoundMs, payload.note);
         },
         gameWinner: (payload) => send('gamewinner', payload),
-        left: (leaver) => hub.sendTo(humans, leaver.id, 'left', leaver),
+        left: (leaver) => {
+          hub.sendTo(humans, leaver.id, 'left', leaver);
+          // The match may go on without the leaver: nothing more of it goes there.
+          const at = humans.indexOf(leaver.id);
+          if (at >= 0 && !match.ended) {
+            humans.splice(at, 1);
+            const home = homes.get(leaver.id);
+            homes.delete(leaver.id);
+            if (home && home !== self) this.cluster.send(home, { type: 'matchEnded', matchId, ids: [leaver.id] });
+            else this.free(hub.session(leaver.id), matchId);
+          }
+          const bot = bots.findIndex((b) => b.id === leaver.id);
+          if (bot >= 0 && !match.ended) bots.splice(bot, 1)[0].stop();
+        },
         ended: () => {
           bots.forEach((b) => b.stop());
           this.owned.delete(matchId);
@@ -205,7 +227,7 @@ export class MatchHandlers {
       }
     }
     for (const session of local as Session[]) this.enter(session, matchId, self);
-    this.owned.set(matchId, { match, homes, humans, bots });
+    this.owned.set(matchId, { match, players: seats.map((s) => s.player), homes, humans, bots });
     // The players' own processes hear of the match through their mailboxes, "start" comes
     // through the adapter; whichever is first, no answer can count before the first note,
     // which sounds seconds after "start", by when the mailbox has long been read.
@@ -237,6 +259,67 @@ export class MatchHandlers {
         if (this.foreign.get(matchId)?.ids.size === 0) this.foreign.delete(matchId);
         this.cluster.send(matchHome, { type: 'leave', matchId, playerId: session.id });
       }
+    }
+  }
+
+  /** A player's connection dropped in a match and may come back: the others are told. */
+  away(session: Session): void {
+    this.presence(session, 'away');
+  }
+
+  /** It came back in time: the others are told, and the player where the round stands. */
+  back(session: Session): void {
+    this.presence(session, 'back');
+  }
+
+  private presence(session: Session, kind: 'away' | 'back'): void {
+    const { state, matchId, matchHome } = session.data;
+    if (state !== 'playing' || !matchId) return;
+    if (!matchHome || matchHome === this.cluster.self) this.tellPresence(matchId, session.id, kind);
+    else this.cluster.send(matchHome, { type: kind, matchId, playerId: session.id });
+  }
+
+  /**
+   * A player of a match here (owned or another's) came back on the process `to`: its side of
+   * the match moves there. Returns who plays in that match, for the new home's own records.
+   */
+  movedAway(data: { matchId: string | null; state: string }, playerId: string, to: string): RoomPlayer[] {
+    if (data.state !== 'playing' || !data.matchId) return [];
+    const owned = this.owned.get(data.matchId);
+    if (owned) {
+      owned.homes.set(playerId, to);
+      return owned.players;
+    }
+    const f = this.foreign.get(data.matchId);
+    if (!f) return [];
+    f.ids.delete(playerId);
+    if (f.ids.size === 0) this.foreign.delete(data.matchId);
+    return f.players;
+  }
+
+  /** A player of a match came back here from another process, with its state: it plays on from here. */
+  movedHere(session: Session, players: RoomPlayer[]): void {
+    const { state, matchId, matchHome } = session.data;
+    if (state !== 'playing' || !matchId || !matchHome) return;
+    const self = this.cluster.self;
+    if (matchHome === self) {
+      this.owned.get(matchId)?.homes.set(session.id, self);
+    } else {
+      const f = this.foreign.get(matchId);
+      if (f) f.ids.add(session.id);
+      else this.foreign.set(matchId, { owner: matchHome, players, ids: new Set([session.id]) });
+      this.cluster.send(matchHome, { type: 'moved', matchId, playerId: session.id, to: self });
+    }
+    this.back(session);
+  }
+
+  private tellPresence(matchId: string, playerId: string, kind: 'away' | 'back'): void {
+    const owned = this.owned.get(matchId);
+    if (!owned || owned.match.ended || !owned.humans.includes(playerId)) return;
+    owned.match.setAway(playerId, kind === 'away');
+    this.hub.sendTo(owned.humans, playerId, kind === 'away' ? 'playerAway' : 'playerBack', { id: playerId });
+    if (kind === 'back') {
+      this.hub.sendTo([playerId], null, 'resume', { sinceRoundEventMs: owned.match.sinceRoundEventMs });
     }
   }
 
@@ -303,6 +386,13 @@ export class MatchHandlers {
       case 'leave':
         this.owned.get(message.matchId)?.match.leave(message.playerId);
         break;
+      case 'away':
+      case 'back':
+        this.tellPresence(message.matchId, message.playerId, message.type);
+        break;
+      case 'moved':
+        this.owned.get(message.matchId)?.homes.set(message.playerId, message.to);
+        break;
       case 'matchStarted': {
         const ids = new Set<string>();
         for (const id of message.ids) {
@@ -318,10 +408,16 @@ export class MatchHandlers {
         if (ids.size > 0) this.foreign.set(message.matchId, { owner: message.owner, players: message.players, ids });
         break;
       }
-      case 'matchEnded':
-        this.foreign.delete(message.matchId);
-        for (const id of message.ids) this.free(this.hub.session(id), message.matchId);
+      case 'matchEnded': {
+        // The whole match, or only a leaver of one that goes on.
+        const f = this.foreign.get(message.matchId);
+        for (const id of message.ids) {
+          f?.ids.delete(id);
+          this.free(this.hub.session(id), message.matchId);
+        }
+        if (f?.ids.size === 0) this.foreign.delete(message.matchId);
         break;
+      }
       default:
         break;
     }
@@ -333,12 +429,51 @@ export class MatchHandlers {
     const peers = new Set<string>();
     for (const f of this.foreign.values()) peers.add(f.owner);
     for (const m of this.owned.values()) for (const home of m.homes.values()) if (home !== self) peers.add(home);
-    if (peers.size === 0) return;
+    if (peers.size === 0) {
+      this.sharedDownSince = null;
+      return;
+    }
+    // Without Redis the players of a split match cannot reach each other: the match waits
+    // (what was sent goes out once Redis is back) for the grace, then ends as a drop.
+    if (!(await this.cluster.healthy())) {
+      const now = performance.now();
+      this.sharedDownSince ??= now;
+      if (now - this.sharedDownSince >= (this.options.reconnectGraceMs ?? 0)) this.dropSplitMatches();
+      return;
+    }
+    this.sharedDownSince = null;
     try {
       for (const dead of await this.cluster.dead([...peers])) this.processGone(dead);
     } catch (error) {
       log.warn({ event: 'peer check failed', err: (error as Error).message });
     }
+  }
+
+  /**
+   * Ends every match of this process's players that spans another process, as a dropped
+   * connection for each of them: nobody is told of a winner, each hears its connection close.
+   */
+  private dropSplitMatches(): void {
+    const self = this.cluster.self;
+    let count = 0;
+    for (const { match, homes, humans } of [...this.owned.values()]) {
+      if (![...homes.values()].some((home) => home !== self)) continue;
+      const here = humans.filter((id) => homes.get(id) === self).map((id) => this.hub.session(id));
+      match.dispose();
+      for (const session of here) session?.disconnect?.(true);
+      count += 1;
+    }
+    for (const [matchId, f] of [...this.foreign]) {
+      this.foreign.delete(matchId);
+      for (const id of f.ids) {
+        const session = this.hub.session(id);
+        if (session?.data.matchId !== matchId) continue;
+        this.free(session, matchId);
+        session.disconnect?.(true);
+      }
+      count += 1;
+    }
+    if (count > 0) log.warn({ event: 'split matches dropped', matches: count, reason: 'shared store unreachable' });
   }
 
   private stopSearch(id: string): void {

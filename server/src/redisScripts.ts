@@ -8,7 +8,8 @@
  *   procs              sorted set: process id -> time of its last heartbeat (Redis' clock, ms)
  *   reaped:<proc>      set once a survivor has taken on the clean-up of a dead process
  *   bus:<proc>         stream: messages to that process
- *   q, qp              the public queue: list of waiting ids (oldest first), hash id -> "home|player"
+ *   q, qp, qt          the public queue: list of waiting ids (oldest first), hash id -> "home|player",
+ *                      hash id -> when it was queued
  *   room:<KEY>         hash: creator, ch (creator's process), started, order (ids, space
  *                      separated), p:<id> (player JSON), h:<id> (member's process), leaver
  *   roomof:<id>        the key of the room a player is in
@@ -78,30 +79,40 @@ return 1`;
 
 /**
  * ARGV: prefix, id, home, player JSON, lease. Pairs the player with the longest waiting one
- * whose process lives ("home|player" of that one), or queues it (nil).
+ * whose process lives ("home|player" of that one), or queues it (nil). A process that holds no
+ * lease at all is not known to be dead: just after Redis came back empty, the live ones have
+ * not renewed theirs yet. Its entries queued within the last two leases still count; only an
+ * older one, or one whose process let its lease run out, is given up.
  */
 export const QUEUE_ADD = `${NOW}
 local p, id, home, player, lease = ARGV[1], ARGV[2], ARGV[3], ARGV[4], tonumber(ARGV[5])
-local q, qp = p .. 'q', p .. 'qp'
+local q, qp, qt = p .. 'q', p .. 'qp', p .. 'qt'
 if redis.call('HEXISTS', qp, id) == 1 then return false end
 local t = now()
 while true do
   local other = redis.call('LPOP', q)
   if not other then break end
   local entry = redis.call('HGET', qp, other)
+  local at = tonumber(redis.call('HGET', qt, other) or '0')
+  redis.call('HDEL', qt, other)
   if entry then
     redis.call('HDEL', qp, other)
     local otherHome = string.match(entry, '^([^|]*)|')
-    if otherHome and alive(p, otherHome, t, lease) then return entry end
+    if otherHome then
+      local unknown = redis.call('ZSCORE', p .. 'procs', otherHome) == false
+      if alive(p, otherHome, t, lease) or (unknown and t - at <= 2 * lease) then return entry end
+    end
   end
 end
 redis.call('RPUSH', q, id)
 redis.call('HSET', qp, id, home .. '|' .. player)
+redis.call('HSET', qt, id, t)
 return false`;
 
 /** ARGV: prefix, id. 1 when the player was waiting and is now out of the queue. */
 export const QUEUE_REMOVE = `
 local p, id = ARGV[1], ARGV[2]
+redis.call('HDEL', p .. 'qt', id)
 if redis.call('HDEL', p .. 'qp', id) == 0 then return 0 end
 redis.call('LREM', p .. 'q', 1, id)
 return 1`;
@@ -115,6 +126,7 @@ local n = 0
 for i = 1, #all, 2 do
   if string.sub(all[i + 1], 1, #home + 1) == home .. '|' then
     redis.call('HDEL', qp, all[i])
+    redis.call('HDEL', p .. 'qt', all[i])
     redis.call('LREM', q, 1, all[i])
     n = n + 1
   end

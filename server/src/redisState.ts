@@ -47,6 +47,9 @@ export const DEFAULT_PREFIX = 'tonalo:';
 
 type Command = (...args: (string | number)[]) => Promise<unknown>;
 
+/** Entries the adapter's stream keeps, so that a busy minute of split matches still fits. */
+const STREAM_MAX_LENGTH = 100_000;
+
 /** The clients of one process, its lease, its mailbox and the scripts. */
 export class SharedState {
   readonly self = randomBytes(6).toString('hex');
@@ -96,14 +99,39 @@ export class SharedState {
     return state;
   }
 
+  /**
+   * The newest entry of the adapter's stream that this process has read: a client that drops
+   * asks for a replay from an entry of the stream, so what goes to its own connections without
+   * the stream carries this one (see `socketHub`). Null until one has been read.
+   */
+  replayOffset: string | null = null;
+
   /** The Socket.IO adapter over Redis Streams. */
   adapter(): ReturnType<typeof createAdapter> {
-    return createAdapter(this.adapterClient, {
+    const make = createAdapter(this.adapterClient, {
       streamName: `${this.prefix}socket.io`,
       channelPrefix: `${this.prefix}socket.io`,
       // Closing waits for the readers' blocking read to come back.
       blockTimeInMs: 1000,
+      // A dropped client is replayed from its last entry, up to about 40 s back: the stream
+      // must still hold it at a busy time (the adapter's own default keeps 10,000).
+      maxLen: STREAM_MAX_LENGTH,
     } as Parameters<typeof createAdapter>[1]);
+    const state = this;
+    // Socket.IO constructs the adapter with `new`: a plain function that returns the adapter.
+    return function adapterOf(nsp: Parameters<typeof make>[0]) {
+      const adapter = make(nsp) as ReturnType<typeof make> & {
+        onRawMessage?: (message: unknown, offset: string) => void;
+      };
+      const onRaw = adapter.onRawMessage?.bind(adapter);
+      if (onRaw) {
+        adapter.onRawMessage = (message, offset) => {
+          state.replayOffset = offset;
+          onRaw(message, offset);
+        };
+      }
+      return adapter;
+    } as ReturnType<typeof createAdapter>;
   }
 
   /** A second connection for blocking reads (the mailbox). */
@@ -190,7 +218,12 @@ export class RedisCluster implements Cluster {
   async start(): Promise<void> {
     const { client, leaseMs } = this.state;
     this.upSince = client.status === 'ready' ? performance.now() : null;
-    client.on('ready', () => (this.upSince = performance.now()));
+    client.on('ready', () => {
+      this.upSince = performance.now();
+      // Back from a break (Redis restarted, perhaps empty): the lease is renewed at once, not at
+      // the next beat, so that nobody takes this process for dead meanwhile.
+      void this.heartbeat();
+    });
     client.on('close', () => (this.upSince = null));
     await this.heartbeat();
     this.timers.push(setInterval(() => void this.heartbeat(), Math.max(100, Math.floor(leaseMs / 3))));

@@ -284,6 +284,43 @@ describe('starting', () => {
       expect(leaver).toMatchObject({ id: b.id, name: 'BOB' });
       expect(m.all('left')).toHaveLength(1);
     }
+    // the other two play on, without the leaver, to the end
+    for (let i = 1; i <= 5; i++) {
+      c.answerRight();
+      const [round] = await Promise.all([a.waitFor<RoundWinnerPayload>('roundwinner', i), c.waitFor('roundwinner', i)]);
+      expect(round.users.map((u) => [u.name, u.points])).toEqual([
+        ['ADA', 0],
+        ['CY', i],
+      ]);
+    }
+    expect(await a.waitFor<GameWinnerPayload>('gamewinner')).toEqual({ winner: c.id });
+    expect(gameServerStats(server.io!).matches).toBe(0);
+  });
+
+  test('in a match of three, the last one left after two leavers has won: "left" twice, then nothing', async () => {
+    const [a, b, c] = await fullRoom('BOB', 'CY');
+    a.socket.emit('startPrivateGame');
+    await Promise.all([a, b, c].map((m) => m.waitFor('start')));
+    // a round both others answered wrong waits for the one who leaves, and is decided by that
+    a.socket.emit('answer', 'wrong', 0);
+    c.socket.emit('answer', 'wrong', 0);
+    await settle();
+    b.close();
+    const round = await a.waitFor<RoundWinnerPayload>('roundwinner');
+    expect([round.winner, round.users.map((u) => u.name)]).toEqual(['', ['ADA', 'CY']]);
+    c.close();
+    expect((await a.waitFor<RoomPlayer>('left', 2)).id).toBe(c.id);
+    await settle();
+    expect(a.names().filter((n) => n !== 'join')).toEqual([
+      'id',
+      'roomName',
+      'goToGame',
+      'start',
+      'left',
+      'roundwinner',
+      'left',
+    ]);
+    expect(gameServerStats(server.io!).matches).toBe(0);
   });
 
   test('alone after the pause, the last member hears "left" instead of a start', async () => {

@@ -16,6 +16,8 @@ export interface SessionData {
   roomChannel: string | null;
   /** When it last asked for a search or a room, on the server's clock. */
   askedAt: number;
+  /** The process the connection was made to: after a blip it may come back to another. */
+  home?: string;
 }
 
 export type EventArgs<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
@@ -56,16 +58,28 @@ export type GameServer = Server<ClientToServerEvents, ServerToClientEvents, Inte
 
 type Emit = (event: string, ...args: unknown[]) => boolean;
 
+export interface HubOptions {
+  /** A player whose connection is away for a moment: its stand-in, found by id. */
+  away?: (id: string) => Session | undefined;
+  /**
+   * The newest entry of the adapter's shared stream that this process has read, when there is
+   * one. Sent along with what goes to this process's own connections, it is where a client that
+   * drops asks Socket.IO to replay from; null while none is known.
+   */
+  replayOffset?: () => string | null;
+}
+
 /**
  * The hub of a Socket.IO server: its sockets are the sessions, its rooms the channels. With
  * an adapter that reaches other processes, a channel spans them all; sending to sessions by id
- * goes through the adapter only for those connected elsewhere, so a match whose players are
- * all here costs the shared store nothing.
+ * goes through the adapter only for those connected elsewhere (or away for a moment), so a
+ * match whose players are all here costs the shared store nothing.
  */
-export function socketHub(io: GameServer): Hub {
+export function socketHub(io: GameServer, options: HubOptions = {}): Hub {
   const sockets = io.sockets.sockets;
+  const { away, replayOffset } = options;
   return {
-    session: (id) => sockets.get(id) as Session | undefined,
+    session: (id) => (sockets.get(id) as Session | undefined) ?? away?.(id),
     broadcast(channel, except, event, ...args) {
       const to = except === null ? io.to(channel) : io.to(channel).except(except);
       (to.emit as Emit)(event, ...args);
@@ -78,7 +92,12 @@ export function socketHub(io: GameServer): Hub {
         if (sockets.has(id)) (local ??= []).push(id);
         else (remote ??= []).push(id);
       }
-      if (local) (io.local.to(local).emit as Emit)(event, ...args);
+      if (local) {
+        // The stream's own offset rides along, as it would on what came through the stream.
+        const offset = replayOffset?.();
+        if (offset) (io.local.to(local).emit as Emit)(event, ...args, offset);
+        else (io.local.to(local).emit as Emit)(event, ...args);
+      }
       if (remote) (io.to(remote).emit as Emit)(event, ...args);
     },
   };

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       addressLimits: DEFAULT_ADDRESS_LIMITS,
       rateLimit: DEFAULT_RATE_LIMIT,
       idleTimeoutMs: DEFAULT_IDLE_TIMEOUT_MS,
+      reconnectGraceMs: 10_000,
     });
   });
 
@@ -98,6 +99,7 @@ describe('readSettings', () => {
         BOT_MEDIAN_MS: '3000,2500,1200',
         BOT_SPREAD: '0.2',
         DRAIN_TIMEOUT_MS: '30000',
+        RECONNECT_GRACE_MS: '0',
       }),
     ).toMatchObject({
       redisUrl: 'redis://:secret@cache:6379',
@@ -105,6 +107,7 @@ describe('readSettings', () => {
       workers: 4,
       bot: { waitMs: 0, model: { accuracy: [0.5, 0.6, 0.9], medianMs: [3000, 2500, 1200], spread: 0.2 } },
       drainTimeoutMs: 30_000,
+      reconnectGraceMs: 0,
     });
   });
 

@@ -5,6 +5,7 @@ import { DEFAULT_BOT_MODEL, DEFAULT_BOT_WAIT_MS, type BotSettings } from './bot'
 import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
 import { DEFAULT_SOCKET_GATE, type SocketGateSettings } from './socketGate';
+import { RECONNECT_GRACE_MS } from '../../src/rules/protocol';
 
 /** What the game server reads from its environment; every value has a working default. */
 export interface ServerSettings {
@@ -37,6 +38,8 @@ export interface ServerSettings {
   bot: BotSettings;
   /** On SIGTERM, how long running matches may go on before the process exits. */
   drainTimeoutMs: number;
+  /** A player whose connection drops in a match may come back within this long; 0: never. */
+  reconnectGraceMs: number;
 }
 
 /** Long enough for a match that has just begun (five rounds of up to 15 s) to finish. */
@@ -144,6 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       },
     },
     drainTimeoutMs: atLeastZero(env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS),
+    reconnectGraceMs: atLeastZero(env, 'RECONNECT_GRACE_MS', RECONNECT_GRACE_MS),
   };
 }
 

@@ -38,6 +38,7 @@ export class TestClient {
       this.events.push([event, payload]);
       this.notify();
     });
+    this.socket.on('connect', () => this.notify());
     this.socket.on('disconnect', (reason, details) => {
       this.closeCode = (details as { context?: { code?: number } } | undefined)?.context?.code ?? null;
       this.disconnectReason = reason;
@@ -99,6 +100,30 @@ export class TestClient {
 
   close(): void {
     this.socket.close();
+  }
+
+  /**
+   * Cuts the connection as a network blip does: the TCP socket goes without a goodbye, and the
+   * client does not try again until `reconnect`.
+   */
+  blip(): void {
+    const transport = this.socket.io.engine.transport as unknown as { ws?: { terminate(): void } };
+    transport.ws?.terminate();
+  }
+
+  /**
+   * Tries again after a blip: Socket.IO asks the server to recover the connection's state.
+   * With `url`, at another address (another process behind the same balancer).
+   */
+  reconnect(url?: string): void {
+    this.disconnectReason = null;
+    if (url) (this.socket.io as unknown as { uri: string }).uri = url;
+    this.socket.connect();
+  }
+
+  /** Resolves once the connection is up again after a blip. */
+  waitForConnect(timeoutMs = 3000): Promise<void> {
+    return this.until(() => this.socket.connected, 'connect', timeoutMs);
   }
 
   private until(done: () => boolean, what: string, timeoutMs: number): Promise<void> {

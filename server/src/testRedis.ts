@@ -48,8 +48,8 @@ function ping(port: number): Promise<boolean> {
   });
 }
 
-async function startOnce(binary: string): Promise<TestRedis | null> {
-  const port = await freePort();
+async function startOnce(binary: string, fixedPort?: number): Promise<TestRedis | null> {
+  const port = fixedPort ?? (await freePort());
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'test-redis-'));
   const child: ChildProcess = spawn(
     binary,
@@ -112,12 +112,13 @@ function redisBinary(): string {
   throw new Error('redis-server was not found: run "node scripts/find-redis.mjs" (it installs it as root on Debian).');
 }
 
-/** Starts a throwaway redis-server. */
-export async function startTestRedis(): Promise<TestRedis> {
+/** Starts a throwaway redis-server; on `port` when given (an empty one in place of one that went). */
+export async function startTestRedis(options: { port?: number } = {}): Promise<TestRedis> {
   const binary = redisBinary();
   for (let attempt = 0; attempt < 5; attempt++) {
-    const redis = await startOnce(binary);
+    const redis = await startOnce(binary, options.port);
     if (redis) return redis;
+    if (options.port !== undefined) await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error('redis-server: no free port after 5 attempts');
 }

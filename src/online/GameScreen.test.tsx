@@ -175,3 +175,19 @@ describe('GameScreen', () => {
     random.mockRestore();
   });
 });
+
+it('a blip shows "RECONNECTING..." over the match until the connection is back; another player\'s shows by name', () => {
+  const { server, later, start, connection } = open();
+  start();
+  later(5500);
+  server('playerAway', { id: BOB });
+  expect(screen.getByText('BOB IS RECONNECTING...')).toBeTruthy();
+  server('playerBack', { id: BOB });
+  expect(screen.queryByText('BOB IS RECONNECTING...')).toBeNull();
+  server('disconnect', 'transport close');
+  expect(screen.getByText('RECONNECTING...')).toBeTruthy();
+  connection().recovered = true;
+  server('connect');
+  expect(screen.queryByText('RECONNECTING...')).toBeNull();
+  expect(screen.queryByText('YOU LOST')).toBeNull();
+});

@@ -26,6 +26,7 @@ import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
 import { VersusIntro } from './VersusIntro';
+import { OthersNotices, OwnReconnecting } from './ReconnectingNotice';
 import { displayName } from '../rules/playerName';
 import { BotTag, isBot } from './BotTag';
 
@@ -187,7 +188,7 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             {state.sound ? <SoundIndicator /> : null}
           </View>
           <View style={[styles.timer, landscape ? styles.sideTimer : null]} pointerEvents="none">
-            {state.timer ? <TimerBar ref={attachTimerBar} time={game.barTime} /> : null}
+            {state.timer ? <TimerBar ref={attachTimerBar} time={state.barLeft || game.barTime} /> : null}
           </View>
           <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
             <PianoKeyboard
@@ -200,6 +201,14 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
           </View>
           {state.lockKeboard ? <View testID="keyboard-lock" style={landscape ? styles.sideLock : styles.lock} /> : null}
           <SoundNotice style={landscape ? styles.sideLock : styles.lock} />
+          <OthersNotices
+            away={state.away
+              .map((id) => state.users.find((player) => player.id === id))
+              .filter((player) => player !== undefined)
+              .map((player) => displayName(player.name))}
+            left={state.leftNotice}
+          />
+          {state.reconnecting ? <OwnReconnecting /> : null}
         </ImageBackground>
       )}
       {state.inGame ? (

@@ -19,6 +19,7 @@ export const TIPS: readonly string[] = [
 /** What the status line says at each step of a search. */
 export const SEARCH_TEXTS = {
   connecting: 'CONNECTING TO THE SERVER...',
+  offline: 'NO CONNECTION, TRYING AGAIN...',
   searching: 'LOOKING FOR AN OPPONENT...',
   starting: 'THE MATCH IS ABOUT TO START...',
   lost: 'THE CONNECTION WAS LOST.',
@@ -26,10 +27,14 @@ export const SEARCH_TEXTS = {
 /** Under a search that waits for nothing more: how to get out of it. */
 export const GO_BACK = 'GO BACK TO RETURN HOME';
 
-/** The status line of a search, and whether it has stopped (a refusal, a lost connection). */
-export function searchLine(status: SearchStatus): { text: string; stopped: boolean } {
-  if (status.kind === 'refused') return { text: status.text, stopped: true };
-  return { text: SEARCH_TEXTS[status.kind], stopped: status.kind === 'lost' };
+/**
+ * The status line of a search; whether it has stopped (a refusal, a lost connection) or is in
+ * trouble (no server reached yet, still trying); and whether to say how to get out of it.
+ */
+export function searchLine(status: SearchStatus): { text: string; stopped: boolean; hint: boolean } {
+  if (status.kind === 'refused') return { text: status.text, stopped: true, hint: true };
+  const stopped = status.kind === 'lost';
+  return { text: SEARCH_TEXTS[status.kind], stopped, hint: stopped || status.kind === 'offline' };
 }
 
 export interface LoadingScreenProps {
@@ -61,8 +66,8 @@ export function LoadingScreen({ difficulty, status, random = Math.random }: Load
       <Text style={[styles.level, landscape ? styles.sideLevel : null]}>{level}</Text>
       {line ? (
         <View style={styles.statusBox} accessibilityLiveRegion="polite">
-          <Text style={[styles.status, line.stopped ? styles.stopped : null]}>{line.text}</Text>
-          {line.stopped ? <Text style={styles.hint}>{GO_BACK}</Text> : null}
+          <Text style={[styles.status, line.hint ? styles.stopped : null]}>{line.text}</Text>
+          {line.hint ? <Text style={styles.hint}>{GO_BACK}</Text> : null}
         </View>
       ) : null}
       <View style={styles.middle} pointerEvents="none">

@@ -10,11 +10,16 @@ import { serverAddress } from '../platform/settings';
 export interface GameConnection {
   /** The connection is up. */
   readonly connected: boolean;
+  /** Up again after a drop, with the server still holding its state (and replaying what it missed). */
+  readonly recovered?: boolean;
   on<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this;
-  /** The server is lost. */
+  /** The server is lost; the reason says whether on purpose (by either side) or by the network. */
   on(event: 'disconnect', listener: (reason: string) => void): this;
+  /** The connection is up: the first time, or again after a drop. */
+  on(event: 'connect', listener: () => void): this;
   off<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this;
   off(event: 'disconnect', listener: (reason: string) => void): this;
+  off(event: 'connect', listener: () => void): this;
   /** Sent once the connection is up, when it is not yet. */
   emit<E extends keyof ClientToServerEvents>(event: E, ...payload: Parameters<ClientToServerEvents[E]>): this;
   removeAllListeners(): this;
@@ -43,6 +48,8 @@ export function openConnection(address: string = serverAddress(), options: Conne
   const retry = options.retryUntilConnected === true;
   const connection: Socket<ServerToClientEvents, ClientToServerEvents> = io(address, {
     reconnection: retry,
+    // Once the network is back, a search should not wait long for its next try.
+    reconnectionDelayMax: 3000,
     transports: ['websocket'],
     forceNew: true,
   });
@@ -64,6 +71,38 @@ export function reopen(connection: GameConnection): void {
     manager.once('open', () => manager.reconnection(false));
   }
   connection.connect();
+}
+
+/**
+ * Why a connection closed, as Socket.IO says it, when the network took it: the server may
+ * still hold the player's place, so trying again is worth it. Any other reason (either side
+ * closed it on purpose) is final.
+ */
+export function droppedByNetwork(reason: string): boolean {
+  return reason === 'transport close' || reason === 'transport error' || reason === 'ping timeout';
+}
+
+/**
+ * Keeps trying to get a connection back after the network took it, quickly (a blip is a second
+ * or two), with its handlers; the server recovers its state if it comes back in time.
+ */
+export function keepTrying(connection: GameConnection): void {
+  const manager = (connection as Partial<Pick<Socket, 'io'>>).io;
+  if (!manager) return;
+  manager.reconnectionDelay(250);
+  manager.reconnectionDelayMax(1000);
+  manager.reconnection(true);
+  // A manager told once not to reconnect stays told until it opens again: the first try is
+  // started by hand, once the close that is being handled now has run its course; the
+  // manager then keeps trying by itself.
+  setTimeout(() => {
+    if (!connection.connected && manager.reconnection()) connection.connect();
+  }, 0);
+}
+
+/** Stops trying again: the connection is back, or it is given up. */
+export function stopTrying(connection: GameConnection): void {
+  (connection as Partial<Pick<Socket, 'io'>>).io?.reconnection(false);
 }
 
 /** What the server said while a connection was changing hands, in the order it came. */

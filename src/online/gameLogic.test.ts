@@ -1,7 +1,14 @@
 import type { UserRecord } from '../app/records';
 import { roomPlayer, testUser } from '../testing/players';
 import { holdForHandOver } from './connection';
-import { CONNECTION_LOST, MatchGame, OTHER_COLOR, OWN_COLOR, type MatchState } from './gameLogic';
+import {
+  CONNECTION_LOST,
+  GIVE_UP_RECONNECTING_MS,
+  MatchGame,
+  OTHER_COLOR,
+  OWN_COLOR,
+  type MatchState,
+} from './gameLogic';
 import type { RoomPlayer } from '../rules/protocol';
 import { FakeConnection } from '../testing/fakeConnection';
 
@@ -22,6 +29,7 @@ interface Options {
 }
 
 function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA' }: Options = {}) {
+  const pageExit = { listener: null as (() => void) | null };
   const user: UserRecord = testUser({ name, difficulty, id: 'stale', points: 4 });
   const connections: FakeConnection[] = [];
   const room = privateGame ? new FakeConnection() : null;
@@ -57,6 +65,10 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     popUp,
     answers,
     unfinished,
+    pageExit: (listener) => {
+      pageExit.listener = listener;
+      return () => (pageExit.listener = null);
+    },
   });
   const keyboard = { resetColors: jest.fn() };
   const timerBar = { bounceOut: jest.fn() };
@@ -111,6 +123,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     toFirstNote,
     sentAnswers,
     unfinishedLog,
+    pageExit,
     logged: () => answers.record.mock.calls.map(([answer]) => answer),
   };
 }
@@ -156,6 +169,19 @@ describe('what a search says it is doing', () => {
   it('connecting until the server gives the id, then looking for an opponent', () => {
     const { game, connection } = setup();
     expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
+    connection().receive('id', ME);
+    expect(game.state.searchStatus).toEqual({ kind: 'searching' });
+    jest.advanceTimersByTime(20_000);
+    expect(game.state.searchStatus).toEqual({ kind: 'searching' });
+  });
+
+  it('a server not reached in 10 s is said to be so; the search goes on and finds it later', () => {
+    const { game, connection } = setup();
+    jest.advanceTimersByTime(9999);
+    expect(game.state.searchStatus).toEqual({ kind: 'connecting' });
+    jest.advanceTimersByTime(1);
+    expect(game.state.searchStatus).toEqual({ kind: 'offline' });
+    expect(connection().closed).toBe(false);
     connection().receive('id', ME);
     expect(game.state.searchStatus).toEqual({ kind: 'searching' });
   });
@@ -508,7 +534,10 @@ describe('the end of a match', () => {
   it.each([
     ['"gamewinner"', (t: ReturnType<typeof setup>) => t.connection().receive('gamewinner', { winner: BOB })],
     ['"left"', (t: ReturnType<typeof setup>) => t.connection().receive('left', entry(BOB, 'BOB'))],
-    ['a dropped connection', (t: ReturnType<typeof setup>) => t.connection().receive('disconnect', 'transport close')],
+    [
+      'a dropped connection',
+      (t: ReturnType<typeof setup>) => t.connection().receive('disconnect', 'io server disconnect'),
+    ],
   ])("the last round's banner is gone when %s brings the result", (_case, end) => {
     const t = played();
     expect(t.game.state.showRoundWinner).toBe(true);
@@ -531,7 +560,8 @@ describe('the end of a match', () => {
   it('a dropped connection during a match shows the lost overlay, reports a loss and shows no ad', () => {
     const { game, connection, onFinish, popUp, sounds } = played();
     const dropped = connection();
-    dropped.receive('disconnect', 'transport close');
+    // the server closed it: a return past the grace hears this
+    dropped.receive('disconnect', 'io server disconnect');
     expect(game.state.winner).toEqual({ winner: false, message: CONNECTION_LOST });
     expect(game.state.inGame).toBe(false);
     expect(onFinish).toHaveBeenCalledWith(false, expect.objectContaining({ id: BOB }));
@@ -546,7 +576,7 @@ describe('the end of a match', () => {
     const { game, start, connection } = setup();
     start();
     jest.advanceTimersByTime(500);
-    connection().receive('disconnect', 'transport close');
+    connection().receive('disconnect', 'io server disconnect');
     expect(game.state.versus).toBe(false);
     expect(game.state.winner?.message).toBe(CONNECTION_LOST);
   });
@@ -640,22 +670,24 @@ describe('a private match', () => {
     expect(connections[0].sent[0][0]).toBe('join');
   });
 
-  it('of three shows everyone, and a "left" ends it as won, naming the one who left', () => {
+  it('of three shows everyone; it is won as left once both others have left, naming the last', () => {
     const { game, start, connection, onFinish } = setup({ privateGame: true });
     start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
     expect(game.state.users.map((p) => p.name)).toEqual(['ANNA', 'BOB', 'CAT']);
     connection().receive('left', entry(CAT, 'CAT'));
-    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'CAT' });
+    expect(game.state.winner).toBeNull();
+    connection().receive('left', entry(BOB, 'BOB'));
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
     expect(onFinish).toHaveBeenCalledWith(true, expect.objectContaining({ id: BOB }));
   });
 
   it.each([
-    ['a leaver the top row holds, under the name it shows', entry(CAT, 'CAT'), 'CAT'],
+    ['a leaver the top row holds, under the name it shows', entry(BOB, 'ROBERT'), 'BOB'],
     ['a leaver it does not hold, under the name the server gives', entry('dan-4', 'DAN'), 'DAN'],
     ['a "left" that names nobody, under the first opponent', undefined, 'BOB'],
   ])('a "left" names %s', (_case, leaver, named) => {
     const { game, start, connection } = setup({ privateGame: true });
-    start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
+    start(3, [entry(BOB, 'BOB')]);
     connection().receive('left', leaver);
     expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: named });
   });
@@ -797,5 +829,137 @@ describe('getColor', () => {
     const [own, other] = game.state.users;
     expect(game.getColor(own)).toBe(OWN_COLOR);
     expect(game.getColor(other)).toBe(OTHER_COLOR);
+  });
+});
+
+describe('a connection the network takes during a match', () => {
+  /** In the answer time of the first round (note 3), 1 s after the note; then the network goes. */
+  function blipped(difficulty = 0) {
+    const t = setup({ difficulty });
+    t.start(3);
+    t.toFirstNote();
+    jest.advanceTimersByTime(1000);
+    t.connection().receive('disconnect', 'transport close');
+    return t;
+  }
+
+  it('shows "reconnecting" and plays on by its clock: presses wait, the time limit still answers', () => {
+    const { game, connection, sentAnswers, onFinish } = blipped(2);
+    expect(game.state).toMatchObject({ reconnecting: true, inGame: true, winner: null });
+    game.onClickNote(true, 3);
+    expect(sentAnswers()).toEqual([]);
+    // HARD: "wrong" 5100 ms after the note; Socket.IO sends it once the connection is back
+    jest.advanceTimersByTime(4100);
+    expect(sentAnswers()).toEqual(['wrong']);
+    connection().recovered = true;
+    connection().receive('connect');
+    expect(game.state).toMatchObject({ reconnecting: false, inGame: true, winner: null });
+    expect(onFinish).not.toHaveBeenCalled();
+  });
+
+  it('is lost as a dropped connection when it is not back in time, or comes back a stranger', () => {
+    for (const end of ['time', 'stranger'] as const) {
+      const { game, connection, onFinish } = blipped();
+      if (end === 'time') {
+        jest.advanceTimersByTime(GIVE_UP_RECONNECTING_MS - 1);
+        expect(game.state.reconnecting).toBe(true);
+        jest.advanceTimersByTime(1);
+      } else {
+        connection().recovered = false;
+        connection().receive('connect');
+      }
+      expect(game.state).toMatchObject({ reconnecting: false, inGame: false });
+      expect(game.state.winner).toEqual({ winner: false, message: CONNECTION_LOST });
+      expect(onFinish).toHaveBeenCalledWith(false, expect.objectContaining({ id: BOB }));
+      expect(connection().closed).toBe(true);
+      game.close();
+    }
+  });
+
+  it('back with what it missed, it catches up with the round: the next note comes when the server expects it', () => {
+    const { game, connection, sounds } = blipped();
+    connection().recovered = true;
+    // replayed: the round BOB won while the connection was away, then where the round stands
+    connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 8 });
+    connection().receive('connect');
+    sounds.play.mockClear();
+    connection().receive('resume', { sinceRoundEventMs: 4000 });
+    // 5800 ms from the result to its note, 4000 of them gone: the lead-in is running
+    expect(game.state.countdown).toBe(true);
+    jest.advanceTimersByTime(1799);
+    expect(sounds.play).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(sounds.play).toHaveBeenCalledWith(8);
+    expect(game.state.lockKeboard).toBe(false);
+  });
+
+  it('back after the note of a round, it plays that note now and leaves the time that is left', () => {
+    const { game, connection, sounds, sentAnswers } = blipped(2);
+    connection().recovered = true;
+    connection().receive('roundwinner', { winner: '', users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 8 });
+    connection().receive('connect');
+    sounds.play.mockClear();
+    // the next note sounded 3000 ms ago on the server's time line
+    connection().receive('resume', { sinceRoundEventMs: 8800 });
+    expect(sounds.play).toHaveBeenCalledWith(8);
+    expect(game.state.lockKeboard).toBe(false);
+    // the bar (up 2100 ms after the note) shows what is left of its 3500 ms
+    expect(game.state).toMatchObject({ timer: true, barLeft: 3500 - 900 });
+    // HARD: 5100 ms from the note to "wrong", 3000 of them gone
+    jest.advanceTimersByTime(2099);
+    expect(sentAnswers()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(sentAnswers()).toEqual(['wrong']);
+  });
+
+  it("another player's blip is shown until that player is back, or the match ends", () => {
+    const { game, start, connection } = setup();
+    start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
+    connection().receive('playerAway', { id: BOB });
+    connection().receive('playerAway', { id: CAT });
+    expect(game.state.away).toEqual([BOB, CAT]);
+    connection().receive('playerBack', { id: BOB });
+    expect(game.state.away).toEqual([CAT]);
+    connection().receive('gamewinner', { winner: ME });
+    expect(game.state.away).toEqual([]);
+  });
+
+  it('a reload or a closed tab during a match says goodbye to the server; outside a match it does not', () => {
+    const { start, connection, pageExit } = setup();
+    const disconnect = jest.spyOn(connection(), 'disconnect');
+    pageExit.listener!();
+    expect(disconnect).not.toHaveBeenCalled();
+    start();
+    pageExit.listener!();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a player leaving a room match of three', () => {
+  it('leaves the top row with a notice, and the match goes on; the last one left wins', () => {
+    const { game, start, connection, onFinish, sounds } = setup({ privateGame: true });
+    start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
+    jest.advanceTimersByTime(6000);
+    connection().receive('left', entry(BOB, 'BOB'));
+    expect(game.state.users.map((u) => u.name)).toEqual(['ANNA', 'CAT']);
+    expect(game.state).toMatchObject({ inGame: true, winner: null, leftNotice: 'BOB Has Left The Game' });
+    jest.advanceTimersByTime(4000);
+    expect(game.state.leftNotice).toBeNull();
+    // the rounds go on between the two
+    connection().receive('roundwinner', { winner: CAT, users: [entry(ME, 'ANNA'), entry(CAT, 'CAT', 1)], note: 9 });
+    sounds.play.mockClear();
+    jest.advanceTimersByTime(5800);
+    expect(sounds.play).toHaveBeenCalledWith(9);
+    connection().receive('left', entry(CAT, 'CAT'));
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'CAT' });
+    // a room's match that ends by "left" is reported like a public one
+    expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a match of two, "left" ends it as won, as before', () => {
+    const { game, start, connection } = setup({ privateGame: true });
+    start(3, [entry(BOB, 'BOB')]);
+    connection().receive('left', entry(BOB, 'BOB'));
+    expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'BOB' });
   });
 });

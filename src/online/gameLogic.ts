@@ -4,11 +4,20 @@ import { difficulties } from '../core/difficulty';
 import { SoundBank, type Sounds } from '../core/SoundBank';
 import { playPopUp } from '../ads/ads';
 import { Store } from '../platform/store';
-import type { TimerList } from '../platform/timers';
+import { TimerList } from '../platform/timers';
+import { onPageExit } from '../platform/pageExit';
 import { serverAddress } from '../platform/settings';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
-import { openConnection, takeHandOver, type GameConnection, type HandOver } from './connection';
+import {
+  droppedByNetwork,
+  keepTrying,
+  openConnection,
+  stopTrying,
+  takeHandOver,
+  type GameConnection,
+  type HandOver,
+} from './connection';
 import {
   ARPEGGIO,
   FIRST_LEAD_IN_AFTER_START_MS,
@@ -17,7 +26,15 @@ import {
   SOUND_INDICATOR_MS,
   TIMER_BAR_DELAY_MS,
 } from '../rules/timeline';
-import { type GameWinnerPayload, type RoomPlayer, type RoundWinnerPayload, type StartPayload } from '../rules/protocol';
+import {
+  RECONNECT_GRACE_MS,
+  type GameWinnerPayload,
+  type PlayerRef,
+  type ResumePayload,
+  type RoomPlayer,
+  type RoundWinnerPayload,
+  type StartPayload,
+} from '../rules/protocol';
 import { displayName, withDisplayName } from '../rules/playerName';
 
 export { ARPEGGIO } from '../rules/timeline';
@@ -39,6 +56,23 @@ export const BAR_EXTRA_MS = 500;
 export const OWN_COLOR = '#2196F3';
 export const OTHER_COLOR = 'rgb(169, 95, 139)';
 export const CONNECTION_LOST = 'PLEASE CHECK YOUR INTERNET CONNECTION.';
+export const RECONNECTING = 'RECONNECTING...';
+/** After a leaver's name, as the winner overlay says it too. */
+export const LEFT_SUFFIX = ' Has Left The Game';
+/** How long the notice of a player who left a match that goes on stays up. */
+export const LEFT_NOTICE_MS = 4000;
+/** What the others see while a player's connection is away: "ANNA IS RECONNECTING...". */
+export const reconnectingText = (name: string): string => `${name} IS RECONNECTING...`;
+
+/**
+ * A connection the network took is tried again for the server's grace and a little more (the
+ * server tells a return past its grace that it is too late); then the match is lost here too.
+ */
+export const GIVE_UP_RECONNECTING_MS = RECONNECT_GRACE_MS + 3000;
+/** A search that has not reached the server in this long says so, and goes on trying. */
+export const NO_CONNECTION_AFTER_MS = 10_000;
+/** Behind the server by less than this after a return, the match plays on as it stands. */
+const CATCH_UP_MIN_MS = 150;
 
 /** A server entry whose rank and level a result can be booked against. */
 function isRatedPlayer(player: RoomPlayer | undefined): player is RoomPlayer {
@@ -70,6 +104,7 @@ export interface ResultInfo {
  */
 export type SearchStatus =
   | { kind: 'connecting' }
+  | { kind: 'offline' }
   | { kind: 'searching' }
   | { kind: 'starting' }
   | { kind: 'refused'; text: string }
@@ -93,6 +128,14 @@ export interface MatchState {
   /** Counts the searches, so that every search gets a loading screen (and tip) of its own. */
   search: number;
   searchStatus: SearchStatus;
+  /** The own connection dropped during the match and is being tried again. */
+  reconnecting: boolean;
+  /** Other players whose connection is away for a moment, by id. */
+  away: string[];
+  /** For a few seconds after a player left a match that goes on: "ANNA Has Left The Game". */
+  leftNotice: string | null;
+  /** What the timer bar shown is given: less than `barTime` when it came up late (after a drop). */
+  barLeft: number;
 }
 
 export interface MatchOptions {
@@ -118,6 +161,8 @@ export interface MatchOptions {
   answers?: AnswerRecorder;
   /** Where a running public match is kept, so that leaving it by a reload still counts; storage by default. */
   unfinished?: UnfinishedMatch;
+  /** Hears the page going away for good (a reload, a closed tab); the platform's by default. */
+  pageExit?: (listener: () => void) => () => void;
 }
 
 /** Keeps a public match from its start to its end, for the start-up after a run that did not see its end. */
@@ -163,6 +208,12 @@ export class MatchGame extends Store<MatchState> {
    * or a lead-in's note. A round the server decides first takes it away.
    */
   private leadIn: Handle | undefined;
+  private leftNoticeTimer: Handle | undefined;
+  /** When the match's last "start" or "roundwinner" was taken in, for catching up after a drop. */
+  private roundEventAt: number | undefined;
+  /** The give-up on a dropped connection: not one of `timeouts`, which a catch-up moves on. */
+  private readonly reconnectTimers = new TimerList();
+  private readonly stopPageExit: () => void;
 
   constructor(options: MatchOptions) {
     super({
@@ -182,6 +233,10 @@ export class MatchGame extends Store<MatchState> {
       profileUser: null,
       search: 0,
       searchStatus: { kind: 'connecting' },
+      reconnecting: false,
+      away: [],
+      leftNotice: null,
+      barLeft: 0,
     });
     this.options = options;
     this.user = options.user;
@@ -193,6 +248,11 @@ export class MatchGame extends Store<MatchState> {
     this.popUp = options.popUp ?? playPopUp;
     this.answers = options.answers ?? answerLog;
     this.unfinished = options.unfinished ?? storedMatch;
+    // A reload or a closed tab is a leave, not a blip: the server hears a goodbye and the others
+    // are told at once.
+    this.stopPageExit = (options.pageExit ?? onPageExit)(() => {
+      if (this.state.inGame) this.connection?.disconnect();
+    });
   }
 
   /** Every timer of the match but the ad's: the end of a match cancels them all. */
@@ -237,6 +297,9 @@ export class MatchGame extends Store<MatchState> {
       showRoundWinner: false,
       winnerText: '',
       lockKeboard: true,
+      reconnecting: false,
+      away: [],
+      leftNotice: null,
       search: this.state.search + 1,
       searchStatus: this.privateGame && this.options.socket ? { kind: 'starting' } : { kind: 'connecting' },
     });
@@ -260,9 +323,16 @@ export class MatchGame extends Store<MatchState> {
         this.ownId = id;
         user.id = id;
         connection.off('id', onId);
-        if (this.state.searchStatus.kind === 'connecting') this.set({ searchStatus: { kind: 'searching' } });
+        const { kind } = this.state.searchStatus;
+        if (kind === 'connecting' || kind === 'offline') this.set({ searchStatus: { kind: 'searching' } });
       };
       connection.on('id', onId);
+      // A server that cannot be reached for a while is said to be so; the search keeps trying.
+      this.timeouts.after(NO_CONNECTION_AFTER_MS, () => {
+        if (this.connection === connection && this.state.searchStatus.kind === 'connecting') {
+          this.set({ searchStatus: { kind: 'offline' } });
+        }
+      });
       // The server refuses a search it cannot take (a record it cannot use): no opponent comes.
       const onRefused = (text: string) => {
         connection.off('joinErrorMessage', onRefused);
@@ -282,7 +352,8 @@ export class MatchGame extends Store<MatchState> {
     };
     const onLeft = (leaver: RoomPlayer | undefined) => {
       if (this.state.inGame) {
-        this.gameWinner(undefined, leaver);
+        // In a room's match of three the others play on; the last one left has won.
+        if (!this.playsOnWithout(leaver)) this.gameWinner(undefined, leaver);
       } else if (!started && this.privateGame) {
         // A room's member left in the pause between "goToGame" and "start": no "start" comes,
         // and the match ends as one left by an opponent.
@@ -292,17 +363,22 @@ export class MatchGame extends Store<MatchState> {
     };
     connection.on('start', onStart);
     connection.on('left', onLeft);
-    connection.on('disconnect', () => this.onDisconnect(connection));
+    connection.on('disconnect', (reason: string) => this.onDisconnect(connection, reason));
+    connection.on('connect', () => this.onConnect(connection));
+    connection.on('resume', (payload: ResumePayload) => this.resume(payload));
+    connection.on('playerAway', (player: PlayerRef) => this.playerAway(player, true));
+    connection.on('playerBack', (player: PlayerRef) => this.playerAway(player, false));
     // What the room's connection heard before this screen listened, in the order it came.
     for (const held of handOver.events) {
       if (held.event === 'start') onStart(held.payload);
       else if (held.event === 'left') onLeft(held.leaver);
-      else this.onDisconnect(connection);
+      else this.connectionLost(connection);
     }
   };
 
   /** The match begins: the intro, the arpeggio and the first round's lead-in. */
   startingGame = (payload: StartPayload): void => {
+    this.roundEventAt = monotonicNow();
     this.updateUsersOnStart(payload.users);
     this.set({ versus: true, inGame: true });
     this.rememberMatch();
@@ -313,7 +389,12 @@ export class MatchGame extends Store<MatchState> {
   };
 
   doMiSol = (): void => {
-    for (const [delay, note] of ARPEGGIO) this.timeouts.after(delay, () => this.sounds.play(note));
+    // Not in a burst when catching up after a drop: the intro has passed by then.
+    for (const [delay, note] of ARPEGGIO) {
+      this.timeouts.after(delay, () => {
+        if (!this.timeouts.advancing) this.sounds.play(note);
+      });
+    }
   };
 
   /** One round: the lead-in, then the note and the answer time. */
@@ -338,7 +419,8 @@ export class MatchGame extends Store<MatchState> {
       this.showTimer = undefined;
       if (!this.state.inGame) return;
       this.sounds.playClock();
-      this.set({ timer: true });
+      // Caught up after a drop, the bar shows the time that is actually left.
+      this.set({ timer: true, barLeft: Math.max(0, this.barTime - this.timeouts.lateBy) });
     });
     this.timerTimeout = this.timeouts.after(TIMER_BAR_DELAY_MS + this.answerTime, () => {
       this.timerTimeout = undefined;
@@ -357,7 +439,8 @@ export class MatchGame extends Store<MatchState> {
    * the player's ear.
    */
   onClickNote = (correct: boolean, key?: number): void => {
-    if (this.state.lockKeboard) return;
+    // Away from the server a press could only be judged late: it waits for the connection.
+    if (this.state.lockKeboard || this.state.reconnecting) return;
     recordPress(this.answers, { ...this.logRound(), noteAt: this.noteAt }, correct, key, monotonicNow());
     // The key goes with the verdict: the server judges it against the round's note.
     const pressed = key ?? (correct ? this.state.note : undefined);
@@ -374,6 +457,7 @@ export class MatchGame extends Store<MatchState> {
 
   /** A round is decided: new points, the banner, and the next lead-in once the banner has shown. */
   roundWinner = (payload: RoundWinnerPayload): void => {
+    this.roundEventAt = monotonicNow();
     this.cancelTimerTimeout();
     this.cancelShowTimer();
     // A round decided before its note sounded here (a slow phone, a far server): that note
@@ -401,7 +485,17 @@ export class MatchGame extends Store<MatchState> {
    */
   gameWinner = (payload?: GameWinnerPayload, leaver?: RoomPlayer): void => {
     // The last round's banner goes with the rest: the result is not printed over it.
-    this.set({ inGame: false, timer: false, countdown: false, versus: false, ...NO_BANNER });
+    this.set({
+      inGame: false,
+      timer: false,
+      countdown: false,
+      versus: false,
+      reconnecting: false,
+      away: [],
+      leftNotice: null,
+      ...NO_BANNER,
+    });
+    this.reconnectTimers.cancelAll();
     this.privateGame = false;
     // Not one of `timeouts`: the ad comes even when the screen closes meanwhile.
     setTimeout(() => {
@@ -430,6 +524,25 @@ export class MatchGame extends Store<MatchState> {
     }
     this.forgetMatch();
   };
+
+  /**
+   * A player left a match of three or more: it leaves the top row, a notice names it, and the
+   * match goes on. False when the player would be left alone (or the leaver is not known).
+   */
+  private playsOnWithout(leaver: RoomPlayer | undefined): boolean {
+    const [own, ...others] = this.state.users;
+    const id = typeof leaver?.id === 'string' ? leaver.id : undefined;
+    const gone = others.find((player) => player.id === id);
+    if (!gone || others.length < 2) return false;
+    this.set({
+      users: [own, ...others.filter((player) => player !== gone)],
+      away: this.state.away.filter((other) => other !== id),
+      leftNotice: `${displayName(gone.name)}${LEFT_SUFFIX}`,
+    });
+    this.timeouts.cancel(this.leftNoticeTimer);
+    this.leftNoticeTimer = this.timeouts.after(LEFT_NOTICE_MS, () => this.set({ leftNotice: null }));
+    return true;
+  }
 
   /** The name of the one who left as the top row shows it, else as the server gives it. */
   private leaverName(leaver: RoomPlayer | undefined): string {
@@ -525,6 +638,8 @@ export class MatchGame extends Store<MatchState> {
     if (this.closed) return;
     const wasInGame = this.state.inGame;
     super.close();
+    this.reconnectTimers.close();
+    this.stopPageExit();
     this.dropConnection();
     if (wasInGame) this.updateOnFinish(false);
     this.forgetMatch();
@@ -533,7 +648,69 @@ export class MatchGame extends Store<MatchState> {
     this.timerTimeout = undefined;
   }
 
-  private onDisconnect(connection: GameConnection): void {
+  /**
+   * The connection went. During a match, when the network took it, the match goes on here by
+   * its clock while the connection is tried again; the server keeps the player's place for its
+   * grace. Anything else, or no return in time, loses the match as a dropped connection.
+   */
+  private onDisconnect(connection: GameConnection, reason?: string): void {
+    if (this.state.inGame && typeof reason === 'string' && droppedByNetwork(reason) && !this.closed) {
+      if (!this.state.reconnecting) {
+        this.set({ reconnecting: true, sound: false });
+        keepTrying(connection);
+        this.reconnectTimers.after(GIVE_UP_RECONNECTING_MS, () => this.connectionLost(connection));
+      }
+      return;
+    }
+    this.connectionLost(connection);
+  }
+
+  /** Up again. After a drop: with its state, the match carries on; as a stranger, it is lost. */
+  private onConnect(connection: GameConnection): void {
+    if (!this.state.reconnecting) return;
+    stopTrying(connection);
+    this.reconnectTimers.cancelAll();
+    if (connection.recovered) this.set({ reconnecting: false });
+    else this.connectionLost(connection);
+  }
+
+  /**
+   * Back after a drop, the server says where the round stands. The events missed came first
+   * and ran as they arrived, so the match here is behind by the time they were on their way:
+   * it is moved on by that much (the note of a round already under way sounds now).
+   */
+  private resume(payload: ResumePayload): void {
+    const since = Number(payload?.sinceRoundEventMs);
+    if (!this.state.inGame || this.roundEventAt === undefined || !Number.isFinite(since)) return;
+    const behind = since - (monotonicNow() - this.roundEventAt);
+    if (behind >= CATCH_UP_MIN_MS) this.timeouts.advance(behind);
+  }
+
+  /** Another player's connection is away for a moment, or back. */
+  private playerAway(player: PlayerRef, away: boolean): void {
+    const id = typeof player?.id === 'string' ? player.id : undefined;
+    if (!id || !this.state.inGame) return;
+    const others = this.state.away.filter((other) => other !== id);
+    this.set({ away: away ? [...others, id] : others });
+  }
+
+  /** The connection is gone for good. */
+  private connectionLost(connection: GameConnection): void {
+    this.reconnectTimers.cancelAll();
+    stopTrying(connection);
+    const wasReconnecting = this.state.reconnecting;
+    if (wasReconnecting) this.set({ reconnecting: false });
+    if (wasReconnecting) {
+      try {
+        connection.close();
+      } catch {
+        // already gone
+      }
+    }
+    this.dropped(connection);
+  }
+
+  private dropped(connection: GameConnection): void {
     connection.removeAllListeners();
     // A search cut off says so; a refusal already on screen stays.
     if (!this.state.inGame && this.state.loading && this.state.searchStatus.kind !== 'refused') {

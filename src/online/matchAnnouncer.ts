@@ -68,6 +68,13 @@ export function watchMatch(game: MatchGame, answers: AnswerFeed = answerLog, ann
       announcer.cancel(listen);
       announcer.say(`${state.winnerText}. ${scoreLine(state.users)}.`);
     }
+    if (state.reconnecting !== prev.reconnecting && state.inGame) {
+      announcer.say(state.reconnecting ? 'Connection lost. Reconnecting.' : 'Connected again.');
+    }
+    for (const id of state.away.filter((other) => !prev.away.includes(other))) {
+      const player = state.users.find((entry) => entry.id === id);
+      if (player) announcer.say(`${displayName(player.name)} is reconnecting.`);
+    }
     if (state.winner && !prev.winner) {
       announcer.cancel(listen);
       stopCountdown();

@@ -113,6 +113,25 @@ export interface ServerToClientEvents {
   /** The room's match begins; "start" follows on the same connection. */
   goToGame: () => void;
   roomClosed: () => void;
+  /** Another player's connection dropped; the match waits for it to come back within the grace. */
+  playerAway: (player: PlayerRef) => void;
+  /** That player is back. */
+  playerBack: (player: PlayerRef) => void;
+  /**
+   * To a player whose connection came back, after the events it missed: where the round now
+   * stands, as the time since the match's last "start" or "roundwinner" went out.
+   */
+  resume: (payload: ResumePayload) => void;
+}
+
+/** A player named by its connection id. */
+export interface PlayerRef {
+  id: string;
+}
+
+export interface ResumePayload {
+  /** Milliseconds since the last "start" or "roundwinner" of the match was sent. */
+  sinceRoundEventMs: number;
 }
 
 /** Events a client sends. */
@@ -151,6 +170,9 @@ export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
   'joinErrorMessage',
   'goToGame',
   'roomClosed',
+  'playerAway',
+  'playerBack',
+  'resume',
 ] as const);
 
 /*
@@ -158,6 +180,12 @@ export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
  * been given; it is written in ./timeline.
  */
 export { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, TIMER_BAR_DELAY_MS } from './timeline';
+
+/**
+ * A connection that drops in a match and comes back within this long carries on where the
+ * match stands; past it, the drop is final. The server's default (RECONNECT_GRACE_MS).
+ */
+export const RECONNECT_GRACE_MS = 10_000;
 
 /** Rounds a player must win to win the match. */
 export const POINTS_TO_WIN = 5;

@@ -4,7 +4,7 @@ import type { ClientToServerEvents, ServerToClientEvents } from '../rules/protoc
 type AnyListener = (...payload: never[]) => void;
 
 /** What a test can play the server saying. */
-export type ServerEvent = keyof ServerToClientEvents | 'disconnect';
+export type ServerEvent = keyof ServerToClientEvents | 'disconnect' | 'connect';
 
 /**
  * Stands in for a game server connection in tests: records what the app sends and lets a
@@ -13,6 +13,8 @@ export type ServerEvent = keyof ServerToClientEvents | 'disconnect';
 export class FakeConnection implements GameConnection {
   connected = true;
   closed = false;
+  /** Set by a test playing a connection that came back with its state. */
+  recovered = false;
   sent: [string, unknown][] = [];
   /** Every emit with all its arguments, where `sent` keeps the first. */
   sentWithArgs: [string, unknown[]][] = [];
@@ -20,12 +22,14 @@ export class FakeConnection implements GameConnection {
 
   on<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this;
   on(event: 'disconnect', listener: (reason: string) => void): this;
+  on(event: 'connect', listener: () => void): this;
   on(event: string, listener: AnyListener): this {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), listener]);
     return this;
   }
   off<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): this;
   off(event: 'disconnect', listener: (reason: string) => void): this;
+  off(event: 'connect', listener: () => void): this;
   off(event: string, listener: AnyListener): this {
     this.handlers.set(
       event,
