@@ -2,6 +2,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import * as Art from './index';
+import { LEVELS } from '../rules/levels';
 
 /** Props of the root Svg and of every shape of one kind, in drawing order. */
 function drawn(element: React.ReactElement, kind: typeof Rect | typeof Path = Rect) {
@@ -45,7 +46,7 @@ describe('drawing sizes', () => {
     expect(svg).toMatchObject({ width, height, viewBox, preserveAspectRatio: 'xMidYMid meet' });
   });
 
-  it.each([0, 1, 2])('level badge %d draws 224 by 224', (difficulty) => {
+  it.each(LEVELS.map((_, difficulty) => difficulty))('level badge %d draws 224 by 224', (difficulty) => {
     expect(drawn(<Art.LevelBadge difficulty={difficulty} />).svg).toMatchObject({
       width: 224,
       height: 224,
