@@ -1,4 +1,5 @@
 import { forgetMatch, rememberMatch } from '../app/documents';
+import { identity } from '../app/identity';
 import type { PendingLoss, UserRecord } from '../app/records';
 import { difficulties } from '../core/difficulty';
 import { SoundBank, type Sounds } from '../core/SoundBank';
@@ -318,7 +319,7 @@ export class MatchGame extends Store<MatchState> {
       this.ownId = undefined;
       connection = this.connect();
       this.connection = connection;
-      connection.emit('join', withDisplayName(user));
+      connection.emit('join', withDisplayName(user), ...identity.args());
       const onId = (id: string) => {
         this.ownId = id;
         user.id = id;
