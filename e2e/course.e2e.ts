@@ -7,6 +7,7 @@
  */
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { COURSE_LEAD_IN_MS } from '../src/rules/timeline';
 import {
   DESKTOP,
   NOTE_NAMES,
@@ -21,8 +22,8 @@ import {
 } from './harness';
 
 const KEYS = ['KeyA', 'KeyW', 'KeyS', 'KeyE', 'KeyD', 'KeyF', 'KeyT', 'KeyG', 'KeyY', 'KeyH', 'KeyU', 'KeyJ'];
-/** The course's lead-in is 1500 ms: a margin on top for a slow machine. */
-const COURSE_NOTE_WAIT_MS = 1500 + 6000;
+/** The course's lead-in, and a margin on top for a slow machine. */
+const COURSE_NOTE_WAIT_MS = COURSE_LEAD_IN_MS + 6000;
 /** Mastering one of two notes mixed takes at most 39 answers (20 on one of them). */
 const MAX_ROUNDS = 60;
 

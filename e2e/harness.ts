@@ -11,6 +11,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../server/src/startServer';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { levelNames } from '../src/rules/levels';
+import { ARPEGGIO, NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, TRAINING_LEAD_IN_MS } from '../src/rules/timeline';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'dist');
@@ -318,7 +320,7 @@ export function notesTotal(player: Player, behindDialog = false): Locator {
 
 /** The Home screen's level badge, named by the level it shows. */
 export function levelBadge(player: Player): Locator {
-  return player.page.getByRole('button', { name: /^(EASY|MEDIUM|HARD)$/ });
+  return player.page.getByRole('button', { name: new RegExp(`^(${levelNames.join('|')})$`) });
 }
 
 /** Opens a path on a fresh profile and gives the name the prompt asks for. */
@@ -345,20 +347,26 @@ export async function noteNumber(player: Player, n: number, timeoutMs: number): 
 }
 
 /** Rounds a player must win; the server's rule. */
-/** In training the note comes 2900 ms after the round starts: a margin on top for a slow machine. */
-export const TRAINING_NOTE_WAIT_MS = 2900 + 7000;
+/** In training the note comes a lead-in after the round starts: a margin on top for a slow machine. */
+export const TRAINING_NOTE_WAIT_MS = TRAINING_LEAD_IN_MS + 7000;
 export const MATCH_ROUNDS = 5;
-/** From "start" the first note comes at 5500 ms, later ones 5800 ms after each result: a margin on top. */
-export const MATCH_NOTE_WAIT_MS = 5800 + 9000;
+/** The first note comes an intro and a lead-in after "start", later ones a banner and a lead-in after each result: a margin on top. */
+export const MATCH_NOTE_WAIT_MS = Math.max(NOTE_AFTER_START_MS, NOTE_AFTER_ROUND_MS) + 9000;
 
 /** How long after its note the winner of a round presses the right key, as a quick player would. */
 export const HUMAN_ANSWER_MS = 300;
 
-/** Checks that a match opened on the C-E-G arpeggio, the page's first three notes. */
+/** Notes a match plays before its first round's: the intro's arpeggio. */
+export const INTRO_NOTES = ARPEGGIO.length;
+
+/** Checks that a match opened on its arpeggio (C-E-G), the page's first notes. */
 export async function expectIntro(player: Player): Promise<void> {
   const heard = [];
-  for (let n = 0; n < 3; n++) heard.push(await noteNumber(player, n, MATCH_NOTE_WAIT_MS));
-  assert.deepEqual(heard, [0, 4, 7]);
+  for (let n = 0; n < INTRO_NOTES; n++) heard.push(await noteNumber(player, n, MATCH_NOTE_WAIT_MS));
+  assert.deepEqual(
+    heard,
+    ARPEGGIO.map(([, note]) => note),
+  );
 }
 
 /**
@@ -374,7 +382,7 @@ export async function playMatchWonBy(
 ): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     // After the arpeggio each round adds its note and then the sound of the one key pressed.
-    const n = 3 + 2 * round;
+    const n = INTRO_NOTES + 2 * round;
     const note = await noteNumber(winner, n, MATCH_NOTE_WAIT_MS);
     for (const loser of losers) {
       assert.equal(await noteNumber(loser, n, MATCH_NOTE_WAIT_MS), note, 'every player hears the same note');

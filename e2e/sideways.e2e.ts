@@ -10,6 +10,7 @@ import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import {
+  INTRO_NOTES,
   MATCH_NOTE_WAIT_MS,
   NOTE_NAMES,
   TRAINING_NOTE_WAIT_MS,
@@ -171,9 +172,9 @@ for (const size of [
       await reachable(ray.button('back'), "the search's back control");
       await picture(ray, 'search');
       const heard = (await playedNotes(ray)).length;
-      // the intro's three notes, then the round's
-      const note = await noteNumber(ray, heard + 3, MATCH_NOTE_WAIT_MS);
-      await noteNumber(bruno, 3, MATCH_NOTE_WAIT_MS);
+      // the intro's notes, then the round's
+      const note = await noteNumber(ray, heard + INTRO_NOTES, MATCH_NOTE_WAIT_MS);
+      await noteNumber(bruno, INTRO_NOTES, MATCH_NOTE_WAIT_MS);
       const piano = await box(ray.page.getByTestId('keyboard'));
       assert.ok(piano.bottom <= size.height + 1 && piano.right <= size.width + 1, 'the piano runs off the screen');
       const row = await box(ray.page.getByRole('button', { name: /^BRUNO, \d+ points?$/ }));

@@ -9,6 +9,7 @@ import {
   enterName,
   expectIntro,
   journeySteps,
+  INTRO_NOTES,
   MATCH_NOTE_WAIT_MS,
   HUMAN_ANSWER_MS,
   NOTE_NAMES,
@@ -144,10 +145,10 @@ describe('progress per note', { timeout: 240_000 }, () => {
       await who.button('PLAY ONLINE').click();
       await who.button('1 VS 1 ONLINE').click();
     }
-    // The reload above emptied the player's sound log: the intro's three notes come first, then the round's.
+    // The reload above emptied the player's sound log: the intro's notes come first, then the round's.
     for (const who of [player, rival]) await expectIntro(who);
-    const note = await noteNumber(player, 3, MATCH_NOTE_WAIT_MS);
-    assert.equal(await noteNumber(rival, 3, MATCH_NOTE_WAIT_MS), note);
+    const note = await noteNumber(player, INTRO_NOTES, MATCH_NOTE_WAIT_MS);
+    assert.equal(await noteNumber(rival, INTRO_NOTES, MATCH_NOTE_WAIT_MS), note);
     await rival
       .button(NOTE_NAMES[(note + 1) % 12])
       .first()

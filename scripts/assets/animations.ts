@@ -3,6 +3,7 @@
  * Loops are built from periodic functions sampled over exactly one period,
  * so the last frame meets the first.
  */
+import { MATCH_LEAD_IN_MS, TRAINING_LEAD_IN_MS, countdownFrames } from '../../src/rules/timeline';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -118,14 +119,14 @@ function trimFor(ip: number, op: number): Shape {
 }
 
 export function trainingCountdown(): Composition {
-  return countdown('training countdown', 87, {
+  return countdown('training countdown', countdownFrames(TRAINING_LEAD_IN_MS), {
     face: '#ffffff', side: '#1b7fe0', edge: '#0b2a66', ring: '#5fe0ff', ringBack: '#0b2a66', glow: '#2f7bff',
     burst: ['#5fe0ff', '#ffffff', '#ffd23f'],
   });
 }
 
 export function matchCountdown(): Composition {
-  return countdown('match countdown', 84, {
+  return countdown('match countdown', countdownFrames(MATCH_LEAD_IN_MS), {
     face: '#ffe36b', side: '#e07a10', edge: '#5a2300', ring: '#ffcc33', ringBack: '#5a2300', glow: '#ff9a1f',
     burst: ['#ffcc33', '#ffffff', '#ff5a5a'],
   });

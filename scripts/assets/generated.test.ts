@@ -11,6 +11,7 @@ import { readGaplessInfo } from './mp3';
 import { decodeMp3Files } from './decodeFiles';
 import { NOTE_FILES, firstAudible, noteFrequency } from './sounds';
 import { ANIMATIONS, WEB_FILES_TABLE, webFilePath } from './animations';
+import { ANIMATION_FPS, MATCH_LEAD_IN_MS, TRAINING_LEAD_IN_MS, countdownFrames } from '../../src/rules/timeline';
 
 const ROOT = resolve(__dirname, '..', '..');
 const read = (rel: string) => readFileSync(join(ROOT, rel));
@@ -201,11 +202,12 @@ describe('animations', () => {
   });
 
   it.each([
-    ['training-countdown', 2.9],
-    ['match-countdown', 2.8],
-  ])('%s lasts about as long as its lead-in (%ss) and is square', (name, seconds) => {
+    ['training-countdown', TRAINING_LEAD_IN_MS],
+    ['match-countdown', MATCH_LEAD_IN_MS],
+  ])('%s runs through its lead-in (%i ms) and is square', (name, ms) => {
     const a = load(name);
-    expect(a.op / a.fr).toBeCloseTo(seconds, 1);
+    expect(a.fr).toBe(ANIMATION_FPS);
+    expect(a.op).toBe(countdownFrames(ms));
     expect(a.w).toBe(a.h);
   });
 

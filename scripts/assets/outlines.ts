@@ -13,6 +13,7 @@
  *
  * Run: npx tsx scripts/assets/outlines.ts
  */
+import { LEVELS, badgeTime, levelNames } from '../../src/rules/levels';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
@@ -84,14 +85,10 @@ export const OUTLINE_TEXTS: Record<OutlineFont, string[]> = {
     'ROOM',
     'CREATE',
     'START',
-    // level badges
-    'WHITE KEYS ONLY',
-    'FULL PIANO',
-    'FULL PIANO LESS TIME',
-    '10s',
-    '3s',
+    // level badges: each level's line, then the answer times
+    ...new Set([...LEVELS.map((l) => l.badge.line), ...LEVELS.map(badgeTime)]),
   ],
-  bangers: ['EASY', 'MEDIUM', 'HARD', 'V', 'S'],
+  bangers: [...levelNames, 'V', 'S'],
 };
 
 /**

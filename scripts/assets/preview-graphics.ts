@@ -9,7 +9,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { CATALOGUE, composersTabButton, notesIcon, notesPackTile, notesTabButton } from '../../src/art/graphics';
+import { LEVELS } from '../../src/rules/levels';
+import { CATALOGUE, levelBadgeName, composersTabButton, notesIcon, notesPackTile, notesTabButton } from '../../src/art/graphics';
 import { svgBody } from '../../src/art/svgString';
 import type { Graphic } from '../../src/art/tree';
 import { OUTLINE_FONTS } from './outlines';
@@ -36,7 +37,7 @@ const extras: [string, Graphic, string?][] = [
   ['NotesIcon 17 wide', notesIcon(17)],
 ];
 
-const DARK = new Set(['VersusLetterV', 'VersusLetterS', 'EasyBadge', 'MediumBadge', 'HardBadge']);
+const DARK = new Set(['VersusLetterV', 'VersusLetterS', ...LEVELS.map((_, d) => levelBadgeName(d))]);
 
 function sheet(): { svg: string; width: number } {
   const items: [string, Graphic][] = [...CATALOGUE.map(([n, b]): [string, Graphic] => [n, b()]), ...extras.map(([n, g]): [string, Graphic] => [n, g])];

@@ -3,6 +3,7 @@
  * drawn as full-screen portrait pictures. The app lays white PREV/NEXT
  * labels over the bottom, so every page ends in a dark band.
  */
+import { LEVELS } from '../../src/rules/levels';
 import { join } from 'node:path';
 import { makeRng, range, type Rng } from './rng';
 import { writeJpeg, svgDoc } from './render';
@@ -110,6 +111,15 @@ function badge(text: string, cx: number, cy: number, top: string, bottom: string
     label(text, cx, cy - 4, 52, '#ffffff');
 }
 
+/** One pill per level, left and right in turn, from y 560 down to 760. */
+function levelPills(): string {
+  const step = LEVELS.length > 1 ? 200 / (LEVELS.length - 1) : 0;
+  return LEVELS.map((level, i) => {
+    const [top, bottom, edge] = level.tutorialColours;
+    return badge(level.name, i % 2 === 0 ? 210 : 540, Math.round(560 + i * step), top, bottom, edge, `e${i + 1}`);
+  }).join('');
+}
+
 function trophy(cx: number, cy: number, s: number): string {
   return `<g transform="translate(${cx} ${cy}) scale(${s})">` +
     `<path d="M-60 -70 C-110 -70 -110 0 -40 10 M60 -70 C110 -70 110 0 40 10" stroke="#e08a12" stroke-width="14" fill="none"/>` +
@@ -165,9 +175,7 @@ function page4(rng: Rng) {
   const b = backdrop(rng, '#0f6b4a', '#12805a', '#062a1e');
   const body = b.body + stepBadge(4) + title('TRAINING', 300, '#b6ff8f', '#0b4d33', '#062a1e') +
     caption('Practise without a clock.', 400, 40) +
-    badge('EASY', 210, 560, '#6cf08a', '#1fa84b', '#0d6b2d', 'e1') +
-    badge('MEDIUM', 540, 660, '#ffcf5a', '#ff8f1f', '#b4520a', 'e2') +
-    badge('HARD', 210, 760, '#ff7a7a', '#d62839', '#8a1020', 'e3') +
+    levelPills() +
     trophy(530, 900, 1.15) +
     `<rect x="110" y="880" width="250" height="86" rx="24" fill="#000" opacity="0.35"/>` +
     label('RECORD', 235, 923, 46, '#ffd23f') +

@@ -1,5 +1,6 @@
 import { NOTE_COUNT, type Answer, type Note, type RoomPlayer } from '../../src/rules/protocol';
 import { BOT_NAME } from '../../src/rules/playerName';
+import { LEVELS, seedTrainingRecords } from '../../src/rules/levels';
 import type { Clock, TimerHandle } from './clock';
 import type { MatchTiming } from './match';
 
@@ -9,7 +10,7 @@ export { BOT_NAME } from '../../src/rules/playerName';
 export const BOT_ID_PREFIX = 'bot:';
 
 /**
- * How the bot answers, per difficulty (EASY, MEDIUM, HARD): the chance that an answer is
+ * How the bot answers, per difficulty (the levels' `bot` rows): the chance that an answer is
  * right, and the time from the note to the key press, log-normal around a median with a
  * spread (the standard deviation of its logarithm).
  */
@@ -22,11 +23,8 @@ export interface BotModel {
 }
 
 export const DEFAULT_BOT_MODEL: BotModel = Object.freeze({
-  // A beginner finds about half the white keys, a HARD player most of the twelve.
-  accuracy: Object.freeze([0.55, 0.65, 0.75]),
-  // Listening to the note, finding it and pressing takes a player two to three seconds; a
-  // HARD player, who has 3 s on the clock, is quicker.
-  medianMs: Object.freeze([2600, 2200, 1500]),
+  accuracy: Object.freeze(LEVELS.map((l) => l.bot.accuracy)),
+  medianMs: Object.freeze(LEVELS.map((l) => l.bot.medianMs)),
   // One in six presses comes more than 40% later than the median, one in six 30% sooner.
   spread: 0.35,
   floorMs: 400,
@@ -87,11 +85,7 @@ export function botPlayer(player: RoomPlayer, id: string, random: () => number):
     difficulty: player.difficulty,
     profilePictureIndex: Math.min(9, Math.floor(random() * 10)),
     games: {
-      trainingMode: [
-        { level: 'EASY', record: 0 },
-        { level: 'MEDIUM', record: 0 },
-        { level: 'HARD', record: 0 },
-      ],
+      trainingMode: seedTrainingRecords(),
       onlineMode: { wins: 0, loses: 0 },
     },
     points: 0,

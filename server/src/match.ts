@@ -2,10 +2,8 @@ import {
   ANSWER_TIME_MS,
   NOTE_AFTER_ROUND_MS,
   NOTE_AFTER_START_MS,
-  NOTE_COUNT,
   POINTS_TO_WIN,
   TIMER_BAR_DELAY_MS,
-  WHITE_KEYS,
   type Answer,
   type GameWinnerPayload,
   type Note,
@@ -13,6 +11,7 @@ import {
   type RoundWinnerPayload,
   type StartPayload,
 } from '../../src/rules/protocol';
+import { sharedNotes } from '../../src/rules/levels';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 
 /** When the clients do what, and how much slack the server gives them. */
@@ -103,8 +102,7 @@ export class Match {
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
-    const easy = this.players.some((p) => p.difficulty === 0);
-    this.notePool = easy ? WHITE_KEYS : Array.from({ length: NOTE_COUNT }, (_, i) => i);
+    this.notePool = sharedNotes(this.players.map((p) => p.difficulty));
     const longest = Math.max(...this.players.map((p) => this.timing.answerTimeMs[p.difficulty] ?? 0));
     // The slowest client sends "wrong" at answer time + bar delay after the note; the grace
     // covers its trip here.

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './addressLimits';
+import { LEVELS, levelNames } from '../../src/rules/levels';
 import { DEFAULT_BOT_MODEL, DEFAULT_BOT_WAIT_MS, type BotSettings } from './bot';
 import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
@@ -83,7 +84,9 @@ function atLeastZero(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return n;
 }
 
-/** One number per difficulty (EASY, MEDIUM, HARD), comma-separated, each in [min, max]. */
+const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five', 'six'];
+
+/** One number per difficulty, in level order, comma-separated, each in [min, max]. */
 function perDifficulty(
   env: NodeJS.ProcessEnv,
   name: string,
@@ -94,8 +97,9 @@ function perDifficulty(
   const value = env[name];
   if (value === undefined || value.trim() === '') return [...fallback];
   const parts = value.split(',').map((s) => Number(s.trim()));
-  if (parts.length !== 3 || parts.some((n) => !Number.isFinite(n) || n < min || n > max)) {
-    throw new Error(`${name} must be three numbers from ${min} to ${max} (EASY,MEDIUM,HARD), got "${value}"`);
+  if (parts.length !== LEVELS.length || parts.some((n) => !Number.isFinite(n) || n < min || n > max)) {
+    const count = COUNT_WORDS[LEVELS.length] ?? String(LEVELS.length);
+    throw new Error(`${name} must be ${count} numbers from ${min} to ${max} (${levelNames.join(',')}), got "${value}"`);
   }
   return parts;
 }

@@ -2,6 +2,7 @@ import { FakeClock } from '../testing/fakeClock';
 import { FakeStorage } from '../testing/fakeStorage';
 import { roomPlayer } from '../testing/players';
 import { TrainingGame } from '../training/trainingGame';
+import { TRAINING_LEAD_IN_MS } from '../rules/timeline';
 import { DocumentStore, backupKey } from './documents';
 import { seedProducts, seedUser, serialise, type ProductRecord, type UserRecord } from './records';
 
@@ -84,7 +85,7 @@ describe('a stored record that lacks fields or holds ill-typed ones', () => {
     jest.useFakeTimers();
     const game = new TrainingGame(user, () => 0);
     game.open();
-    jest.advanceTimersByTime(2900);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS);
     expect(() => game.onClickNote(true)).not.toThrow();
     expect(user.games.trainingMode[0].record).toBe(10);
     game.close();

@@ -13,6 +13,7 @@ import {
   unknown,
   type infer as Infer,
 } from 'zod/v4/mini';
+import { seedTrainingRecords } from '../rules/levels';
 import { DIFFICULTY_COUNT, PROFILE_PICTURE_COUNT, type RoomPlayer } from '../rules/protocol';
 
 /**
@@ -92,11 +93,7 @@ export function seedUser(): UserRecord {
     notes: 80,
     rank: 1000,
     games: {
-      trainingMode: [
-        { level: 'EASY', record: 0 },
-        { level: 'MEDIUM', record: 0 },
-        { level: 'HARD', record: 0 },
-      ],
+      trainingMode: seedTrainingRecords(),
       onlineMode: { wins: 0, loses: 0 },
       tutorial: {},
     },

@@ -2,6 +2,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import * as Art from './index';
+import { LEVELS } from '../rules/levels';
 
 /** Props of the root Svg and of every shape of one kind, in drawing order. */
 function drawn(element: React.ReactElement, kind: typeof Rect | typeof Path = Rect) {
@@ -15,9 +16,6 @@ describe('drawing sizes', () => {
   const sizes: [keyof typeof Art, number, number, string][] = [
     ['NotesPlusIcon', 24, 27, '0 0 15 17'],
     ['ShopIcon', 65, 66, '0 0 65 66'],
-    ['EasyBadge', 224, 224, '0 0 224 224'],
-    ['MediumBadge', 224, 224, '0 0 224 224'],
-    ['HardBadge', 224, 224, '0 0 224 224'],
     ['NotesTabButton', 90, 56, '0 0 80 50'],
     ['ComposersTabButton', 90, 56, '0 0 80 50'],
     ['EarnFreeNotesTitle', 311, 43, '0 0 311 43'],
@@ -48,12 +46,20 @@ describe('drawing sizes', () => {
     expect(svg).toMatchObject({ width, height, viewBox, preserveAspectRatio: 'xMidYMid meet' });
   });
 
+  it.each(LEVELS.map((_, difficulty) => difficulty))('level badge %d draws 224 by 224', (difficulty) => {
+    expect(drawn(<Art.LevelBadge difficulty={difficulty} />).svg).toMatchObject({
+      width: 224,
+      height: 224,
+      viewBox: '0 0 224 224',
+    });
+  });
+
   it.each([1, 2, 3, 4, 5, 6] as const)('pack tile %d draws 92 by 85', (tile) => {
     expect(drawn(<Art.NotesPackTile tile={tile} />).svg).toMatchObject({ width: 92, height: 85, viewBox: '0 0 92 85' });
   });
 
   it('takes a caller size in place of its own', () => {
-    expect(drawn(<Art.EasyBadge width={180} height={180} />).svg).toMatchObject({
+    expect(drawn(<Art.LevelBadge difficulty={0} width={180} height={180} />).svg).toMatchObject({
       width: 180,
       height: 180,
       viewBox: '0 0 224 224',

@@ -19,9 +19,14 @@ const fixed = (build: () => Graphic, name: string) => {
 
 export const NotesPlusIcon = fixed(art.notesPlusIcon, 'NotesPlusIcon');
 export const ShopIcon = fixed(art.shopIcon, 'ShopIcon');
-export const EasyBadge = fixed(art.easyBadge, 'EasyBadge');
-export const MediumBadge = fixed(art.mediumBadge, 'MediumBadge');
-export const HardBadge = fixed(art.hardBadge, 'HardBadge');
+const levelBadges = new Map<number, Graphic>();
+
+/** The level picker's badge of one difficulty; each level's tree is built once, on first use. */
+export function LevelBadge({ difficulty, ...size }: SizeProps & { difficulty: number }) {
+  let graphic = levelBadges.get(difficulty);
+  if (!graphic) levelBadges.set(difficulty, (graphic = art.levelBadge(difficulty)));
+  return <ArtSvg graphic={graphic} {...size} />;
+}
 
 export type TabButtonProps = SizeProps & art.TabColours;
 

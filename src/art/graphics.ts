@@ -4,6 +4,8 @@
  * front: shadow copies first, then faces, then glyphs and words.
  */
 import { coin, doubleNote, person, plusSign, storefront, tiltedCoin } from './glyphs';
+import { LEVELS, badgeTime, levelOf } from '../rules/levels';
+import { WHITE_KEYS } from '../rules/notes';
 import { type OutlineFont } from './outlines.generated';
 import {
   circle,
@@ -79,10 +81,8 @@ export function shopIcon(): Graphic {
   ]);
 }
 
-type Level = 'EASY' | 'MEDIUM' | 'HARD';
-
 interface BadgeLook {
-  level: Level;
+  level: Words<'bangers'>;
   line: Words<'bebas'>;
   time: Words<'bebas'>;
   whiteKey: string;
@@ -95,7 +95,7 @@ const PIANO_BODY = '#1f2123';
 const KEY_GOLD = '#ffcc00';
 const KEY_GOLD_SHADE = '#d6ae29';
 
-function levelBadge(look: BadgeLook): Graphic {
+function badgeGraphic(look: BadgeLook): Graphic {
   const c = 112;
   const nodes: ArtNode[] = [
     circle(c, c, 103, NAVY),
@@ -134,37 +134,29 @@ function levelBadge(look: BadgeLook): Graphic {
   return graphic(224, 224, 224, 224, nodes);
 }
 
-export function easyBadge(): Graphic {
-  return levelBadge({
-    level: 'EASY',
-    line: 'WHITE KEYS ONLY',
-    time: '10s',
-    whiteKey: KEY_GOLD,
-    whiteShade: KEY_GOLD_SHADE,
-    blackKey: '#3a3e42',
-    blackShade: '#2b2e31',
-  });
+/**
+ * The level picker's badge of a difficulty: the level's name, its line and its answer time.
+ * A level that asks the white keys only shows them gold; one that asks the full piano shows
+ * its black keys gold on cream white keys.
+ */
+export function levelBadge(difficulty: number): Graphic {
+  const level = levelOf(difficulty);
+  const whiteOnly = level.notes.every((n) => WHITE_KEYS.includes(n));
+  // The level texts are all in the outline catalogue, which is built from the same table.
+  const texts = { level: level.name as Words<'bangers'>, line: level.badge.line as Words<'bebas'> };
+  const time = badgeTime(level) as Words<'bebas'>;
+  return badgeGraphic(
+    whiteOnly
+      ? { ...texts, time, whiteKey: KEY_GOLD, whiteShade: KEY_GOLD_SHADE, blackKey: '#3a3e42', blackShade: '#2b2e31' }
+      : { ...texts, time, whiteKey: '#fffbe9', whiteShade: '#e4dcc0', blackKey: KEY_GOLD, blackShade: KEY_GOLD_SHADE },
+  );
 }
 
-export function mediumBadge(): Graphic {
-  return levelBadge(fullPiano('MEDIUM', 'FULL PIANO', '10s'));
-}
-
-export function hardBadge(): Graphic {
-  return levelBadge(fullPiano('HARD', 'FULL PIANO LESS TIME', '3s'));
-}
-
-function fullPiano(level: Level, line: Words<'bebas'>, time: Words<'bebas'>): BadgeLook {
-  return {
-    level,
-    line,
-    time,
-    whiteKey: '#fffbe9',
-    whiteShade: '#e4dcc0',
-    blackKey: KEY_GOLD,
-    blackShade: KEY_GOLD_SHADE,
-  };
-}
+/** The catalogue name of a level's badge: "EasyBadge" for EASY. */
+export const levelBadgeName = (difficulty: number): string => {
+  const name = levelOf(difficulty).name;
+  return `${name[0]}${name.slice(1).toLowerCase()}Badge`;
+};
 
 // ----------------------------------------------------------------------- shop
 
@@ -383,9 +375,7 @@ export const versusLetterS = (): Graphic => versusLetter('S', 96.446, 162.828, 0
 export const CATALOGUE: [string, () => Graphic][] = [
   ['NotesPlusIcon', notesPlusIcon],
   ['ShopIcon', shopIcon],
-  ['EasyBadge', easyBadge],
-  ['MediumBadge', mediumBadge],
-  ['HardBadge', hardBadge],
+  ...LEVELS.map((_, difficulty): [string, () => Graphic] => [levelBadgeName(difficulty), () => levelBadge(difficulty)]),
   ['NotesTabButton', () => notesTabButton()],
   ['ComposersTabButton', () => composersTabButton()],
   ['EarnFreeNotesTitle', earnFreeNotesTitle],

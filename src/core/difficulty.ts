@@ -1,4 +1,4 @@
-import { ANSWER_TIME_MS } from '../rules/protocol';
+import { LEVELS } from '../rules/levels';
 
 /** One row of the difficulty table: the answer time of an online round and what a won match pays. */
 export interface DifficultyRow {
@@ -9,15 +9,13 @@ export interface DifficultyRow {
   prize: number;
 }
 
-/** The difficulty table, indexed by a record's `difficulty` (0 EASY, 1 MEDIUM, 2 HARD). */
-export const difficulties: readonly DifficultyRow[] = Object.freeze([
-  Object.freeze({ level: 'EASY', time: ANSWER_TIME_MS[0], prize: 10 }),
-  Object.freeze({ level: 'MEDIUM', time: ANSWER_TIME_MS[1], prize: 20 }),
-  Object.freeze({ level: 'HARD', time: ANSWER_TIME_MS[2], prize: 30 }),
-]);
+/** The difficulty table, indexed by a record's `difficulty`: the levels' rows as the screens read them. */
+export const difficulties: readonly DifficultyRow[] = Object.freeze(
+  LEVELS.map((l) => Object.freeze({ level: l.name, time: l.answerTimeMs, prize: l.prize })),
+);
 
-/** The names every screen shows for difficulty 0, 1 and 2. */
-export const levelNames: readonly string[] = Object.freeze(['EASY', 'MEDIUM', 'HARD']);
+/** The names every screen shows, by difficulty. */
+export { levelNames } from '../rules/levels';
 
 /** How much one match moves a rating, for wins and losses at every level alike. */
 const K_FACTOR = 30;

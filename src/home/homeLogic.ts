@@ -293,7 +293,7 @@ export class HomeLogic extends Store<HomeState> {
 
   readonly closeLevelPicker = (): void => this.set({ level: false });
 
-  /** A badge of the level picker: 0 EASY, 1 MEDIUM, 2 HARD. */
+  /** A badge of the level picker: a row of the level table. */
   readonly pickLevel = (difficulty: number): void => {
     this.user.difficulty = difficulty;
     this.set({ level: false });

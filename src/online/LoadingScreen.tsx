@@ -38,7 +38,7 @@ export function searchLine(status: SearchStatus): { text: string; stopped: boole
 }
 
 export interface LoadingScreenProps {
-  /** The player's difficulty when the search started, 0..2. */
+  /** The player's difficulty when the search started, a row of the level table. */
   difficulty: number;
   /** What the search is doing. */
   status?: SearchStatus;

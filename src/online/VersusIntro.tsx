@@ -8,13 +8,10 @@ import { useBoxSize } from '../ui/useBoxSize';
 import { colors, colourShadow, fillImage, font, fullScreen } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
 import { displayName } from '../rules/playerName';
+import { INTRO_ENTRANCES_MS, INTRO_FADE_OUT_AFTER_MS } from '../rules/timeline';
 import { BotTag } from './BotTag';
 
-/** The entrances fall on the notes of the opening arpeggio: C, E, G. */
-export const ENTRANCE_DELAYS = { top: 400, letters: 1000, bottom: 1600 } as const;
 const ENTRANCE_MS = 1300;
-/** The content starts to fade away this long after the intro opened, whatever it is doing. */
-export const FADE_OUT_AFTER_MS = 2500;
 
 export interface VersusIntroProps {
   /** The player's name, then the opponent's. */
@@ -86,25 +83,25 @@ export function VersusIntro({ names, profileIndexes, profilePics, bots = [] }: V
   const band = (style: ViewStyle, width?: ViewStyle) => (landscape ? [style, styles.sideBand, width] : style);
   return (
     <Animatable.View animation="fadeIn" style={styles.layer} testID="versus-intro" onLayout={onLayout}>
-      <Animatable.View animation="fadeOut" delay={FADE_OUT_AFTER_MS} style={styles.fill}>
+      <Animatable.View animation="fadeOut" delay={INTRO_FADE_OUT_AFTER_MS} style={styles.fill}>
         <ImageBackground
           source={Images.versus}
           style={[styles.fill, landscape ? styles.row : null]}
           resizeMode="cover"
           imageStyle={fillImage}
         >
-          <Entrance animation="bounceInDown" delay={ENTRANCE_DELAYS.top} style={band(styles.top, styles.sideOuter)}>
+          <Entrance animation="bounceInDown" delay={INTRO_ENTRANCES_MS.top} style={band(styles.top, styles.sideOuter)}>
             <Player name={names[0] ?? ''} picture={picture(0)} side={side} bot={!!bots[0]} />
           </Entrance>
           <View style={band(styles.middle, styles.sideMiddle)}>
-            <Entrance animation="bounceInLeft" delay={ENTRANCE_DELAYS.letters}>
+            <Entrance animation="bounceInLeft" delay={INTRO_ENTRANCES_MS.letters}>
               <VersusLetterV />
             </Entrance>
-            <Entrance animation="bounceInRight" delay={ENTRANCE_DELAYS.letters} style={styles.s}>
+            <Entrance animation="bounceInRight" delay={INTRO_ENTRANCES_MS.letters} style={styles.s}>
               <VersusLetterS />
             </Entrance>
           </View>
-          <Entrance animation="bounceInUp" delay={ENTRANCE_DELAYS.bottom} style={band(styles.bottom)}>
+          <Entrance animation="bounceInUp" delay={INTRO_ENTRANCES_MS.bottom} style={band(styles.bottom)}>
             <Player name={names[1] ?? ''} picture={picture(1)} side={side} bot={!!bots[1]} />
           </Entrance>
         </ImageBackground>

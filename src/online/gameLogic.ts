@@ -20,11 +20,15 @@ import {
   type HandOver,
 } from './connection';
 import {
-  LEAD_IN_MS,
-  NOTE_AFTER_ROUND_MS,
-  NOTE_AFTER_START_MS,
-  RECONNECT_GRACE_MS,
+  ARPEGGIO,
+  FIRST_LEAD_IN_AFTER_START_MS,
+  MATCH_LEAD_IN_MS,
+  NEXT_LEAD_IN_AFTER_RESULT_MS,
+  SOUND_INDICATOR_MS,
   TIMER_BAR_DELAY_MS,
+} from '../rules/timeline';
+import {
+  RECONNECT_GRACE_MS,
   type GameWinnerPayload,
   type PlayerRef,
   type ResumePayload,
@@ -34,22 +38,15 @@ import {
 } from '../rules/protocol';
 import { displayName, withDisplayName } from '../rules/playerName';
 
-/** The arpeggio that opens a match, C E G, on the instants the intro's three entrances use. */
-export const ARPEGGIO: readonly (readonly [delay: number, note: number])[] = [
-  [400, 0],
-  [1000, 4],
-  [1600, 7],
-];
+export { ARPEGGIO } from '../rules/timeline';
 /** After "start": the match layout replaces the loading screen. */
 export const LAYOUT_AFTER_START_MS = 1000;
 /** After "start": the first lead-in begins, so that its note sounds when the server expects it. */
-export const FIRST_ROUND_AFTER_START_MS = NOTE_AFTER_START_MS - LEAD_IN_MS;
+export const FIRST_ROUND_AFTER_START_MS = FIRST_LEAD_IN_AFTER_START_MS;
 /** After "start": the versus intro is removed. */
 export const INTRO_REMOVED_AFTER_START_MS = 4000;
-/** How long the sound indicator shows after the note. */
-export const SOUND_INDICATOR_MS = 2000;
 /** After "roundwinner": the next lead-in begins (the banner shows meanwhile). */
-export const NEXT_ROUND_AFTER_RESULT_MS = NOTE_AFTER_ROUND_MS - LEAD_IN_MS;
+export const NEXT_ROUND_AFTER_RESULT_MS = NEXT_LEAD_IN_AFTER_RESULT_MS;
 /** After "roundwinner": the bar, if shown, is removed once its exit has run. */
 export const BAR_REMOVED_AFTER_RESULT_MS = 400;
 /** After the end of a match: the interstitial ad. */
@@ -407,7 +404,7 @@ export class MatchGame extends Store<MatchState> {
     this.noteAt = null;
     this.sounds.pauseClock();
     this.keyboard?.resetColors();
-    this.leadIn = this.timeouts.after(LEAD_IN_MS, () => {
+    this.leadIn = this.timeouts.after(MATCH_LEAD_IN_MS, () => {
       this.leadIn = undefined;
       this.noteAt = monotonicNow();
       this.sounds.play(note);

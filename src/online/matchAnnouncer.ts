@@ -3,7 +3,8 @@ import type { AnswerLogState } from '../progress/answerLogStore';
 import { Announcer, LISTEN_BEFORE_NOTE_MS } from '../ui/Announcer';
 import type { MatchGame, MatchPlayer, MatchState, ResultInfo } from './gameLogic';
 import { displayName } from '../rules/playerName';
-import { LEAD_IN_MS, POINTS_TO_WIN } from '../rules/protocol';
+import { POINTS_TO_WIN } from '../rules/protocol';
+import { MATCH_LEAD_IN_MS } from '../rules/timeline';
 
 /** The answer log as the match's watcher reads it. */
 export interface AnswerFeed {
@@ -52,7 +53,7 @@ export function watchMatch(game: MatchGame, answers: AnswerFeed = answerLog, ann
     }
     if (state.countdown && !prev.countdown) {
       announcer.cancel(listen);
-      listen = announcer.after(LEAD_IN_MS - LISTEN_BEFORE_NOTE_MS, 'Listen.');
+      listen = announcer.after(MATCH_LEAD_IN_MS - LISTEN_BEFORE_NOTE_MS, 'Listen.');
     }
     if (state.sound && !prev.sound) announcer.hush();
     if (state.timer && !prev.timer && !state.lockKeboard) {

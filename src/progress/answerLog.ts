@@ -1,3 +1,4 @@
+import { DIFFICULTY_COUNT } from '../rules/levels';
 import {
   array,
   enum as oneOf,
@@ -54,7 +55,7 @@ export interface Answer {
   /** From the note to the judging of the press; null when the time ran out. */
   ms: number | null;
   mode: AnswerMode;
-  /** The player's own level when answering: 0 EASY, 1 MEDIUM, 2 HARD. */
+  /** The player's own level when answering, a row of the level table. */
   difficulty: number;
   /** The player heard the note again before answering; absent when not. */
   replayed?: boolean;
@@ -177,7 +178,14 @@ const whole = (min: number, max = Number.MAX_SAFE_INTEGER) => int().check(gte(mi
 const note = whole(0, 11);
 const storedAnswer = tuple(
   // When (any finite number: this flavour's numbers are finite), note, key, time, mode, level.
-  [number(), note, nullable(note), nullable(whole(0, MAX_ANSWER_MS)), oneOf(answerModes), whole(0, 2)],
+  [
+    number(),
+    note,
+    nullable(note),
+    nullable(whole(0, MAX_ANSWER_MS)),
+    oneOf(answerModes),
+    whole(0, DIFFICULTY_COUNT - 1),
+  ],
   // A later build may add fields at the end; what this one knows is still read.
   unknown(),
 );

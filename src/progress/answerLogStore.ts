@@ -1,5 +1,6 @@
 import { backupKey } from '../app/documents';
 import { readText, writeText } from '../platform/storage';
+import { isDifficulty } from '../rules/levels';
 import {
   ANSWERS_KEY,
   answerTime,
@@ -97,7 +98,7 @@ export class AnswerLogStore implements AnswerRecorder {
   record = (answer: NewAnswer): void => {
     // The note comes from the server in a match: a value no key has is no answer to keep.
     if (!isNote(answer.note) || (answer.pressed !== null && !isNote(answer.pressed))) return;
-    const difficulty = [0, 1, 2].includes(answer.difficulty) ? answer.difficulty : 0;
+    const difficulty = isDifficulty(answer.difficulty) ? answer.difficulty : 0;
     const full: Answer = { ...answer, difficulty, at: this.deps.now() };
     if (!this.state.loaded) {
       this.pending.push(full);

@@ -4,14 +4,10 @@
  * the server imports it as is and the app bundle gains nothing but types and a few numbers.
  */
 
-/** A key of the one-octave piano: 0 is C, 11 is B. */
-export type Note = number;
+import type { Note } from './notes';
 
-/** The keys without sharps, the only notes an EASY player is asked. */
-export const WHITE_KEYS: readonly Note[] = Object.freeze([0, 2, 4, 5, 7, 9, 11]);
-
-/** Number of notes of the chromatic scale the piano offers. */
-export const NOTE_COUNT = 12;
+export { NOTE_COUNT, WHITE_KEYS, type Note } from './notes';
+export { ANSWER_TIME_MS, DIFFICULTY_COUNT } from './levels';
 
 /** The name of each note, by note index. */
 export const NOTE_NAMES = Object.freeze(['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const);
@@ -273,23 +269,9 @@ export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
 
 /*
  * The timeline of a match, which the server counts on to judge when an answer could have
- * been given. The client derives its own timers from these numbers.
+ * been given; it is written in ./timeline.
  */
-
-/** The client plays the first note this long after "start" (intro and lead-in). */
-export const NOTE_AFTER_START_MS = 5500;
-
-/** The client plays the next note this long after "roundwinner" (banner and lead-in). */
-export const NOTE_AFTER_ROUND_MS = 5800;
-
-/** Each round's lead-in, from the start of its countdown to its note. */
-export const LEAD_IN_MS = 2800;
-
-/** Answer time per difficulty (EASY, MEDIUM, HARD), counted from the timer bar's appearance. */
-export const ANSWER_TIME_MS: readonly number[] = Object.freeze([10000, 10000, 3000]);
-
-/** The timer bar comes up this long after the note; the answer time runs from there. */
-export const TIMER_BAR_DELAY_MS = 2100;
+export { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, TIMER_BAR_DELAY_MS } from './timeline';
 
 /**
  * A connection that drops in a match and comes back within this long carries on where the
@@ -305,9 +287,6 @@ export const PLAYER_NAME_MAX_LENGTH = 13;
 
 /** Number of portraits, so `profilePictureIndex` is 0..PROFILE_PICTURE_COUNT - 1. */
 export const PROFILE_PICTURE_COUNT = 10;
-
-/** Difficulties 0..DIFFICULTY_COUNT - 1. */
-export const DIFFICULTY_COUNT = 3;
 
 /** A private room holds this many players at most, and needs two to start. */
 export const ROOM_MAX_PLAYERS = 3;

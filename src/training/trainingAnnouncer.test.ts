@@ -4,6 +4,11 @@ import { fakeSounds } from '../testing/fakeSounds';
 import { Announcer } from '../ui/Announcer';
 import { watchTraining } from './trainingAnnouncer';
 import { TrainingGame } from './trainingGame';
+import { TRAINING_LEAD_IN_MS } from '../rules/timeline';
+
+const LEAD = TRAINING_LEAD_IN_MS;
+/** "Listen." comes 1200 ms before each note. */
+const LISTEN = LEAD - 1200;
 
 SoundBank.start(() => fakeSounds(() => undefined));
 
@@ -29,25 +34,26 @@ function setup() {
 
 test('it says the level, "listen" before each note, nothing while the note sounds, and every verdict with the score', () => {
   const { game, said, stop } = setup();
-  jest.advanceTimersByTime(2900); // the note sounds now, for 1600 ms
+  jest.advanceTimersByTime(LEAD); // the note sounds now, for 1600 ms
   const first = game.state.note;
   jest.advanceTimersByTime(300);
   game.onClickNote(true, first); // answered while the note still sounds
-  jest.advanceTimersByTime(2900 + 2000);
+  jest.advanceTimersByTime(LEAD + 2000);
   const second = game.state.note;
   game.onClickNote(false, (second + 1) % 12);
   jest.advanceTimersByTime(1800);
+  const secondRound = LEAD + 300;
   expect(said).toEqual([
     [0, 'Training, EASY. Your record: 0 points.'],
-    [1700, 'Listen.'],
+    [LISTEN, 'Listen.'],
     // held back until the note has sounded
-    [2900 + 1600, 'Right. 10 points. New record!'],
-    [3200 + 1700, 'Listen.'],
+    [LEAD + 1600, 'Right. 10 points. New record!'],
+    [secondRound + LISTEN, 'Listen.'],
     [
-      3200 + 2900 + 2000,
+      secondRound + LEAD + 2000,
       `Wrong, it was ${['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'][second]}. 0 points.`,
     ],
-    [3200 + 2900 + 2000 + 1700, 'Listen.'],
+    [secondRound + LEAD + 2000 + LISTEN, 'Listen.'],
   ]);
   stop();
   jest.advanceTimersByTime(10_000);

@@ -1,6 +1,7 @@
 import { noteNames } from '../core/keyboardLogic';
 import { Announcer, LISTEN_BEFORE_NOTE_MS } from '../ui/Announcer';
-import { LEAD_IN_MS, type TrainingGame, type TrainingState } from './trainingGame';
+import { TRAINING_LEAD_IN_MS } from '../rules/timeline';
+import type { TrainingGame, TrainingState } from './trainingGame';
 
 const points = (n: number) => `${n} ${n === 1 ? 'point' : 'points'}`;
 
@@ -35,7 +36,7 @@ export function watchTraining(game: TrainingGame, announcer: Announcer = new Ann
       }
       opened = true;
       announcer.cancel(listen);
-      listen = announcer.after(LEAD_IN_MS - LISTEN_BEFORE_NOTE_MS, 'Listen.');
+      listen = announcer.after(TRAINING_LEAD_IN_MS - LISTEN_BEFORE_NOTE_MS, 'Listen.');
     }
     prev = state;
   };

@@ -3,6 +3,7 @@ import { seedUser, type UserRecord } from '../app/records';
 import { SoundBank } from '../core/SoundBank';
 import { fakeSounds } from '../testing/fakeSounds';
 import { TrainingGame, createNote } from './trainingGame';
+import { TRAINING_LEAD_IN_MS } from '../rules/timeline';
 
 // Every note training sounds, through the real sound bank over fake sounds.
 const play = jest.fn();
@@ -21,7 +22,7 @@ afterEach(() => {
 
 /** Answers the current round right (or wrong) once its note has played. */
 function answer(game: TrainingGame, right: boolean) {
-  jest.advanceTimersByTime(2900);
+  jest.advanceTimersByTime(TRAINING_LEAD_IN_MS);
   game.onClickNote(right);
 }
 
@@ -43,11 +44,11 @@ describe('createNote', () => {
 });
 
 describe('TrainingGame', () => {
-  it('plays the note only after the 2900 ms lead-in, unlocking the keyboard then', () => {
+  it('plays the note only after the lead-in, unlocking the keyboard then', () => {
     const game = new TrainingGame(seedUser(), () => 0.5);
     game.open();
     expect(game.state).toMatchObject({ timer: true, lockKeboard: true, sound: false });
-    jest.advanceTimersByTime(2899);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS - 1);
     expect(play).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(play).toHaveBeenCalledWith(game.state.note);
@@ -125,10 +126,10 @@ describe('TrainingGame', () => {
     const user = { ...seedUser(), difficulty: 1 };
     const game = new TrainingGame(user, () => 0.5, { record });
     game.open();
-    jest.advanceTimersByTime(2900 + 1234);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS + 1234);
     const first = game.state.note;
     game.onClickNote(true, first);
-    jest.advanceTimersByTime(2900 + 600);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS + 600);
     const second = game.state.note;
     game.onClickNote(false, (second + 1) % 12);
     expect(record.mock.calls).toEqual([
@@ -143,7 +144,7 @@ describe('TrainingGame', () => {
     game.open();
     game.replay();
     expect(play).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(2900);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS);
     const note = game.state.note;
     game.replay();
     expect(play.mock.calls).toEqual([[note], [note]]);
@@ -152,7 +153,7 @@ describe('TrainingGame', () => {
     game.replay();
     expect(play).toHaveBeenCalledTimes(2);
     // The next round starts afresh: its answer is not marked.
-    jest.advanceTimersByTime(2900);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS);
     game.onClickNote(true, game.state.note);
     expect(record.mock.calls.map(([answer]) => answer.replayed)).toEqual([true, undefined]);
     game.close();
@@ -185,7 +186,7 @@ describe('a note whose sound is still loading', () => {
     );
     const game = new TrainingGame(seedUser(), () => 0);
     game.open();
-    jest.advanceTimersByTime(2900);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS);
     game.close();
     pending.forEach((done) => done());
     expect(play).not.toHaveBeenCalled();

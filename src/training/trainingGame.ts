@@ -1,19 +1,16 @@
 import { saveUser } from '../app/documents';
 import type { UserRecord } from '../app/records';
-import { levelNames } from '../core/difficulty';
 import { SoundBank } from '../core/SoundBank';
-import { NOTE_COUNT, WHITE_KEYS } from '../rules/protocol';
+import { levelNames, levelOf } from '../rules/levels';
+import { SOUND_INDICATOR_MS, TRAINING_LEAD_IN_MS } from '../rules/timeline';
 import { Store } from '../platform/store';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 
-export const LEAD_IN_MS = 2900;
-export const INDICATOR_MS = 2000;
-
-/** The note of the next round: EASY asks the white keys only, the other levels all twelve. */
+/** The note of the next round, drawn from the notes the level asks. */
 export function createNote(difficulty: number, random: () => number = Math.random): number {
-  if (difficulty === 0) return WHITE_KEYS[Math.floor(random() * WHITE_KEYS.length)];
-  return Math.floor(random() * NOTE_COUNT);
+  const pool = levelOf(difficulty).notes;
+  return pool[Math.floor(random() * pool.length)];
 }
 
 export interface TrainingState {
@@ -63,13 +60,13 @@ export class TrainingGame extends Store<TrainingState> {
     this.noteAt = null;
     // The keys open with the note, and only once it can be heard: a first round that comes
     // before its sound has loaded waits for it rather than ask a note nobody heard.
-    this.timers.after(LEAD_IN_MS, () =>
+    this.timers.after(TRAINING_LEAD_IN_MS, () =>
       SoundBank.whenReady(note, () => {
         if (this.closed || this.state.note !== note || !this.state.lockKeboard) return;
         this.set({ lockKeboard: false, timer: false, sound: true });
         this.noteAt = monotonicNow();
         SoundBank.play(note);
-        this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
+        this.timers.after(SOUND_INDICATOR_MS, () => this.set({ sound: false }));
       }),
     );
   }
@@ -82,7 +79,7 @@ export class TrainingGame extends Store<TrainingState> {
     if (this.state.lockKeboard || this.noteAt === null) return;
     SoundBank.play(this.state.note);
     this.set({ replayed: true, sound: true });
-    this.timers.after(INDICATOR_MS, () => this.set({ sound: false }));
+    this.timers.after(SOUND_INDICATOR_MS, () => this.set({ sound: false }));
   };
 
   /**

@@ -17,11 +17,9 @@ import {
   type SessionSummary,
 } from './courseRules';
 import { courseProgress, masteredNotes, withAttempt, type CourseProgress } from './courseProgress';
+import { COURSE_LEAD_IN_MS, SOUND_INDICATOR_MS } from '../../rules/timeline';
 
-/** From an answer to the next note: long enough to see the verdict, short enough to keep going. */
-export const COURSE_LEAD_IN_MS = 1500;
-/** The sound indicator shows this long after the note. */
-export const COURSE_INDICATOR_MS = 2000;
+export { COURSE_LEAD_IN_MS } from '../../rules/timeline';
 /** A note that has just joined is announced this long. */
 export const JOINED_MS = 4000;
 /**
@@ -193,7 +191,7 @@ export class CourseGame extends Store<CourseState> {
         this.set({ phase: 'listening', note, lockKeboard: false, sound: true, voice });
         this.noteAt = this.monotonic();
         this.sound(note, voice);
-        this.timers.after(COURSE_INDICATOR_MS, () => this.set({ sound: false }));
+        this.timers.after(SOUND_INDICATOR_MS, () => this.set({ sound: false }));
       };
       // The keys open with the note, and only once it can be heard (its file loaded, the
       // page's sound on): a round is never asked of a note nobody heard.
@@ -227,7 +225,7 @@ export class CourseGame extends Store<CourseState> {
     if (this.state.phase !== 'listening' || this.state.lockKeboard) return;
     this.sound(this.state.note, this.state.voice);
     this.set({ replayed: true, sound: true });
-    this.timers.after(COURSE_INDICATOR_MS, () => this.set({ sound: false }));
+    this.timers.after(SOUND_INDICATOR_MS, () => this.set({ sound: false }));
   };
 
   /** Called by the keyboard after every judged press, with the key pressed. */
