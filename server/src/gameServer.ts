@@ -1,6 +1,14 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { RECONNECT_GRACE_MS, type ClientToServerEvents, type ServerToClientEvents } from '../../src/rules/protocol';
+import {
+  CLIENT_EVENT_ARGS,
+  CLIENT_EVENTS,
+  RECONNECT_GRACE_MS,
+  secretSchema,
+  type ClientToServerEvents,
+  type EventArgs,
+  type ServerToClientEvents,
+} from '../../src/rules/protocol';
 import {
   DEFAULT_ADDRESS_LIMITS,
   MemoryAddressLimits,
@@ -23,7 +31,7 @@ import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
 import { identityOf, RatingHandlers, UNRATED_ROUTES } from './ratings/ratingHandlers';
 import type { Ratings } from './ratings/ratings';
-import { dispatch, type Route } from './routes';
+import { dispatch, type RouteTable } from './routes';
 import { socketHub, type GameServer, type InterServerEvents, type Session, type SessionData } from './session';
 import { DEFAULT_SOCKET_GATE, SocketGate, type SocketGateSettings } from './socketGate';
 
@@ -89,7 +97,9 @@ export interface GameServerOptions {
 }
 
 /** The requests that carry the phone's secret as a further argument. */
-const IDENTIFIED_EVENTS: ReadonlySet<string> = new Set(['join', 'createPrivateRoom', 'joinPrivateRoom']);
+const IDENTIFIED_EVENTS: ReadonlySet<string> = new Set(
+  CLIENT_EVENTS.filter((event) => (CLIENT_EVENT_ARGS[event] as EventArgs).then === secretSchema),
+);
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
 
@@ -336,7 +346,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     });
   }
 
-  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? UNRATED_ROUTES)];
+  const table: RouteTable = { ...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? UNRATED_ROUTES) };
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const now = () => clock.now();
   const refusedMessage = () => refused('message');
@@ -368,7 +378,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     socket.use((_packet, next) => {
       if (guard.passes(socket.conn)) next();
     });
-    for (const r of table) {
+    for (const r of Object.values(table)) {
       socket.on(r.event, (payload: unknown, ...more: unknown[]) => {
         // A stopping process starts nothing new: the player goes and finds another.
         if (draining && r.asks) {

@@ -145,7 +145,7 @@ describe('room and match handlers without sockets', () => {
       limits,
       addressOf: () => '127.0.0.1',
     });
-    const table = [...matches.routes, ...handlers.routes];
+    const table = Object.values({ ...matches.routes, ...handlers.routes });
     const send = (s: FakeSession, event: string, payload?: unknown, ...more: unknown[]) =>
       dispatch(
         table.find((r) => r.event === event)!,

@@ -9,7 +9,7 @@ import { log } from './log';
 import { DEFAULT_TIMING, Match, type MatchTiming } from './match';
 import type { GameMetrics } from './metrics';
 import { BAD_PLAYER_DATA, parseAnswer, parsePlayer } from './playerPayload';
-import { DROP, route, type Route } from './routes';
+import { DROP, route, type Routes } from './routes';
 import type { Hub, Session } from './session';
 
 /**
@@ -119,8 +119,8 @@ export class MatchHandlers {
     return n;
   }
 
-  readonly routes: Route<unknown>[] = [
-    route({
+  readonly routes: Routes<'join' | 'answer'> = {
+    join: route({
       event: 'join',
       asks: true,
       // A connection already searching or playing keeps its place; the repeat changes nothing.
@@ -132,7 +132,7 @@ export class MatchHandlers {
         this.enqueue(session);
       },
     }),
-    route({
+    answer: route({
       event: 'answer',
       precheck: (session) => (session.data.state === 'playing' && session.data.matchId ? null : DROP),
       parse: (payload, _session, more) => parseAnswer(payload, more),
@@ -142,7 +142,7 @@ export class MatchHandlers {
         else this.cluster.send(matchHome, { type: 'answer', matchId: matchId!, playerId: session.id, answer, key });
       },
     }),
-  ];
+  };
 
   /**
    * Starts a match on `seats`, on this process. The public queue calls it; a private room

@@ -3,7 +3,13 @@ import * as z from 'zod/v4/mini';
 import type { Awaitable } from './addressLimits';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { parsePlayer } from './playerPayload';
-import { ROOM_MAX_PLAYERS, ROOM_MIN_PLAYERS, type RoomPlayer } from '../../src/rules/protocol';
+import {
+  createPrivateRoomPayloadSchema,
+  joinPrivateRoomPayloadSchema,
+  ROOM_MAX_PLAYERS,
+  ROOM_MIN_PLAYERS,
+  type RoomPlayer,
+} from '../../src/rules/protocol';
 
 /**
  * Key letters: capitals and digits that cannot be mistaken for one another when read aloud or
@@ -230,9 +236,13 @@ export class RoomRegistry implements RoomTable {
   }
 }
 
-const createSchema = z.object({ user: z.unknown() });
+// The player inside is checked by parsePlayer, with the server's own bounds.
+const createSchema = z.extend(createPrivateRoomPayloadSchema, { user: z.unknown() });
 // Keys are six letters; the bound only keeps junk short before it is looked up.
-const joinSchema = z.object({ user: z.unknown(), roomName: z.string().check(z.maxLength(32)) });
+const joinSchema = z.extend(joinPrivateRoomPayloadSchema, {
+  user: z.unknown(),
+  roomName: joinPrivateRoomPayloadSchema.shape.roomName.check(z.maxLength(32)),
+});
 
 /** The checked player of a "createPrivateRoom" payload, or null. */
 export function parseCreateRoom(payload: unknown, connectionId: string): RoomPlayer | null {
