@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Answer, Note, RoomPlayer } from '../../src/rules/protocol';
-import type { Awaitable } from './addressLimits';
+import type { Awaitable } from './limits/addressLimits';
 import { BOT_ID_PREFIX, BotDriver, botPlayer, DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import type { Clock, TimerHandle } from './clock';
 import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
@@ -9,19 +9,9 @@ import { log } from './log';
 import { DEFAULT_TIMING, Match, type MatchTiming } from './match';
 import type { GameMetrics } from './metrics';
 import { BAD_PLAYER_DATA, parseAnswer, parsePlayer } from './playerPayload';
+import type { MatchQueue } from './queue/queue';
 import { DROP, route, type Routes } from './routes';
 import type { Hub, Session } from './session';
-
-/**
- * The public search queue: first come, first paired. The memory one is `Matchmaker`; the one
- * that several processes share answers later, hence the Awaitable.
- */
-export interface MatchQueue<T extends { id: string }> {
-  /** Queues a player; the players of a new match once enough wait, else null. */
-  add(player: T): Awaitable<T[] | null>;
-  /** Takes a player out of the queue; false when it was not there (any more). */
-  remove(id: string): Awaitable<boolean>;
-}
 
 export interface MatchOptions {
   clock: Clock;

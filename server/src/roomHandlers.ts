@@ -1,12 +1,12 @@
 import { ROOM_MEMBERS, type RoomPlayer } from '../../src/rules/protocol';
-import type { AddressLimits } from './addressLimits';
+import type { AddressLimits } from './limits/addressLimits';
 import type { Clock } from './clock';
 import { log } from './log';
 import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
 import { whenReady } from './connectionGuard';
 import type { MatchHandlers } from './matchHandlers';
 import { BAD_PLAYER_DATA } from './playerPayload';
-import { TokenBucket, type RateLimit } from './rateLimit';
+import { TokenBucket, type RateLimit } from './limits/rateLimit';
 import { DROP, route, type Routes, type Verdict } from './routes';
 import {
   parseCreateRoom,
@@ -18,8 +18,8 @@ import {
   type Room,
   type RoomStart,
   type RoomTable,
-} from './rooms';
-import type { RoomPurge } from './redisState';
+} from './rooms/rooms';
+import type { RoomPurge } from './rooms/redisRooms';
 import type { Hub, Session } from './session';
 
 /** Ten tries, then one more every six seconds: ten a minute. */

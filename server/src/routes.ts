@@ -1,6 +1,6 @@
 import type { ClientEventName } from '../../src/rules/protocol';
 import { whenReady } from './connectionGuard';
-import type { Awaitable } from './addressLimits';
+import type { Awaitable } from './limits/addressLimits';
 import { log } from './log';
 import type { Session } from './session';
 
