@@ -37,12 +37,20 @@ import type { RoomTable } from './rooms/rooms';
 import { identityOf, RatingHandlers, UNRATED_ROUTES } from './ratings/ratingHandlers';
 import type { Ratings } from './ratings/ratings';
 import { dispatch, type RouteTable } from './routes';
-import { socketHub, type GameServer, type InterServerEvents, type Session, type SessionData } from './session';
+import {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  socketHub,
+  type GameServer,
+  type InterServerEvents,
+  type Session,
+  type SessionData,
+} from './session';
 import { DEFAULT_SOCKET_GATE, SocketGate, type SocketGateSettings } from './socketGate';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 export type { ConnectionState, GameServer, InterServerEvents } from './session';
 export { DEFAULT_ROOM_JOIN_LIMIT } from './roomHandlers';
+export { DEFAULT_IDLE_TIMEOUT_MS } from './session';
 export { DEFAULT_ROOM_START_DELAY_MS } from './rooms/rooms';
 
 /** What a connection keeps; the handlers see it as a session's `data`. */
@@ -117,12 +125,6 @@ const REPLAY_KEPT_BEYOND_GRACE_MS = 30_000;
 
 /** A player back on another process than the one it left waits this long for its state. */
 const HAND_OVER_WAIT_MS = 3000;
-
-/**
- * Time enough to choose between creating and joining a room and to type or paste its key;
- * a connection that sits longer without asking for anything only holds a place.
- */
-export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
 /** Counts for monitoring, tests and the load bench. */
 export interface GameServerStats {
