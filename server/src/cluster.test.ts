@@ -8,7 +8,7 @@ import type { RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rul
 import { FAST, playerRecord, settle, TestClient } from './testClient';
 import { startServerProcess, type ServerProcess } from './testCluster';
 import { startTestRedis, type TestRedis } from './testRedis';
-import { ROOM_FULL, ROOM_TOO_MANY_TRIES } from './rooms';
+import { ROOM_FULL, ROOM_TOO_MANY_TRIES } from './rooms/rooms';
 import { BOT_NAME } from './bot';
 
 jest.setTimeout(60_000);

@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket as EngineSocket } from 'engine.io';
 import type { Server } from 'socket.io';
-import { clientAddress, TOO_MANY_CONNECTIONS, type AddressLimits, type Awaitable } from './addressLimits';
+import { clientAddress, TOO_MANY_CONNECTIONS, type AddressLimits, type Awaitable } from './limits/addressLimits';
 import type { Clock } from './clock';
 import { log } from './log';
-import { TokenBucket, type RateLimit } from './rateLimit';
+import { TokenBucket, type RateLimit } from './limits/rateLimit';
 
 /** What a browser page from another site is told when it tries to connect. */
 export const ORIGIN_REFUSED = 'ORIGIN NOT ALLOWED';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import type { GameServerOptions } from './gameServer';
-import { CONNECTING_TOO_FAST, TOO_MANY_CONNECTIONS } from './addressLimits';
+import { CONNECTING_TOO_FAST, TOO_MANY_CONNECTIONS } from './limits/addressLimits';
 import { ORIGIN_REFUSED } from './connectionGuard';
-import { ROOM_NOT_FOUND, ROOM_TOO_MANY_TRIES } from './rooms';
+import { ROOM_NOT_FOUND, ROOM_TOO_MANY_TRIES } from './rooms/rooms';
 import { playerRecord, settle, TestServer, type ClientOptions, type TestClient } from './testClient';
 import { rawRequest } from './testHttp';
 import { BAD_PLAYER_DATA } from './playerPayload';

@@ -12,7 +12,7 @@ import {
   ROOM_NOT_FOUND,
   ROOM_STARTED,
   ROOM_TOO_MANY_TRIES,
-} from './rooms';
+} from './rooms/rooms';
 import { startServer, type RunningServer } from './startServer';
 import { FAST, settle, TestClient } from './testClient';
 import { makeWebRoot, rawRequest } from './testHttp';

@@ -1,36 +1,57 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { RECONNECT_GRACE_MS, type ClientToServerEvents, type ServerToClientEvents } from '../../src/rules/protocol';
+import {
+  CLIENT_EVENT_ARGS,
+  CLIENT_EVENTS,
+  RECONNECT_GRACE_MS,
+  secretSchema,
+  type ClientToServerEvents,
+  type EventArgs,
+  type ServerToClientEvents,
+} from '../../src/rules/protocol';
 import {
   DEFAULT_ADDRESS_LIMITS,
   MemoryAddressLimits,
   type AddressLimitSettings,
   type AddressLimits,
-} from './addressLimits';
+} from './limits/addressLimits';
 import { DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import { systemClock, type Clock } from './clock';
-import { soloCluster, type Seat } from './cluster';
+import { soloCluster, type Cluster, type Seat } from './cluster';
 import { ConnectionGuard } from './connectionGuard';
 import { log } from './log';
 import type { MatchTiming } from './match';
-import { MatchHandlers, type MatchQueue } from './matchHandlers';
-import { Matchmaker } from './matchmaker';
+import { MatchHandlers } from './matchHandlers';
+import type { MatchQueue } from './queue/queue';
+import { Matchmaker } from './queue/memoryQueue';
 import { createMetrics, type GameMetrics } from './metrics';
-import { RedisAddressLimits, RedisQueue, RedisRoomTable, type SharedState } from './redisState';
-import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
+import { RedisAddressLimits } from './limits/redisAddressLimits';
+import { RedisQueue } from './queue/redisQueue';
+import type { SharedState } from './redisState';
+import { RedisRoomTable } from './rooms/redisRooms';
+import { DEFAULT_RATE_LIMIT, type RateLimit } from './limits/rateLimit';
 import { Reconnections } from './reconnection';
 import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
-import { RoomRegistry, type RoomTable } from './rooms';
+import { RoomRegistry } from './rooms/memoryRooms';
+import type { RoomTable } from './rooms/rooms';
 import { identityOf, RatingHandlers, UNRATED_ROUTES } from './ratings/ratingHandlers';
 import type { Ratings } from './ratings/ratings';
-import { dispatch, type Route } from './routes';
-import { socketHub, type GameServer, type InterServerEvents, type Session, type SessionData } from './session';
+import { dispatch, type RouteTable } from './routes';
+import {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  socketHub,
+  type GameServer,
+  type InterServerEvents,
+  type Session,
+  type SessionData,
+} from './session';
 import { DEFAULT_SOCKET_GATE, SocketGate, type SocketGateSettings } from './socketGate';
 
 export type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
 export type { ConnectionState, GameServer, InterServerEvents } from './session';
 export { DEFAULT_ROOM_JOIN_LIMIT } from './roomHandlers';
-export { DEFAULT_ROOM_START_DELAY_MS } from './rooms';
+export { DEFAULT_IDLE_TIMEOUT_MS } from './session';
+export { DEFAULT_ROOM_START_DELAY_MS } from './rooms/rooms';
 
 /** What a connection keeps; the handlers see it as a session's `data`. */
 export type SocketData = SessionData;
@@ -89,7 +110,9 @@ export interface GameServerOptions {
 }
 
 /** The requests that carry the phone's secret as a further argument. */
-const IDENTIFIED_EVENTS: ReadonlySet<string> = new Set(['join', 'createPrivateRoom', 'joinPrivateRoom']);
+const IDENTIFIED_EVENTS: ReadonlySet<string> = new Set(
+  CLIENT_EVENTS.filter((event) => (CLIENT_EVENT_ARGS[event] as EventArgs).then === secretSchema),
+);
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
 
@@ -102,12 +125,6 @@ const REPLAY_KEPT_BEYOND_GRACE_MS = 30_000;
 
 /** A player back on another process than the one it left waits this long for its state. */
 const HAND_OVER_WAIT_MS = 3000;
-
-/**
- * Time enough to choose between creating and joining a room and to type or paste its key;
- * a connection that sits longer without asking for anything only holds a place.
- */
-export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
 /** Counts for monitoring, tests and the load bench. */
 export interface GameServerStats {
@@ -163,12 +180,45 @@ export function gameServerStats(game: RunningGame | GameServer): GameServerStats
   return found.stats();
 }
 
+/** The parts of a running game, built once; the connection and lifecycle parts use them. */
+interface GameParts {
+  readonly httpServer: HttpServer;
+  readonly options: GameServerOptions;
+  readonly clock: Clock;
+  readonly shared: SharedState | undefined;
+  readonly cluster: Cluster;
+  readonly graceMs: number;
+  readonly io: GameServer;
+  readonly metrics: GameMetrics;
+  readonly refused: (reason: string) => void;
+  readonly guard: ConnectionGuard;
+  readonly limits: AddressLimits;
+  readonly reconnections: Reconnections;
+  readonly rooms: RoomTable;
+  readonly matches: MatchHandlers;
+  readonly table: RouteTable;
+  /** Players back on this process from another, waiting for their state to be handed over. */
+  readonly arriving: Map<string, { socket: GameSocket; timer: unknown }>;
+  /** Set by the lifecycle: a stopping process takes nothing new. */
+  readonly stopping: { draining: boolean; closing: Promise<void> | null };
+}
+
 /**
  * Attaches the game to an HTTP server. The wiring is a table: each client event has a route
- * (precheck, schema, handler) in the match or room handlers; this function only builds the
- * parts, the defences in front of them, and the per-connection bookkeeping.
+ * (precheck, schema, handler) in the match or room handlers; this function only puts together
+ * the parts, what each connection gets, and the game's stop.
  */
 export function createGameServer(httpServer: HttpServer, options: GameServerOptions = {}): RunningGame {
+  const parts = buildGame(httpServer, options);
+  parts.io.on('connection', (socket: GameSocket) => connect(parts, socket));
+  const game = lifecycle(parts);
+  running.set(game, game);
+  running.set(parts.io, game);
+  return game;
+}
+
+/** Builds the game's parts: the defences, the Socket.IO server, the state and the handlers. */
+function buildGame(httpServer: HttpServer, options: GameServerOptions): GameParts {
   const clock = options.clock ?? systemClock;
   const allowedOrigins = options.allowedOrigins ?? [];
   const shared = options.shared;
@@ -194,13 +244,13 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     allowedOrigins,
     onRefused: refused,
   });
-  let draining = false;
+  const stopping: GameParts['stopping'] = { draining: false, closing: null };
   const graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
   const io: GameServer = new Server(httpServer, {
     maxHttpBufferSize: options.maxHttpBufferSize ?? DEFAULT_MAX_MESSAGE_BYTES,
     transports: options.allowPolling ? ['polling', 'websocket'] : ['websocket'],
     allowRequest: (req, callback) => {
-      if (!draining) return guard.allowRequest(req, callback);
+      if (!stopping.draining) return guard.allowRequest(req, callback);
       refused('stopping');
       callback(SERVER_STOPPING, false);
     },
@@ -279,22 +329,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     // even before any event has gone through the stream; it is sent to nobody.
     (io.to(`${cluster.self}:nobody`).emit as (event: string, ...args: unknown[]) => boolean)('id', '');
   }
-  /** Players back from a blip on this process, waiting for the process they left to hand them over. */
-  const arriving = new Map<string, { socket: GameSocket; timer: unknown }>();
-  const cameFromElsewhere = (socket: GameSocket): boolean => {
-    const restored = socket.data;
-    const from = restored?.home;
-    if (!shared || !from || from === cluster.self || restored.state !== 'playing') return false;
-    // Nothing is asked of it until its state is handed over (a moment: one message each way).
-    socket.data = { ...restored, state: 'idle' };
-    const timer = clock.setTimeout(() => {
-      arriving.delete(socket.id);
-      socket.disconnect(true);
-    }, HAND_OVER_WAIT_MS);
-    arriving.set(socket.id, { socket, timer });
-    cluster.send(from, { type: 'handOver', playerId: socket.id, to: cluster.self });
-    return true;
-  };
+  const arriving: GameParts['arriving'] = new Map();
   cluster.onMessage((message) => {
     if (message.type === 'handOver') {
       const stand = reconnections.release(message.playerId);
@@ -336,71 +371,115 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     });
   }
 
-  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? UNRATED_ROUTES)];
-  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-  const now = () => clock.now();
-  const refusedMessage = () => refused('message');
+  const table: RouteTable = { ...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? UNRATED_ROUTES) };
+  return {
+    httpServer,
+    options,
+    clock,
+    shared,
+    cluster,
+    graceMs,
+    io,
+    metrics,
+    refused,
+    guard,
+    limits,
+    reconnections,
+    rooms,
+    matches,
+    table,
+    arriving,
+    stopping,
+  };
+}
 
-  io.on('connection', (socket: GameSocket) => {
-    if (shared && graceMs > 0) keepEmitsLocal(io, socket, () => shared.replayOffset);
-    if (socket.recovered) {
-      // Back from a blip with its old id: within the grace it carries on (after the handlers
-      // below are on); past it the drop was final, and the client hears so. Back on another
-      // process than the one it left, that one is asked for its place first.
-      if (!reconnections.returned(socket) && !cameFromElsewhere(socket)) {
+/**
+ * A player back from a blip on this process from another: nothing is asked of it until the
+ * process it left hands its state over (a moment: one message each way).
+ */
+function cameFromElsewhere(parts: GameParts, socket: GameSocket): boolean {
+  const { shared, cluster, clock, arriving } = parts;
+  const restored = socket.data;
+  const from = restored?.home;
+  if (!shared || !from || from === cluster.self || restored.state !== 'playing') return false;
+  socket.data = { ...restored, state: 'idle' };
+  const timer = clock.setTimeout(() => {
+    arriving.delete(socket.id);
+    socket.disconnect(true);
+  }, HAND_OVER_WAIT_MS);
+  arriving.set(socket.id, { socket, timer });
+  cluster.send(from, { type: 'handOver', playerId: socket.id, to: cluster.self });
+  return true;
+}
+
+/** One connection: its first state, the route table's handlers, the idle watch and its end. */
+function connect(parts: GameParts, socket: GameSocket): void {
+  const { io, shared, graceMs, clock, cluster, reconnections, guard, table, stopping } = parts;
+  const idleTimeoutMs = parts.options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const now = () => clock.now();
+  const refusedMessage = () => parts.refused('message');
+
+  if (shared && graceMs > 0) keepEmitsLocal(io, socket, () => shared.replayOffset);
+  if (socket.recovered) {
+    // Back from a blip with its old id: within the grace it carries on (after the handlers
+    // below are on); past it the drop was final, and the client hears so. Back on another
+    // process than the one it left, that one is asked for its place first.
+    if (!reconnections.returned(socket) && !cameFromElsewhere(parts, socket)) {
+      socket.disconnect(true);
+      return;
+    }
+  } else {
+    socket.data = {
+      state: 'idle',
+      player: null,
+      matchId: null,
+      matchHome: null,
+      roomChannel: null,
+      askedAt: clock.now(),
+      home: cluster.self,
+    };
+    socket.emit('id', socket.id);
+  }
+
+  // The guard has counted every packet; what a connection sent before it was cut is dropped.
+  socket.use((_packet, next) => {
+    if (guard.passes(socket.conn)) next();
+  });
+  for (const r of Object.values(table)) {
+    socket.on(r.event, (payload: unknown, ...more: unknown[]) => {
+      // A stopping process starts nothing new: the player goes and finds another.
+      if (stopping.draining && r.asks) {
         socket.disconnect(true);
         return;
       }
-    } else {
-      socket.data = {
-        state: 'idle',
-        player: null,
-        matchId: null,
-        matchHome: null,
-        roomChannel: null,
-        askedAt: clock.now(),
-        home: cluster.self,
-      };
-      socket.emit('id', socket.id);
-    }
-
-    // The guard has counted every packet; what a connection sent before it was cut is dropped.
-    socket.use((_packet, next) => {
-      if (guard.passes(socket.conn)) next();
+      if (IDENTIFIED_EVENTS.has(r.event)) socket.data.identity = identityOf(more[0]);
+      dispatch(r, socket, payload, now, refusedMessage, more);
     });
-    for (const r of table) {
-      socket.on(r.event, (payload: unknown, ...more: unknown[]) => {
-        // A stopping process starts nothing new: the player goes and finds another.
-        if (draining && r.asks) {
-          socket.disconnect(true);
-          return;
-        }
-        if (IDENTIFIED_EVENTS.has(r.event)) socket.data.identity = identityOf(more[0]);
-        dispatch(r, socket, payload, now, refusedMessage, more);
-      });
-    }
+  }
 
-    // Looked at every idle period: a connection that has been idle (not searching, in no room
-    // or match) since it last asked for something is closed.
-    const watchIdle = (): unknown =>
-      clock.setTimeout(() => {
-        if (!socket.connected) return;
-        if (socket.data.state === 'idle' && clock.now() - socket.data.askedAt >= idleTimeoutMs) {
-          socket.disconnect(true);
-          return;
-        }
-        idleWatch = watchIdle();
-      }, idleTimeoutMs);
-    let idleWatch = watchIdle();
+  // Looked at every idle period: a connection that has been idle (not searching, in no room
+  // or match) since it last asked for something is closed.
+  const watchIdle = (): unknown =>
+    clock.setTimeout(() => {
+      if (!socket.connected) return;
+      if (socket.data.state === 'idle' && clock.now() - socket.data.askedAt >= idleTimeoutMs) {
+        socket.disconnect(true);
+        return;
+      }
+      idleWatch = watchIdle();
+    }, idleTimeoutMs);
+  let idleWatch = watchIdle();
 
-    socket.on('disconnect', (reason) => {
-      clock.clearTimeout(idleWatch);
-      // A connection cut for flooding, or by a stopping process, does not come back.
-      reconnections.disconnected(socket, reason, guard.passes(socket.conn) && !draining && !closing);
-    });
+  socket.on('disconnect', (reason) => {
+    clock.clearTimeout(idleWatch);
+    // A connection cut for flooding, or by a stopping process, does not come back.
+    reconnections.disconnected(socket, reason, guard.passes(socket.conn) && !stopping.draining && !stopping.closing);
   });
+}
 
-  let closing: Promise<void> | null = null;
+/** The game's counts, health and stop: a drain that lets matches finish, then the close. */
+function lifecycle(parts: GameParts): RunningGame {
+  const { io, metrics, cluster, matches, rooms, shared, reconnections, limits, httpServer, stopping } = parts;
   let drained: Promise<void> | null = null;
   const game: RunningGame = {
     io,
@@ -413,11 +492,11 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       rooms: rooms.size,
     }),
     async healthy() {
-      return !closing && !draining && (await cluster.healthy());
+      return !stopping.closing && !stopping.draining && (await cluster.healthy());
     },
     drain(timeoutMs) {
       drained ??= (async () => {
-        draining = true;
+        stopping.draining = true;
         log.info({ event: 'draining', matches: matches.size, timeoutMs });
         // No new players (the handshake is refused) and /healthz answers 503, so a balancer
         // sends them elsewhere; those not in a match go now and find another process.
@@ -433,7 +512,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       return drained;
     },
     close() {
-      closing ??= (async () => {
+      stopping.closing ??= (async () => {
         if (shared) {
           // Players elsewhere hear of this process's matches as of an opponent who left.
           io.disconnectSockets(true);
@@ -451,10 +530,8 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
         await cluster.close();
         log.info({ event: 'stopped', proc: cluster.self });
       })();
-      return closing;
+      return stopping.closing;
     },
   };
-  running.set(game, game);
-  running.set(io, game);
   return game;
 }

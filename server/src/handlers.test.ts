@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import type { RoomPlayer } from '../../src/rules/protocol';
-import { MemoryAddressLimits, DEFAULT_ADDRESS_LIMITS } from './addressLimits';
+import { MemoryAddressLimits, DEFAULT_ADDRESS_LIMITS } from './limits/addressLimits';
 import { FakeClock } from './fakeClock';
 import { log } from './log';
 import { FakeHub, type FakeSession } from './fakeHub';
 import { MatchHandlers } from './matchHandlers';
-import { Matchmaker } from './matchmaker';
+import { Matchmaker } from './queue/memoryQueue';
 import { RoomHandlers, DEFAULT_ROOM_JOIN_LIMIT } from './roomHandlers';
-import { RoomRegistry, type RoomStart } from './rooms';
+import { RoomRegistry } from './rooms/memoryRooms';
+import type { RoomStart } from './rooms/rooms';
 import { dispatch, DROP, route, type Route } from './routes';
 import { playerRecord } from './testClient';
 
@@ -145,7 +146,7 @@ describe('room and match handlers without sockets', () => {
       limits,
       addressOf: () => '127.0.0.1',
     });
-    const table = [...matches.routes, ...handlers.routes];
+    const table = Object.values({ ...matches.routes, ...handlers.routes });
     const send = (s: FakeSession, event: string, payload?: unknown, ...more: unknown[]) =>
       dispatch(
         table.find((r) => r.event === event)!,

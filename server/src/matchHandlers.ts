@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Answer, Note, RoomPlayer } from '../../src/rules/protocol';
-import type { Awaitable } from './addressLimits';
+import type { Awaitable } from './limits/addressLimits';
 import { BOT_ID_PREFIX, BotDriver, botPlayer, DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import type { Clock, TimerHandle } from './clock';
 import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
@@ -9,19 +9,9 @@ import { log } from './log';
 import { DEFAULT_TIMING, Match, type MatchTiming } from './match';
 import type { GameMetrics } from './metrics';
 import { BAD_PLAYER_DATA, parseAnswer, parsePlayer } from './playerPayload';
-import { DROP, route, type Route } from './routes';
+import type { MatchQueue } from './queue/queue';
+import { DROP, route, type Routes } from './routes';
 import type { Hub, Session } from './session';
-
-/**
- * The public search queue: first come, first paired. The memory one is `Matchmaker`; the one
- * that several processes share answers later, hence the Awaitable.
- */
-export interface MatchQueue<T extends { id: string }> {
-  /** Queues a player; the players of a new match once enough wait, else null. */
-  add(player: T): Awaitable<T[] | null>;
-  /** Takes a player out of the queue; false when it was not there (any more). */
-  remove(id: string): Awaitable<boolean>;
-}
 
 export interface MatchOptions {
   clock: Clock;
@@ -119,8 +109,8 @@ export class MatchHandlers {
     return n;
   }
 
-  readonly routes: Route<unknown>[] = [
-    route({
+  readonly routes: Routes<'join' | 'answer'> = {
+    join: route({
       event: 'join',
       asks: true,
       // A connection already searching or playing keeps its place; the repeat changes nothing.
@@ -132,7 +122,7 @@ export class MatchHandlers {
         this.enqueue(session);
       },
     }),
-    route({
+    answer: route({
       event: 'answer',
       precheck: (session) => (session.data.state === 'playing' && session.data.matchId ? null : DROP),
       parse: (payload, _session, more) => parseAnswer(payload, more),
@@ -142,7 +132,7 @@ export class MatchHandlers {
         else this.cluster.send(matchHome, { type: 'answer', matchId: matchId!, playerId: session.id, answer, key });
       },
     }),
-  ];
+  };
 
   /**
    * Starts a match on `seats`, on this process. The public queue calls it; a private room

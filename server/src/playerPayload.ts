@@ -1,8 +1,9 @@
 import * as z from 'zod/v4/mini';
 import { onlineResultsSchema, trainingRecordSchema, userRecordSchema } from '../../src/app/records';
 import {
+  answerSchema,
   DIFFICULTY_COUNT,
-  NOTE_COUNT,
+  noteSchema,
   PLAYER_NAME_MAX_LENGTH,
   type Answer,
   type Note,
@@ -71,8 +72,6 @@ const playerSchema = z.extend(z.pick(userRecordSchema, { difficulty: true, profi
   }),
 });
 
-const answerSchema = z.enum(['correct', 'wrong']);
-
 /** The refusal a client gets for a record the server cannot use. */
 export const BAD_PLAYER_DATA = 'BAD PLAYER DATA';
 
@@ -99,8 +98,6 @@ export function parsePlayer(payload: unknown, connectionId: string): RoomPlayer 
   };
 }
 
-const keySchema = z.number().check(z.int(), z.gte(0), z.lt(NOTE_COUNT));
-
 /** A client's answer: its own verdict, and the key it pressed when it sent a usable one. */
 export interface AnswerClaim {
   answer: Answer;
@@ -114,6 +111,6 @@ export interface AnswerClaim {
 export function parseAnswer(payload: unknown, more: readonly unknown[] = []): AnswerClaim | null {
   const parsed = answerSchema.safeParse(payload);
   if (!parsed.success) return null;
-  const key = keySchema.safeParse(more[0]);
+  const key = noteSchema.safeParse(more[0]);
   return key.success ? { answer: parsed.data, key: key.data } : { answer: parsed.data };
 }

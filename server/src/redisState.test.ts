@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import { FAST, playerRecord, settle, TestClient } from './testClient';
-import { CONNECTING_TOO_FAST, TOO_MANY_CONNECTIONS, type AddressLimitSettings } from './addressLimits';
+import { CONNECTING_TOO_FAST, TOO_MANY_CONNECTIONS, type AddressLimitSettings } from './limits/addressLimits';
 import { systemClock } from './clock';
-import { RedisAddressLimits, RedisRoomTable, SharedState } from './redisState';
-import { ROOM_FULL, ROOM_SERVER_BUSY } from './rooms';
+import { RedisAddressLimits } from './limits/redisAddressLimits';
+import { SharedState } from './redisState';
+import { RedisRoomTable } from './rooms/redisRooms';
+import { ROOM_FULL, ROOM_SERVER_BUSY } from './rooms/rooms';
 import { startServer, type RunningServer } from './startServer';
 import { makeWebRoot, request } from './testHttp';
 import { startTestRedis, type TestRedis } from './testRedis';

@@ -1,13 +1,13 @@
-import type { RoomPlayer } from '../../src/rules/protocol';
-import type { AddressLimits } from './addressLimits';
+import { ROOM_MEMBERS, type RoomPlayer } from '../../src/rules/protocol';
+import type { AddressLimits } from './limits/addressLimits';
 import type { Clock } from './clock';
 import { log } from './log';
 import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
 import { whenReady } from './connectionGuard';
 import type { MatchHandlers } from './matchHandlers';
 import { BAD_PLAYER_DATA } from './playerPayload';
-import { TokenBucket, type RateLimit } from './rateLimit';
-import { DROP, route, type Route, type Verdict } from './routes';
+import { TokenBucket, type RateLimit } from './limits/rateLimit';
+import { DROP, route, type Routes, type Verdict } from './routes';
 import {
   parseCreateRoom,
   parseJoinRoom,
@@ -18,8 +18,8 @@ import {
   type Room,
   type RoomStart,
   type RoomTable,
-} from './rooms';
-import type { RoomPurge } from './redisState';
+} from './rooms/rooms';
+import type { RoomPurge } from './rooms/redisRooms';
 import type { Hub, Session } from './session';
 
 /** Ten tries, then one more every six seconds: ten a minute. */
@@ -58,8 +58,8 @@ export class RoomHandlers {
     this.cluster.onMessage((message) => this.onMessage(message));
   }
 
-  readonly routes: Route<unknown>[] = [
-    route({
+  readonly routes: Routes<'createPrivateRoom' | 'joinPrivateRoom' | 'startPrivateGame'> = {
+    createPrivateRoom: route({
       event: 'createPrivateRoom',
       asks: true,
       precheck: (session) => (session.data.state === 'idle' ? null : ROOM_ALREADY_IN),
@@ -74,13 +74,13 @@ export class RoomHandlers {
             session.data.roomChannel = channelOf(room);
             session.join(channelOf(room));
             session.emit('roomName', room.key);
-            session.emit('join', room.members);
+            session.emit(ROOM_MEMBERS, room.members);
             // Without the room table there is no room: the client hears a lost connection.
           },
           () => session.disconnect?.(true),
         ),
     }),
-    route({
+    joinPrivateRoom: route({
       event: 'joinPrivateRoom',
       asks: true,
       // Counted before anything else, good key or bad, so trying keys costs the same as
@@ -100,12 +100,12 @@ export class RoomHandlers {
             session.data.state = 'room';
             session.data.roomChannel = channelOf(result.room);
             session.join(channelOf(result.room));
-            this.hub.broadcast(channelOf(result.room), null, 'join', result.room.members);
+            this.hub.broadcast(channelOf(result.room), null, ROOM_MEMBERS, result.room.members);
           },
           () => session.emit('joinErrorMessage', ROOM_SERVER_BUSY),
         ),
     }),
-    route({
+    startPrivateGame: route({
       event: 'startPrivateGame',
       precheck: (session) => (session.data.state === 'room' ? null : DROP),
       parse: () => true,
@@ -115,7 +115,7 @@ export class RoomHandlers {
           if (room) this.hub.broadcast(channelOf(room), null, 'goToGame');
         }),
     }),
-  ];
+  };
 
   /** A member's connection has gone while in a room (before its match began). */
   disconnected(session: Session): void {
@@ -152,7 +152,7 @@ export class RoomHandlers {
       this.release(room, others);
     } else if (kind === 'left') {
       this.hub.broadcast(channel, leaver.id, 'left', leaver);
-      this.hub.broadcast(channel, leaver.id, 'join', room.members);
+      this.hub.broadcast(channel, leaver.id, ROOM_MEMBERS, room.members);
     }
     // In the pause after "goToGame" nothing is said now; the hand-over tells the rest.
   }

@@ -1,6 +1,6 @@
 import type { ClientEventName } from '../../src/rules/protocol';
 import { whenReady } from './connectionGuard';
-import type { Awaitable } from './addressLimits';
+import type { Awaitable } from './limits/addressLimits';
 import { log } from './log';
 import type { Session } from './session';
 
@@ -14,8 +14,8 @@ export type Verdict = null | typeof DROP | string;
  * One line of the server's wiring table: a client event, the checks it passes in order, and
  * what runs for a payload that passed them.
  */
-export interface Route<P> {
-  event: ClientEventName;
+export interface Route<P, E extends ClientEventName = ClientEventName> {
+  event: E;
   /**
    * The event counts as asking for something (a search or a room): once it has passed its
    * precheck and its schema, it keeps an idle connection.
@@ -34,9 +34,18 @@ export interface Route<P> {
 }
 
 /** Types a route for the table, which holds routes of every payload type. */
-export function route<P>(r: Route<P>): Route<unknown> {
-  return r as Route<unknown>;
+export function route<P, E extends ClientEventName>(r: Route<P, E>): Route<unknown, E> {
+  return r as Route<unknown, E>;
 }
+
+/**
+ * The server's wiring table: one route for each client event, under the event's name. A
+ * client event added to the protocol does not compile until a route answers it.
+ */
+export type RouteTable = { readonly [E in ClientEventName]: Route<unknown, E> };
+
+/** The routes one set of handlers brings to the table. */
+export type Routes<E extends ClientEventName> = Pick<RouteTable, E>;
 
 /**
  * Runs one event through its route: precheck, schema, handler. A fault in any of them costs

@@ -1,6 +1,12 @@
 import type { Server } from 'socket.io';
 import type { ClientToServerEvents, RoomPlayer, ServerEventName, ServerToClientEvents } from '../../src/rules/protocol';
 
+/**
+ * Time enough to choose between creating and joining a room and to type or paste its key;
+ * a connection that sits longer without asking for anything only holds a place.
+ */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
 /** Where a connection stands: free, in the public queue, in a private room, or in a match. */
 export type ConnectionState = 'idle' | 'waiting' | 'room' | 'playing';
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { DEFAULT_ADDRESS_LIMITS } from './addressLimits';
+import { DEFAULT_ADDRESS_LIMITS } from './limits/addressLimits';
 import { DEFAULT_BOT_MODEL } from './bot';
 import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
-import { DEFAULT_RATE_LIMIT } from './rateLimit';
+import { DEFAULT_RATE_LIMIT } from './limits/rateLimit';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {

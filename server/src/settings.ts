@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './addressLimits';
+import { DEFAULT_ADDRESS_LIMITS, type AddressLimitSettings } from './limits/addressLimits';
 import { LEVELS, levelNames } from '../../src/rules/levels';
 import { DEFAULT_BOT_MODEL, DEFAULT_BOT_WAIT_MS, type BotSettings } from './bot';
-import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
-import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
+import { DEFAULT_IDLE_TIMEOUT_MS } from './session';
+import { DEFAULT_RATE_LIMIT, type RateLimit } from './limits/rateLimit';
 import { DEFAULT_SOCKET_GATE, type SocketGateSettings } from './socketGate';
 import { RECONNECT_GRACE_MS } from '../../src/rules/protocol';
 

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey } from './addressLimits';
+import { addressKey } from './limits/addressLimits';
 import type { FileLimit } from './fileLimit';
 
 /**

@@ -4,7 +4,7 @@ import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { Store } from '../platform/store';
 import { holdForHandOver, openConnection, reopen, type GameConnection } from './connection';
-import { ROOM_MAX_PLAYERS, type RoomPlayer } from '../rules/protocol';
+import { ROOM_MAX_PLAYERS, ROOM_MEMBERS, type RoomPlayer } from '../rules/protocol';
 import { withDisplayName } from '../rules/playerName';
 
 export const CONNECTION_PROBLEM = 'There is a problem with the connection, please check your internet.';
@@ -214,7 +214,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
 
   /** The creator's view of every "join" list: the seats, the count, and the start allowed. */
   joinListener = (): void => {
-    this.connection.on('join', (list: RoomPlayer[]) => {
+    this.connection.on(ROOM_MEMBERS, (list: RoomPlayer[]) => {
       if (!Array.isArray(list)) return;
       const members = list.filter(isListedPlayer);
       const others = members.filter((member) => member.id !== this.state.id);
@@ -238,7 +238,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
     const connection = this.connection;
     const onError = (text: string) => {
       connection.off('joinErrorMessage', onError);
-      connection.off('join', onJoin);
+      connection.off(ROOM_MEMBERS, onJoin);
       this.pending = false;
       const shown = String(text);
       if (fromLink) this.set({ message: shown, messageBounce: this.state.messageBounce + 1 });
@@ -259,7 +259,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
       });
     };
     connection.on('joinErrorMessage', onError);
-    connection.on('join', onJoin);
+    connection.on(ROOM_MEMBERS, onJoin);
     connection.emit('joinPrivateRoom', { user: withDisplayName(this.user), roomName: key }, ...identity.args());
     this.leftListener();
   };

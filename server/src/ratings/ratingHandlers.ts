@@ -2,17 +2,20 @@ import * as z from 'zod/v4/mini';
 import { productRecordSchema, userRecordSchema } from '../../../src/app/records';
 import { nameFault } from '../../../src/rules/playerName';
 import {
-  MOVE_CODE_LENGTH,
+  leaderboardQuerySchema,
+  leaveLeaderboardRequestSchema,
+  moveCodeRequestSchema,
+  moveCodeSchema,
   MOVE_CODE_LIFETIME_MS,
   PLAYER_NAME_MAX_LENGTH,
-  SECRET_PATTERN,
+  secretSchema,
   type LeaderboardQuery,
   type LeaveLeaderboardRequest,
   type MoveCodeRequest,
 } from '../../../src/rules/protocol';
 import type { Seat } from '../cluster';
 import { log } from '../log';
-import { route, type Route } from '../routes';
+import { route, type Routes } from '../routes';
 import type { Session } from '../session';
 import { hashSecret, type MatchResult, type Ratings } from './ratings';
 
@@ -27,19 +30,17 @@ export const TOO_MANY_CODE_TRIES = 'TOO MANY TRIES, WAIT A FEW MINUTES';
  */
 export const RESULT_COMMIT_WAIT_MS = 3000;
 
-const secretSchema = z.string().check(z.regex(SECRET_PATTERN));
+type RatingEvent = 'leaderboard' | 'moveCode' | 'redeemCode' | 'leaveLeaderboard';
+type RatingRoutes = Routes<RatingEvent>;
 
 /** The identity a request carries: the hash of a well-formed secret, or null. */
 export function identityOf(secret: unknown): string | null {
   return secretSchema.safeParse(secret).success ? hashSecret(secret as string) : null;
 }
 
-const leaderboardSchema = z.object({ period: z.enum(['all', 'month']), secret: z.optional(secretSchema) });
-const leaveSchema = z.object({ secret: secretSchema });
 // The documents are checked against the app's own schemas, so the new phone receives what it
 // can load; the message size bound already caps their size.
-const moveSchema = z.object({
-  secret: secretSchema,
+const moveSchema = z.extend(moveCodeRequestSchema, {
   user: z.looseObject({
     ...userRecordSchema.shape,
     name: userRecordSchema.shape.name.check(
@@ -49,7 +50,6 @@ const moveSchema = z.object({
   }),
   products: z.array(productRecordSchema).check(z.maxLength(64)),
 });
-const codeSchema = z.string().check(z.maxLength(MOVE_CODE_LENGTH * 3));
 
 export interface RatingHandlerOptions {
   /** The address a session connects from, for the limit on code tries. */
@@ -84,11 +84,11 @@ export class RatingHandlers {
     return Promise.race([saving, new Promise<void>((resolve) => setTimeout(resolve, RESULT_COMMIT_WAIT_MS).unref())]);
   }
 
-  readonly routes: Route<unknown>[] = [
-    route<LeaderboardQuery>({
+  readonly routes: RatingRoutes = {
+    leaderboard: route<LeaderboardQuery, 'leaderboard'>({
       event: 'leaderboard',
       parse: (payload) => {
-        const parsed = leaderboardSchema.safeParse(payload);
+        const parsed = leaderboardQuerySchema.safeParse(payload);
         return parsed.success ? parsed.data : null;
       },
       handle: (session, query) =>
@@ -97,7 +97,7 @@ export class RatingHandlers {
           session.emit('leaderboard', reply);
         }),
     }),
-    route<MoveCodeRequest>({
+    moveCode: route<MoveCodeRequest, 'moveCode'>({
       event: 'moveCode',
       parse: (payload) => {
         const parsed = moveSchema.safeParse(payload);
@@ -115,10 +115,10 @@ export class RatingHandlers {
           session.emit('moveCode', { code, expiresInMs: MOVE_CODE_LIFETIME_MS });
         }),
     }),
-    route<string>({
+    redeemCode: route<string, 'redeemCode'>({
       event: 'redeemCode',
       parse: (payload) => {
-        const parsed = codeSchema.safeParse(payload);
+        const parsed = moveCodeSchema.safeParse(payload);
         return parsed.success ? parsed.data : null;
       },
       handle: (session, code) =>
@@ -132,10 +132,10 @@ export class RatingHandlers {
           session.emit('moved', { secret: taken.secret, user, products, standing: taken.standing });
         }),
     }),
-    route<LeaveLeaderboardRequest>({
+    leaveLeaderboard: route<LeaveLeaderboardRequest, 'leaveLeaderboard'>({
       event: 'leaveLeaderboard',
       parse: (payload) => {
-        const parsed = leaveSchema.safeParse(payload);
+        const parsed = leaveLeaderboardRequestSchema.safeParse(payload);
         return parsed.success ? parsed.data : null;
       },
       handle: (session, request) =>
@@ -144,7 +144,7 @@ export class RatingHandlers {
           session.emit('leftLeaderboard');
         }),
     }),
-  ];
+  };
 
   /** Runs a request; a database fault is told to the player in one short text and logged. */
   private answer(session: Session, work: () => Promise<void>): void {
@@ -159,12 +159,16 @@ export class RatingHandlers {
  * The same requests on a server that keeps no ratings: each is told at once that there are
  * none, rather than left to wait for an answer that never comes.
  */
-export const UNRATED_ROUTES: Route<unknown>[] = (
-  ['leaderboard', 'moveCode', 'redeemCode', 'leaveLeaderboard'] as const
-).map((event) =>
+const unrated = <E extends RatingEvent>(event: E) =>
   route({
     event,
     parse: () => true,
     handle: (session) => session.emit('moveError', RATINGS_UNAVAILABLE),
-  }),
-);
+  });
+
+export const UNRATED_ROUTES: RatingRoutes = {
+  leaderboard: unrated('leaderboard'),
+  moveCode: unrated('moveCode'),
+  redeemCode: unrated('redeemCode'),
+  leaveLeaderboard: unrated('leaveLeaderboard'),
+};

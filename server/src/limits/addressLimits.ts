@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 import { TokenBucket, type RateLimit } from './rateLimit';
 
 /**

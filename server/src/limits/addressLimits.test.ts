@@ -8,7 +8,7 @@ import {
   TOO_MANY_CONNECTIONS,
   type AddressLimitSettings,
 } from './addressLimits';
-import { FakeClock } from './fakeClock';
+import { FakeClock } from '../fakeClock';
 
 const settings: AddressLimitSettings = {
   connections: 3,

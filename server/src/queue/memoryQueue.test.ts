@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { Matchmaker } from './matchmaker';
+import { Matchmaker } from './memoryQueue';
 
 const p = (id: string) => ({ id });
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
-import { gameServerStats, type GameServerOptions } from './gameServer';
+import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../../src/rules/protocol';
+import { gameServerStats, type GameServerOptions } from '../gameServer';
 import {
   drawRoomKey,
   ROOM_ALREADY_IN,
@@ -11,7 +11,7 @@ import {
   ROOM_STARTED,
   ROOM_TOO_MANY_TRIES,
 } from './rooms';
-import { settle, TestServer, type TestClient } from './testClient';
+import { settle, TestServer, type TestClient } from '../testClient';
 
 const START_DELAY = 80;
 
