@@ -1,6 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { seedProducts, type UserRecord } from '../app/records';
+import { liveRecords } from '../app/handOver';
+import { matchHandOvers } from './matchHandOver';
 import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
 import { roomPlayer, testUser } from '../testing/players';
 import GameScreen from './GameScreen';
@@ -41,7 +43,12 @@ function open(difficulty = 1) {
   const connections: FakeConnection[] = [];
   const onFinish = jest.fn();
   const navigation = { goBack: jest.fn() };
-  const params = { user, profilePics: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], onFinish, products: seedProducts() };
+  const params = {
+    record: liveRecords.lodge(user),
+    match: matchHandOvers.lodge({ onFinish }),
+    profilePics: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    products: seedProducts(),
+  };
   const view = render(
     <GameScreen
       navigation={navigation as never}
@@ -64,7 +71,7 @@ function open(difficulty = 1) {
     server('id', ME);
     server('start', { users: [bob, { ...bob, id: ME, name: 'ANNA', rank: 1000 }], note: 4 });
   };
-  return { user, view, connections, connection, server, later, start, onFinish, navigation };
+  return { user, params, view, connections, connection, server, later, start, onFinish, navigation };
 }
 
 const locked = () => screen.queryByTestId('keyboard-lock') !== null;
@@ -103,6 +110,13 @@ describe('GameScreen', () => {
     fireEvent.press(key);
     expect(connection().answers).toEqual(['correct']);
     expect(locked()).toBe(true);
+  });
+
+  it('lets go of its hand-over when the screen closes', () => {
+    const { params, view } = open();
+    expect(matchHandOvers.take(params.match)).toBeDefined();
+    view.unmount();
+    expect(() => matchHandOvers.take(params.match)).toThrow(params.match);
   });
 
   it("marks the server's bot in the intro and the top row, and no player", () => {

@@ -4,6 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
+import { liveRecords } from '../app/handOver';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
@@ -21,6 +22,7 @@ import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
 import { LoadingScreen } from './LoadingScreen';
+import { matchHandOvers } from './matchHandOver';
 import { watchMatch } from './matchAnnouncer';
 import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
@@ -92,13 +94,13 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const params = route.params;
   // Once the player has chosen to leave, the back action is no longer the match's to take.
   const [leaving] = useState(() => ({ now: false }));
+  const [user] = useState(() => liveRecords.take(params.record));
   const [game] = useState(
     () =>
       new MatchGame({
-        user: params.user,
-        onFinish: params.onFinish,
+        user,
+        ...matchHandOvers.take(params.match),
         privateGame: params.privateGame,
-        socket: params.socket,
         id: params.id,
         leave: () => {
           leaving.now = true;
@@ -139,10 +141,11 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       game.close();
     };
   }, [game, leaving]);
+  // The hand-over's callback and connection are the match's now; the registry lets go of them.
+  useEffect(() => () => matchHandOvers.release(params.match), [params.match]);
 
   const pics = params.profilePics;
   const picture = (index: number) => pics[index] ?? pics[0];
-  const user = params.user;
   const composerName = params.products?.[user.profilePictureIndex]?.name ?? '';
 
   return (

@@ -5,6 +5,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
 import { parseDocuments } from '../app/documents';
 import type { RootStackParamList } from '../app/routes';
+import { liveRecords } from '../app/handOver';
 import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
 import { loadFonts } from '../platform/fonts';
@@ -70,10 +71,11 @@ export default function AppRoot() {
     const fonts = loadFonts(Fonts).catch((error) => console.log('font error', error));
     Promise.all([documents, launch, fonts]).then(([texts]) => {
       const { user, products, pendingLoss } = parseDocuments(texts);
+      const record = liveRecords.lodge(user);
       setStack(
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="First" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
-            <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link, pendingLoss }} />
+            <Stack.Screen name="First" component={HomeScreen} initialParams={{ record, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
             <Stack.Screen name="Course" component={LazyCourse} />
