@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
@@ -124,8 +124,16 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const wayOut = () => {
     if (!game.handleBack()) settleHistory(() => navigation.goBack());
   };
-  const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
-  const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
+  const keyboard = useRef<PianoKeyboardHandle>(null);
+  const timerBar = useRef<TimerBarHandle>(null);
+  // What the match says its keyboard and bar are to do: the keys back at rest at each lead-in,
+  // the bar's exit movement when a round is decided under it.
+  useEffect(() => {
+    if (state.keysReset > 0) keyboard.current?.resetColors();
+  }, [state.keysReset]);
+  useEffect(() => {
+    if (state.barExits > 0) timerBar.current?.bounceOut();
+  }, [state.barExits]);
 
   // What a screen reader hears, derived from the match; set up before the search starts.
   useEffect(() => watchMatch(game), [game]);
@@ -191,11 +199,12 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             {state.sound ? <SoundIndicator /> : null}
           </View>
           <View style={[styles.timer, landscape ? styles.sideTimer : null]} pointerEvents="none">
-            {state.timer ? <TimerBar ref={attachTimerBar} time={state.barLeft || game.barTime} /> : null}
+            {state.timer ? <TimerBar ref={timerBar} time={state.barLeft || game.barTime} /> : null}
           </View>
           <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
             <PianoKeyboard
-              ref={attachKeyboard}
+              ref={keyboard}
+              sounds={game.sounds}
               note={state.note}
               onClickNote={game.onClickNote}
               showRightAnswer={false}
