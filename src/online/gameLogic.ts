@@ -187,8 +187,8 @@ type Handle = ReturnType<typeof setTimeout>;
 
 /**
  * One online match after another on the match screen: searching, the intro, the rounds and
- * the result. Everything runs on server events and one-shot timers; the screen draws `state`
- * and forwards touches. Every timer but the ad's is in `timeouts`, so the end of a match, a
+ * the result, in the phases of ./matchPhase. Everything runs on server events (wired by a
+ * MatchConnection) and one-shot timers; the screen draws `state` and forwards touches. Every timer but the ad's is in `timeouts`, so the end of a match, a
  * dropped connection and closing can cancel them all at once.
  */
 export class MatchGame extends Store<MatchState> {
