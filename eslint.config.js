@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'test-results/**',
       '.bench/**',
       'src/art/outlines.generated.ts',
+      'src/art/outlinesLater.generated.ts',
     ],
   },
   {

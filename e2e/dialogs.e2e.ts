@@ -77,23 +77,27 @@ describe('dialogs hold the focus', { timeout: 240_000 }, () => {
     await harness?.close();
   });
 
-  step('Tab from the name prompt goes round the field and JOIN, never to TRAINING behind it', async () => {
-    const { page } = player;
-    await player.open('/');
-    await page.getByLabel('Musician name', { exact: true }).waitFor();
-    const round = oneRound(await tabAround(page, PROMPT, 6));
-    assert.deepEqual([...round].sort(), ['JOIN', 'Musician name']);
-    assert.deepEqual((await tabAround(page, PROMPT, 4, 'Shift+Tab')).slice(0, 2).sort(), ['JOIN', 'Musician name']);
-    // Behind the prompt: inert, and not in the accessibility tree.
-    assert.ok(await hiddenBehind(page, 'TRAINING'));
-    assert.equal(await page.getByRole('button', { name: 'TRAINING' }).count(), 0);
-    // Enter on the focused TRAINING would have opened training with an empty name; it cannot
-    // be reached, so the name comes first.
-    await page.getByLabel('Musician name', { exact: true }).fill('Clara');
-    await page.keyboard.press('Enter');
-    await player.button('TRAINING').waitFor();
-    assert.equal(await anyInert(page), false);
-  });
+  step(
+    'Tab from the name prompt goes round the field, JOIN and I HAVE A CODE, never to TRAINING behind it',
+    async () => {
+      const { page } = player;
+      await player.open('/');
+      await page.getByLabel('Musician name', { exact: true }).waitFor();
+      const inPrompt = ['I HAVE A CODE', 'JOIN', 'Musician name'];
+      const round = oneRound(await tabAround(page, PROMPT, 8));
+      assert.deepEqual([...round].sort(), inPrompt);
+      assert.deepEqual((await tabAround(page, PROMPT, 6, 'Shift+Tab')).slice(0, 3).sort(), inPrompt);
+      // Behind the prompt: inert, and not in the accessibility tree.
+      assert.ok(await hiddenBehind(page, 'TRAINING'));
+      assert.equal(await page.getByRole('button', { name: 'TRAINING' }).count(), 0);
+      // Enter on the focused TRAINING would have opened training with an empty name; it cannot
+      // be reached, so the name comes first.
+      await page.getByLabel('Musician name', { exact: true }).fill('Clara');
+      await page.keyboard.press('Enter');
+      await player.button('TRAINING').waitFor();
+      assert.equal(await anyInert(page), false);
+    },
+  );
 
   step('Tab goes round inside the shop; Escape closes it and the focus is back on its button', async () => {
     const { page } = player;

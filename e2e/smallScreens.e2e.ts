@@ -75,11 +75,11 @@ describe('small screens and long names', { timeout: 180_000 }, () => {
     await enterName(wide, WIDE);
     await wide.button('PLAY ONLINE').waitFor();
     await wide.button(WIDE).click();
-    const notice = await waitForText(wide.page, 'WORLWIDE RANK : COMING SOON');
+    const notice = await waitForText(wide.page, 'WORLWIDE RANK : UNRANKED');
     // the card's own entrance
     await wide.page.waitForTimeout(800);
     const card = await scroller(notice);
-    for (const line of ['BACH', WIDE, 'WINS', 'LOSES', 'Rank Points:', '1000', 'WORLWIDE RANK : COMING SOON']) {
+    for (const line of ['BACH', WIDE, 'WINS', 'LOSES', 'Rank Points:', '1000', 'WORLWIDE RANK : UNRANKED']) {
       // the last one: the header shows the name too, above the card
       const shown = await box(wide.page.getByText(line, { exact: true }).last());
       assert.ok(shown.top >= card.top - 1 && shown.bottom <= card.bottom + 1, `"${line}" is outside the card's view`);

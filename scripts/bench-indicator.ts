@@ -9,7 +9,8 @@ import lottieCanvas from 'lottie-web/build/player/lottie_light_canvas';
 import { planLayers, type SvgNode } from '../src/platform/lottieLayers';
 import indicator from '../assets/animations/sound-indicator.json';
 
-type Mode = 'none' | 'lottie-svg' | 'lottie-canvas' | 'compositor';
+/** `still` stops whatever was shown and leaves the page without any animation. */
+type Mode = 'none' | 'lottie-svg' | 'lottie-canvas' | 'compositor' | 'still';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 function createSvg(node: SvgNode): SVGElement {

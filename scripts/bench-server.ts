@@ -1,30 +1,35 @@
 // Load bench of the game server; prints figures, asserts nothing. Run: npx tsx scripts/bench-server.ts
 //
 // For each size in BENCH_SIZES (1000 and 5000 matches at once) one server process on
-// 127.0.0.1 and BENCH_BOT_PROCESSES bot processes that open two connections per match,
-// gently, and then play one real match on each pair, with the game's real round timing
+// 127.0.0.1 and BENCH_BOT_PROCESSES load processes that open two connections per match,
+// gently, and then play real matches on each pair, with the game's real round timing
 // (the note 5500 ms after "start" and 5800 ms after "roundwinner"; each bot answers
-// "correct" 250 to 650 ms after the note, the first one wins the round). Figures:
-//   answer to result  p50 and p99 from the winning "correct" to its "roundwinner"
+// "correct" 250 to 650 ms after the note, the first one wins the round). The joins come over
+// one round's length, as players' do, so the matches' rounds do not all fall together; the
+// play is watched for BENCH_WINDOW_SECONDS (12) after the last join.
+// Answer-to-result times are taken in BENCH_PROBE_PROCESSES (2) probe processes apart from
+// the load's and from each other, which hold BENCH_PROBE_MATCHES (250) matches' connections
+// and play like the rest, so a busy load process does not count its own backlog as the
+// server's. Figures:
+//   answer to result  p50 and p99 from a winning "correct" to its "roundwinner"
 //   server CPU        the server process's CPU time over the play, as a share of one core
 //   idle memory       per connected, idle connection after a garbage collection: RSS and
 //                     JavaScript heap grown over the empty process, divided by connections
-// The same bots then play the same way against a bare Socket.IO server doing the same
-// protocol work (first come first paired, one room per match, "start", "roundwinner" and
-// "gamewinner" with the same payloads broadcast to both players, the first right answer
-// of a round wins it, five wins the match), without the game's checks and limits.
+// The same load plays against a bare Socket.IO server doing the same protocol work (first
+// come first paired, one room per match, "start", "roundwinner" and "gamewinner" with the
+// same payloads broadcast to both players, the first right answer of a round wins it, five
+// wins the match), without the game's checks and limits. The two run in turn, BENCH_REPEATS
+// (2) times over the sizes, game first on one repeat and bare first on the next, and each
+// ratio is printed with its spread over the repeats.
 //
-// Scale-out (BENCH_SKIP_SCALE=1 leaves it out): a throwaway redis-server, and the same load
-// split over 1, 2 and 4 game server processes sharing it, BENCH_SCALE_MATCHES (9000) matches
-// each time, side by side: answer to result p50/p99 and each process's CPU; then
-// BENCH_SCALE_BIG (20000) matches on 4 processes. The searches come over one round's length,
-// as players' do. Pairs whose two players sit on different processes are measured apart from
-// pairs on one process. Goals: p99 under 20 ms at 20,000 matches on 4 processes, and a split
-// pair no more than 2 ms slower at p99 than a pair on one process.
+// Scale-out (BENCH_SKIP_SCALE=1 leaves it out): a throwaway redis-server, and game server
+// processes sharing it, BENCH_SCALE_MATCHES (1000) matches per process on 1, 2, 4 and 8
+// processes: answer to result p50/p99 (from the probes) for all pairs, pairs on one process
+// and pairs split over two, each process's CPU, and CPU per match against one process's.
 // BENCH_SCALE_PLAN=2x500,4x1000 runs other process counts and sizes, BENCH_ONLY_SCALE=1 skips
 // the single-process part, BENCH_VERBOSE=1 prints progress, BENCH_CPU_PROF=DIR profiles the
 // servers.
-// The whole run stops after BENCH_MAX_SECONDS (600, plus 150 per scale-out run) whatever happens.
+// The whole run stops after BENCH_MAX_SECONDS (600) whatever happens.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -39,11 +44,16 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,5000')
   .split(',')
   .map((n: string) => Math.max(1, Math.floor(Number(n))))
   .filter((n: number) => Number.isFinite(n));
-const MATCHES_PER_BOT = Math.max(1, Number(process.env.BENCH_MATCHES) || 1);
 const BOT_PROCESSES = Math.max(1, Number(process.env.BENCH_BOT_PROCESSES) || 6);
+const PROBE_PROCESSES = Math.max(1, Number(process.env.BENCH_PROBE_PROCESSES) || 2);
+const PROBE_MATCHES = Math.max(1, Number(process.env.BENCH_PROBE_MATCHES) || 250);
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 2);
+const WINDOW_MS = Math.max(5, Number(process.env.BENCH_WINDOW_SECONDS) || 12) * 1000;
 const MAX_SECONDS = Math.max(10, Number(process.env.BENCH_MAX_SECONDS) || 600);
 /** New connections per second across all bot processes. */
-const RAMP_PER_SECOND = 1000;
+const RAMP_PER_SECOND = 3000;
+/** The joins come over one round's length. */
+const JOIN_SPREAD_MS = NOTE_AFTER_ROUND_MS;
 const HOST = '127.0.0.1';
 
 /** A bot answers this long after the note, at the soonest, like a quick player. */
@@ -55,8 +65,7 @@ const EARLY_TOLERANCE_MS = 150;
 
 type ServerKind = 'game' | 'bare' | 'shared';
 
-const SCALE_MATCHES = Math.max(10, Number(process.env.BENCH_SCALE_MATCHES) || 9000);
-const SCALE_BIG = Math.max(10, Number(process.env.BENCH_SCALE_BIG) || 20000);
+const SCALE_MATCHES = Math.max(10, Number(process.env.BENCH_SCALE_MATCHES) || 1000);
 const SKIP_SCALE = Boolean(process.env.BENCH_SKIP_SCALE);
 
 interface Usage {
@@ -72,8 +81,11 @@ type ServerMessage = { type: 'ready'; port: number } | ({ type: 'usage' } & Usag
 type ParentToBots =
   /** Connection i goes to urls[i % urls.length]. */
   | { type: 'connect'; urls: string[]; count: number; perSecond: number }
-  /** The joins come over `spreadMs`; bots not done after `maxMs` are reported unfinished. */
-  | { type: 'play'; kind: ServerKind; matches: number; spreadMs: number; maxMs: number }
+  /**
+   * The joins come over `spreadMs`; each bot plays match after match, and the figures are
+   * reported `windowMs` after the last join.
+   */
+  | { type: 'play'; kind: ServerKind; spreadMs: number; windowMs: number }
   | { type: 'close' };
 /** One answer-to-result time: the answering bot's server, and its opponent. */
 type Sample = [latency: number, server: number, opponent: string];
@@ -87,7 +99,8 @@ type BotsMessage =
       servers: [string, number][];
       lefts: number;
       disconnects: number;
-      unfinished: number;
+      /** Matches played to their end in the window. */
+      finished: number;
     };
 
 const RECORD = { ...seedUser(), name: 'BOT', difficulty: 1, points: 0 };
@@ -250,12 +263,11 @@ interface Bot {
   /** Index of the server it is connected to. */
   server: number;
   opponent: string;
-  matchesLeft: number;
   pending: ReturnType<typeof setTimeout> | null;
   answeredAt: number | null;
-  done: boolean;
 }
 
+/** A load process, or with `probe` a probe process: the same bots, whose times are the ones reported. */
 async function runBots(): Promise<void> {
   const bots: Bot[] = [];
   const latencies: number[] = [];
@@ -264,21 +276,15 @@ async function runBots(): Promise<void> {
   let disconnects = 0;
   let finished = 0;
   let playing = false;
-  let reportPlayed: (() => void) | null = null;
 
   const send = (message: BotsMessage) => process.send!(message);
 
-  const finishMatch = (bot: Bot) => {
+  // Match after match while the play lasts, so the load stays the same throughout.
+  const nextMatch = (bot: Bot) => {
     if (bot.pending) clearTimeout(bot.pending);
     bot.pending = null;
-    bot.matchesLeft -= 1;
-    if (bot.matchesLeft > 0) {
-      bot.socket.emit('join', RECORD);
-    } else if (!bot.done) {
-      bot.done = true;
-      finished += 1;
-      if (finished === bots.length) reportPlayed?.();
-    }
+    bot.answeredAt = null;
+    if (playing && bot.socket.connected) bot.socket.emit('join', RECORD);
   };
 
   const answerLater = (bot: Bot, noteInMs: number, note: number) => {
@@ -311,18 +317,17 @@ async function runBots(): Promise<void> {
       bot.answeredAt = null;
       answerLater(bot, NOTE_AFTER_ROUND_MS, payload.note);
     });
-    socket.on('gamewinner', () => finishMatch(bot));
+    socket.on('gamewinner', () => {
+      if (playing) finished += 1;
+      nextMatch(bot);
+    });
     socket.on('left', () => {
-      lefts += 1;
-      finishMatch(bot);
+      if (playing) lefts += 1;
+      nextMatch(bot);
     });
     socket.on('disconnect', () => {
-      if (!playing) return;
-      disconnects += 1;
-      if (!bot.done) {
-        bot.matchesLeft = 1;
-        finishMatch(bot);
-      }
+      if (playing) disconnects += 1;
+      if (bot.pending) clearTimeout(bot.pending);
     });
   };
 
@@ -338,16 +343,7 @@ async function runBots(): Promise<void> {
           reconnection: false,
           forceNew: true,
         });
-        const bot: Bot = {
-          socket,
-          id: '',
-          server,
-          opponent: '',
-          matchesLeft: 0,
-          pending: null,
-          answeredAt: null,
-          done: false,
-        };
+        const bot: Bot = { socket, id: '', server, opponent: '', pending: null, answeredAt: null };
         attach(bot);
         bots.push(bot);
         opened.push(
@@ -365,23 +361,15 @@ async function runBots(): Promise<void> {
       send({ type: 'connected', failed });
     } else if (message.type === 'play') {
       playing = true;
-      const played = new Promise<void>((resolve) => (reportPlayed = resolve));
-      // A bot whose partner never came (its connection failed, say) is reported unfinished.
-      const cutOff = setTimeout(() => reportPlayed?.(), message.maxMs);
-      // Spread the joins so the queue sees a stream, not one spike.
+      // The joins ramp up over the spread, then the play is watched for the window.
       for (const bot of bots) {
-        bot.matchesLeft = message.matches;
         if (!bot.socket.connected) {
-          // Lost before the play began: counted, and not waited for.
           disconnects += 1;
-          bot.matchesLeft = 1;
-          finishMatch(bot);
           continue;
         }
         setTimeout(() => bot.socket.emit('join', RECORD), Math.random() * message.spreadMs);
       }
-      await played;
-      clearTimeout(cutOff);
+      await new Promise((resolve) => setTimeout(resolve, message.spreadMs + message.windowMs));
       playing = false;
       send({
         type: 'played',
@@ -390,10 +378,13 @@ async function runBots(): Promise<void> {
         servers: bots.map((b) => [b.id, b.server]),
         lefts,
         disconnects,
-        unfinished: bots.filter((b) => !b.done).length,
+        finished,
       });
     } else if (message.type === 'close') {
-      for (const bot of bots) bot.socket.close();
+      for (const bot of bots) {
+        if (bot.pending) clearTimeout(bot.pending);
+        bot.socket.close();
+      }
       setTimeout(() => process.exit(0), 200);
     }
   });
@@ -457,6 +448,69 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
+/** The load and probe processes of one run, connected. */
+interface Clients {
+  load: ChildProcess[];
+  probes: ChildProcess[];
+  failed: number;
+}
+
+/**
+ * Opens `connections` connections: the probes' share (at most a quarter) spread over the
+ * probe processes, the rest over the load processes (at most 5000 each: each holds its
+ * connections' file descriptors). Connection i of a process goes to urls[(i + k) % n], k
+ * the process's place, so every server gets its share of both.
+ */
+async function connectClients(urls: string[], connections: number): Promise<Clients> {
+  const probeConnections = Math.min(PROBE_MATCHES * 2, Math.floor(connections / 4));
+  const loadConnections = connections - probeConnections;
+  const loadCount = Math.max(BOT_PROCESSES, Math.ceil(loadConnections / 5000));
+  const load = Array.from({ length: loadCount }, () => spawn(['bots']));
+  const probes = Array.from({ length: PROBE_PROCESSES }, () => spawn(['bots', 'probe']));
+  const share = (total: number, count: number, i: number) => Math.floor(total / count) + (i < total % count ? 1 : 0);
+  const all = [...load, ...probes];
+  const counts = [
+    ...load.map((_, i) => share(loadConnections, load.length, i)),
+    ...probes.map((_, i) => share(probeConnections, probes.length, i)),
+  ];
+  const connected = await Promise.all(
+    all.map((child, i) => {
+      const reply = nextMessage<{ type: 'connected'; failed: number }>(child, 'connected');
+      const rotated = urls.map((_, k) => urls[(k + i) % urls.length]);
+      child.send({
+        type: 'connect',
+        urls: rotated,
+        count: counts[i],
+        perSecond: (RAMP_PER_SECOND * counts[i]) / connections,
+      } satisfies ParentToBots);
+      return reply;
+    }),
+  );
+  return { load, probes, failed: connected.reduce((sum, c) => sum + c.failed, 0) };
+}
+
+type Played = Extract<BotsMessage, { type: 'played' }>;
+
+/** Every process plays from now on; resolves with the load's and the probes' reports. */
+async function playAll(clients: Clients, kind: ServerKind): Promise<{ load: Played[]; probes: Played[] }> {
+  const play = (child: ChildProcess) => {
+    const reply = nextMessage<Played>(child, 'played');
+    child.send({ type: 'play', kind, spreadMs: JOIN_SPREAD_MS, windowMs: WINDOW_MS } satisfies ParentToBots);
+    return reply;
+  };
+  const [load, probes] = await Promise.all([
+    Promise.all(clients.load.map(play)),
+    Promise.all(clients.probes.map(play)),
+  ]);
+  return { load, probes };
+}
+
+async function closeClients(clients: Clients): Promise<void> {
+  const all = [...clients.load, ...clients.probes];
+  for (const child of all) child.send({ type: 'close' } satisfies ParentToBots);
+  await Promise.all(all.map((child) => new Promise((resolve) => child.once('exit', resolve))));
+}
+
 interface Figures {
   kind: ServerKind;
   matches: number;
@@ -464,8 +518,13 @@ interface Figures {
   median: number;
   p99: number;
   max: number;
+  /** p99 as the load processes time it, beside the probes'. */
+  loadP99: number;
+  /** The probes' answer-to-result times, sorted. */
+  latencies: number[];
   cpuShare: number;
   peakMatches: number;
+  finished: number;
   connections: number;
   idleRssPerConnection: number;
   idleHeapPerConnection: number;
@@ -473,7 +532,6 @@ interface Figures {
   lefts: number;
   disconnects: number;
   failed: number;
-  unfinished: number;
 }
 
 async function measure(kind: ServerKind, matches: number): Promise<Figures> {
@@ -486,27 +544,7 @@ async function measure(kind: ServerKind, matches: number): Promise<Figures> {
     return reply;
   };
   const empty = await readUsage(true);
-  const url = `http://${HOST}:${port}`;
-
-  const bots = Array.from({ length: BOT_PROCESSES }, () => spawn(['bots']));
-  // Each bot process opens an even share, so both players of a pair may come from anywhere.
-  const shares = bots.map(
-    (_, i) => Math.floor(connections / BOT_PROCESSES) + (i < connections % BOT_PROCESSES ? 1 : 0),
-  );
-  const connected = await Promise.all(
-    bots.map((bot, i) => {
-      const reply = nextMessage<{ type: 'connected'; failed: number }>(bot, 'connected');
-      bot.send({
-        type: 'connect',
-        urls: [url],
-        count: shares[i],
-        perSecond: RAMP_PER_SECOND / BOT_PROCESSES,
-      } satisfies ParentToBots);
-      return reply;
-    }),
-  );
-  const failed = connected.reduce((sum, c) => sum + c.failed, 0);
-
+  const clients = await connectClients([`http://${HOST}:${port}`], connections);
   const idle = await readUsage(true);
   const before = await readUsage();
   let peakMatches = 0;
@@ -518,28 +556,16 @@ async function measure(kind: ServerKind, matches: number): Promise<Figures> {
       () => undefined,
     );
   }, 500);
-  const played = await Promise.all(
-    bots.map((bot) => {
-      const reply = nextMessage<Extract<BotsMessage, { type: 'played' }>>(bot, 'played');
-      bot.send({
-        type: 'play',
-        kind,
-        matches: MATCHES_PER_BOT,
-        spreadMs: 1000,
-        maxMs: MAX_SECONDS * 1000,
-      } satisfies ParentToBots);
-      return reply;
-    }),
-  );
+  const played = await playAll(clients, kind);
   clearInterval(sampler);
   const after = await readUsage();
-
-  for (const bot of bots) bot.send({ type: 'close' } satisfies ParentToBots);
-  await Promise.all(bots.map((bot) => new Promise((resolve) => bot.once('exit', resolve))));
+  await closeClients(clients);
   server.kill();
   await new Promise((resolve) => server.once('exit', resolve));
 
-  const latencies = played.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const latencies = played.probes.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const loadLatencies = played.load.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const everyone = [...played.load, ...played.probes];
   return {
     kind,
     matches,
@@ -547,16 +573,19 @@ async function measure(kind: ServerKind, matches: number): Promise<Figures> {
     median: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies[latencies.length - 1] ?? NaN,
+    loadP99: percentile(loadLatencies, 99),
+    latencies,
     cpuShare: (after.cpuMicros - before.cpuMicros) / 1000 / (after.wallMs - before.wallMs),
     peakMatches,
+    // Both players of a match count its end.
+    finished: Math.round(everyone.reduce((s, p) => s + p.finished, 0) / 2),
     connections: idle.connections,
     idleRssPerConnection: (idle.rss - empty.rss) / Math.max(1, idle.connections),
     idleHeapPerConnection: (idle.heapUsed - empty.heapUsed) / Math.max(1, idle.connections),
     seconds: (after.wallMs - before.wallMs) / 1000,
-    lefts: played.reduce((s, p) => s + p.lefts, 0),
-    disconnects: played.reduce((s, p) => s + p.disconnects, 0),
-    failed,
-    unfinished: played.reduce((s, p) => s + p.unfinished, 0),
+    lefts: everyone.reduce((s, p) => s + p.lefts, 0),
+    disconnects: everyone.reduce((s, p) => s + p.disconnects, 0),
+    failed: clients.failed,
   };
 }
 
@@ -564,15 +593,22 @@ function report(f: Figures): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const name = f.kind === 'game' ? 'game server   ' : 'bare Socket.IO';
   console.log(
-    `${name}  p50 ${f.median.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, max ${f.max.toFixed(1)} ms over ${f.samples} rounds; ` +
-      `CPU ${(f.cpuShare * 100).toFixed(1)}% of a core; idle ${kb(f.idleRssPerConnection)} RSS, ` +
-      `${kb(f.idleHeapPerConnection)} heap per connection; peak ${f.peakMatches} matches, ${f.seconds.toFixed(0)} s`,
+    `${name}  p50 ${f.median.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, max ${f.max.toFixed(1)} ms over ${f.samples} probe rounds ` +
+      `(p99 ${f.loadP99.toFixed(2)} ms as the load processes time it); CPU ${(f.cpuShare * 100).toFixed(1)}% of a core; ` +
+      `idle ${kb(f.idleRssPerConnection)} RSS, ${kb(f.idleHeapPerConnection)} heap per connection; ` +
+      `peak ${f.peakMatches} matches over ${f.seconds.toFixed(0)} s`,
   );
-  if (f.failed || f.lefts || f.disconnects || f.unfinished) {
-    console.log(
-      `  trouble: ${f.failed} connections failed, ${f.lefts} "left", ${f.disconnects} disconnects, ${f.unfinished} bots unfinished`,
-    );
+  if (f.failed || f.lefts || f.disconnects) {
+    console.log(`  trouble: ${f.failed} connections failed, ${f.lefts} "left", ${f.disconnects} disconnects`);
   }
+}
+
+/** A ratio over all repeats together, with the lowest and highest of the repeats' own. */
+function ratioSpread(pooled: number, values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length > 1
+    ? `${pooled.toFixed(2)}x (repeats ${sorted.map((v) => v.toFixed(2)).join(', ')})`
+    : `${pooled.toFixed(2)}x`;
 }
 
 async function main(): Promise<void> {
@@ -587,17 +623,40 @@ async function main(): Promise<void> {
   console.log(
     `Matches of real length (note ${NOTE_AFTER_START_MS} ms after "start", ${NOTE_AFTER_ROUND_MS} ms after "roundwinner", ` +
       `answers ${REACTION_MS}-${REACTION_MS + THINK_MS} ms after the note, first to ${POINTS_TO_WIN}), ` +
-      `${BOT_PROCESSES} bot processes, ramp ${RAMP_PER_SECOND} connections/s`,
+      `joins over ${JOIN_SPREAD_MS} ms, ${WINDOW_MS / 1000} s watched; ${BOT_PROCESSES} load processes, ` +
+      `${PROBE_PROCESSES} probe processes timing ${PROBE_MATCHES} matches; game and bare server in turn, ${REPEATS} repeat(s)`,
   );
-  for (const matches of SIZES) {
-    console.log(`\n-- ${matches} matches at once (${matches * 2} connections) --`);
-    const game = await measure('game', matches);
-    report(game);
-    const bare = await measure('bare', matches);
-    report(bare);
+  const runs = new Map<number, { game: Figures[]; bare: Figures[] }>(
+    SIZES.map((n: number) => [n, { game: [] as Figures[], bare: [] as Figures[] }]),
+  );
+  for (let repeat = 0; repeat < REPEATS; repeat++) {
+    // Sizes alternate up and down, and the first server kind with them.
+    const sizes = repeat % 2 === 0 ? SIZES : [...SIZES].reverse();
+    for (const matches of sizes) {
+      // Each size has the game first on one repeat and the bare server first on the next.
+      const kinds: ('game' | 'bare')[] =
+        (repeat + SIZES.indexOf(matches)) % 2 === 0 ? ['game', 'bare'] : ['bare', 'game'];
+      console.log(`\n-- ${matches} matches at once (${matches * 2} connections), repeat ${repeat + 1} --`);
+      for (const kind of kinds) {
+        const f = await measure(kind, matches);
+        runs.get(matches)![kind].push(f);
+        report(f);
+      }
+    }
+  }
+  console.log("\nratios game / bare, over every repeat's rounds together (each repeat's own):");
+  for (const [matches, { game, bare }] of runs) {
+    const pooled = (list: Figures[], p: number) =>
+      percentile(
+        list.flatMap((f) => f.latencies).sort((a, b) => a - b),
+        p,
+      );
+    const mean = (list: Figures[]) => list.reduce((sum, f) => sum + f.cpuShare, 0) / list.length;
+    const each = (key: 'p99' | 'median' | 'cpuShare') => game.map((g, i) => g[key] / bare[i][key]);
     console.log(
-      `p99 game / bare ${(game.p99 / bare.p99).toFixed(2)}x, p50 game / bare ${(game.median / bare.median).toFixed(2)}x, ` +
-        `CPU game / bare ${(game.cpuShare / bare.cpuShare).toFixed(2)}x`,
+      `  ${String(matches).padStart(5)} matches: p99 ${ratioSpread(pooled(game, 99) / pooled(bare, 99), each('p99'))}, ` +
+        `p50 ${ratioSpread(pooled(game, 50) / pooled(bare, 50), each('median'))}, ` +
+        `CPU ${ratioSpread(mean(game) / mean(bare), each('cpuShare'))}`,
     );
   }
 }
@@ -625,7 +684,6 @@ interface ScaleFigures {
   peakMatches: number;
   lefts: number;
   disconnects: number;
-  unfinished: number;
 }
 
 function spread(values: number[]): Spread {
@@ -656,23 +714,8 @@ async function measureScale(
     server.send({ type: 'usage' });
     return reply;
   };
-  const connections = matches * 2;
-  // A bot process holds its connections' file descriptors: at most 5000 each.
-  const botCount = Math.max(BOT_PROCESSES, Math.ceil(connections / 5000));
-  const bots = Array.from({ length: botCount }, () => spawn(['bots']));
-  const shares = bots.map((_, i) => Math.floor(connections / botCount) + (i < connections % botCount ? 1 : 0));
-  const connected = await Promise.all(
-    bots.map((bot, i) => {
-      const reply = nextMessage<{ type: 'connected'; failed: number }>(bot, 'connected');
-      // Each bot process starts on another server, so every server gets its share.
-      const rotated = urls.map((_, k) => urls[(k + i) % urls.length]);
-      bot.send({ type: 'connect', urls: rotated, count: shares[i], perSecond: 3000 / botCount } satisfies ParentToBots);
-      return reply;
-    }),
-  );
-  progress(
-    `  ${count} process(es), ${matches} matches: connected (${connected.reduce((n, c) => n + c.failed, 0)} failed), playing`,
-  );
+  const clients = await connectClients(urls, matches * 2);
+  progress(`  ${count} process(es), ${matches} matches: connected (${clients.failed} failed), playing`);
   const before = await Promise.all(servers.map(readUsage));
   const redisBefore = await redisCpuSeconds(redis);
   const redisAt = performance.now();
@@ -687,27 +730,7 @@ async function measureScale(
       () => undefined,
     );
   }, 1000);
-  const played = await Promise.all(
-    bots.map((bot, i) => {
-      const reply = nextMessage<Extract<BotsMessage, { type: 'played' }>>(bot, 'played');
-      reply.then((p) =>
-        progress(
-          `  bots ${i} done: ${p.samples.length} samples, ${p.lefts} left, ${p.disconnects} disconnects, ${p.unfinished} unfinished`,
-        ),
-      );
-      // Nine rounds (4:4, then the decider) of about 6.3 s each, and a margin.
-      // The searches come over one round's length, as players do: the rounds of the matches
-      // are spread over the round's time, not all at once.
-      bot.send({
-        type: 'play',
-        kind: 'shared',
-        matches: 1,
-        maxMs: 90_000,
-        spreadMs: NOTE_AFTER_ROUND_MS,
-      } satisfies ParentToBots);
-      return reply;
-    }),
-  );
+  const played = await playAll(clients, 'shared');
   clearInterval(sampler);
   const after = await Promise.all(servers.map(readUsage));
   const redisCpu = (await redisCpuSeconds(redis)) - redisBefore;
@@ -720,17 +743,17 @@ async function measureScale(
     progress(`  Redis commands: ${stats.map(([name, calls]) => `${name} ${calls}`).join(', ')}`);
   }
   const redisWall = (performance.now() - redisAt) / 1000;
-  for (const bot of bots) bot.send({ type: 'close' } satisfies ParentToBots);
-  await Promise.all(bots.map((bot) => new Promise((resolve) => bot.once('exit', resolve))));
+  await closeClients(clients);
   for (const server of servers) server.kill();
   await Promise.all(servers.map((server) => new Promise((resolve) => server.once('exit', resolve))));
 
   // The opponent's server tells a split pair from a pair on one process.
+  const everyone = [...played.load, ...played.probes];
   const serverOf = new Map<string, number>();
-  for (const p of played) for (const [id, server] of p.servers) serverOf.set(id, server);
+  for (const p of everyone) for (const [id, server] of p.servers) serverOf.set(id, server);
   const same: number[] = [];
   const split: number[] = [];
-  for (const p of played) {
+  for (const p of played.probes) {
     for (const [latency, server, opponent] of p.samples) {
       (serverOf.get(opponent) === server ? same : split).push(latency);
     }
@@ -738,7 +761,7 @@ async function measureScale(
   return {
     servers: count,
     matches,
-    failed: connected.reduce((n, c) => n + c.failed, 0),
+    failed: clients.failed,
     all: spread([...same, ...split]),
     same: spread(same),
     split: spread(split),
@@ -747,42 +770,42 @@ async function measureScale(
     ),
     redisCpu: redisCpu / redisWall,
     peakMatches,
-    lefts: played.reduce((n, p) => n + p.lefts, 0),
-    disconnects: played.reduce((n, p) => n + p.disconnects, 0),
-    unfinished: played.reduce((n, p) => n + p.unfinished, 0),
+    lefts: everyone.reduce((n, p) => n + p.lefts, 0),
+    disconnects: everyone.reduce((n, p) => n + p.disconnects, 0),
   };
 }
 
 function reportScale(runs: ScaleFigures[]): void {
   const f2 = (n: number) => (Number.isNaN(n) ? '   n/a' : n.toFixed(2).padStart(6));
   const pct = (n: number) => `${(n * 100).toFixed(0)}%`;
+  const one = runs.find((r) => r.servers === 1);
+  const cpuPerMatch = (r: ScaleFigures) => r.cpu.reduce((a, b) => a + b, 0) / Math.max(1, r.peakMatches);
   console.log(
-    'processes  matches  peak    p50 ms   p99 ms | same-process p99 | split p99 (n)      | CPU per process        | Redis CPU',
+    'processes  matches  peak    p50 ms   p99 ms | same-process p99 | split p99 (n)      | CPU per match vs 1 | CPU per process                  | Redis CPU',
   );
   for (const r of runs) {
+    const vsOne = one ? `${(cpuPerMatch(r) / cpuPerMatch(one)).toFixed(2)}x` : 'n/a';
     console.log(
       `${String(r.servers).padStart(9)}  ${String(r.matches).padStart(7)}  ${String(r.peakMatches).padStart(5)}  ${f2(r.all.p50)}   ${f2(r.all.p99)} |` +
         `  ${f2(r.same.p99)} (${r.same.samples})`.padEnd(17) +
         `|  ${f2(r.split.p99)} (${r.split.samples})`.padEnd(20) +
-        `| ${r.cpu.map(pct).join(' ').padEnd(22)} | ${pct(r.redisCpu)}`,
+        `| ${vsOne.padStart(18)} ` +
+        `| ${r.cpu.map(pct).join(' ').padEnd(32)} | ${pct(r.redisCpu)}`,
     );
-    if (r.failed || r.lefts || r.disconnects || r.unfinished) {
+    if (r.failed || r.lefts || r.disconnects) {
       console.log(
-        `           trouble: ${r.failed} connections failed, ${r.lefts} "left", ${r.disconnects} disconnects, ${r.unfinished} bots unfinished`,
+        `           trouble: ${r.failed} connections failed, ${r.lefts} "left", ${r.disconnects} disconnects`,
       );
     }
   }
-  const big = runs.find((r) => r.servers === 4 && r.matches === SCALE_BIG);
-  const splitRuns = runs.filter((r) => r.split.samples > 0 && r.same.samples > 0);
-  const worst = Math.max(...splitRuns.map((r) => r.split.p99 - r.same.p99));
-  if (big) {
+  const four = runs.find((r) => r.servers === 4);
+  if (one && four) {
+    const ratio = cpuPerMatch(four) / cpuPerMatch(one);
+    const matchRatio = four.matches / one.matches;
     console.log(
-      `goal p99 under 20 ms at ${SCALE_BIG} matches on 4 processes: ${big.all.p99.toFixed(2)} ms, ${big.all.p99 < 20 ? 'met' : 'NOT met'}`,
-    );
-  }
-  if (splitRuns.length) {
-    console.log(
-      `goal split pair no more than 2 ms slower at p99: worst difference ${worst.toFixed(2)} ms, ${worst <= 2 ? 'met' : 'NOT met'}`,
+      `goal on 4 processes: ${matchRatio}x the matches of one at the same p99 (${four.all.p99.toFixed(2)} ms against ` +
+        `${one.all.p99.toFixed(2)} ms, ${four.all.p99 <= one.all.p99 * 1.1 + 1 ? 'met' : 'NOT met'}), CPU per match ` +
+        `within 1.2x of one process: ${ratio.toFixed(2)}x (${ratio <= 1.2 ? 'met' : 'NOT met'})`,
     );
   }
 }
@@ -792,8 +815,8 @@ async function scaleOut(): Promise<void> {
   const { default: Redis } = await import('ioredis');
   const limits = fileLimits();
   const fits = (servers: number, matches: number) => !limits || (matches * 2) / servers + 200 <= limits.soft;
-  const plan: [number, number][] = [1, 2, 4].map((n) => [n, SCALE_MATCHES]);
-  plan.push([4, SCALE_BIG]);
+  // The same load per process on each count: the curve shows what a process adds.
+  const plan: [number, number][] = [1, 2, 4, 8].map((n) => [n, n * SCALE_MATCHES]);
   // BENCH_SCALE_PLAN=2x500,4x1000 runs those instead: processes x matches.
   if (process.env.BENCH_SCALE_PLAN) {
     plan.splice(
@@ -805,7 +828,7 @@ async function scaleOut(): Promise<void> {
   const testRedis = await startTestRedis();
   const redis = new Redis(testRedis.url);
   console.log(
-    `\nScale-out over one Redis (${testRedis.url}), real round timing, one match per bot, open-file limit ${limits?.soft ?? 'unknown'}:`,
+    `\nScale-out over one Redis (${testRedis.url}), real round timing, ${SCALE_MATCHES} matches per process, open-file limit ${limits?.soft ?? 'unknown'}:`,
   );
   const runs: ScaleFigures[] = [];
   try {
@@ -835,7 +858,7 @@ if (role === 'server') {
     for (const child of children) child.kill('SIGKILL');
     process.exit(code);
   };
-  const seconds = MAX_SECONDS + (SKIP_SCALE ? 0 : 4 * 150);
+  const seconds = MAX_SECONDS;
   const deadline = setTimeout(() => {
     console.log(`Stopped after ${seconds} s, before the run finished.`);
     stopAll(1);

@@ -253,19 +253,34 @@ function filesUnder(dir, base = dir) {
 }
 
 /**
+ * The pictures Home draws when it opens (the portrait aside, which the stored record picks):
+ * index.html asks for them beside the code, so they are in when Home is built, not asked
+ * for only then.
+ */
+const FIRST_SCREEN_PICTURES = ['bg-logo', 'play_online', 'training', 'tutorial', 'course', 'points-cloud'];
+
+/**
  * Puts the favicon, the home-screen icons and the web app manifest at the root of the build
- * and links them from index.html, with a preload of the two display faces, which Home
- * waits for: they then arrive with the code instead of after it has run.
+ * and links them from index.html, with a preload of Home's display face and pictures, which
+ * Home waits for: they then arrive with the code instead of after it has run. The other face
+ * comes once Home is drawn.
  */
 export function addWebAppFiles(dist) {
   for (const name of WEB_APP_FILES) fs.copyFileSync(path.join(ROOT, 'assets', 'web', name), path.join(dist, name));
-  const fonts = filesUnder(dist).filter((f) => /^assets\/assets\/fonts\/kaki2?\.[0-9a-f]+\.ttf$/.test(f));
+  const files = filesUnder(dist);
+  const fonts = files.filter((f) => /^assets\/assets\/fonts\/kaki2\.[0-9a-f]+\.ttf$/.test(f));
+  const pictures = FIRST_SCREEN_PICTURES.map((name) =>
+    files.find((f) => new RegExp(`^assets/assets/${name}\\.[0-9a-f]+\\.png$`).test(f)),
+  );
+  const missing = FIRST_SCREEN_PICTURES.filter((_, i) => !pictures[i]);
+  if (missing.length) throw new Error(`the web build has no picture named ${missing.join(', ')}`);
   const links = [
     '<link rel="icon" href="/favicon.ico" sizes="48x48">',
     '<link rel="icon" href="/icon-192.png" type="image/png" sizes="192x192">',
     '<link rel="apple-touch-icon" href="/apple-touch-icon.png">',
     '<link rel="manifest" href="/manifest.webmanifest">',
     ...fonts.map((f) => `<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin>`),
+    ...pictures.map((f) => `<link rel="preload" href="/${f}" as="image">`),
   ];
   const index = path.join(dist, 'index.html');
   const html = fs.readFileSync(index, 'utf8');

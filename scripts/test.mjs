@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { bin, ensureDependencies, run } from './lib.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { findPostgres } from './find-postgres.mjs';
 import { findRedis } from './find-redis.mjs';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'npm-test-'));
@@ -16,6 +17,7 @@ const totals = { passed: 0, failed: 0 };
 const MINUTE = 60_000;
 let chromium = null;
 let redisServer = null;
+let postgresBin = null;
 
 function addCounts(file, read) {
   if (!fs.existsSync(file)) return false;
@@ -53,6 +55,14 @@ const stages = [
       return 0;
     },
   ],
+  [
+    'PostgreSQL',
+    async () => {
+      postgresBin = findPostgres({ install: true });
+      console.log(`Using ${postgresBin}`);
+      return 0;
+    },
+  ],
   ['type check (app)', () => run(bin('tsc'), ['--noEmit', '-p', '.'], { timeoutMs: 5 * MINUTE })],
   ['type check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server'], { timeoutMs: 5 * MINUTE })],
   // The same two checks as `npm run lint`: any warning or unused suppression fails.
@@ -62,7 +72,11 @@ const stages = [
     'Jest',
     async () => {
       const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], {
-        env: { NODE_ENV: 'test', REDIS_SERVER_PATH: redisServer },
+        env: {
+          NODE_ENV: 'test',
+          REDIS_SERVER_PATH: redisServer,
+          POSTGRES_BIN_DIR: postgresBin,
+        },
         timeoutMs: 10 * MINUTE,
       });
       const read = addCounts(jestReport, (r) => ({

@@ -42,17 +42,18 @@ describe('asset table', () => {
   const required = [...source.matchAll(/require\('(\.\.\/\.\.\/[^']+)'\)/g)].map((m) => m[1].slice(6));
 
   it('points at files that exist', () => {
-    expect(required.length).toBe(11 + 5 + 10 + 12 + 1 + 1 + 8 + 2);
+    expect(required.length).toBe(11 + 5 + 10 + 10 + 12 + 1 + 1 + 8 + 2);
     for (const rel of required) expect({ rel, exists: existsSync(join(ROOT, rel)) }).toEqual({ rel, exists: true });
   });
 
   it('lists the notes in note index order and the portraits in catalogue order', () => {
     const notes = required.filter((r) => r.startsWith('assets/notes/') && r.endsWith('.mp3') && !r.endsWith('clock.mp3'));
     expect(notes).toEqual(NOTE_FILES.map((n) => `assets/notes/${n}.mp3`));
-    const portraits = required.filter((r) => r.startsWith('assets/profiles/'));
-    expect(portraits.map((p) => p.replace(/^assets\/profiles\/|\.png$/g, ''))).toEqual([
-      'bach', 'brahms', 'haydn', 'monteverdi', 'handek', 'chopin', 'debussy', 'vivaldi', 'mozrt', 'beethoven',
-    ]);
+    const catalogue = ['bach', 'brahms', 'haydn', 'monteverdi', 'handek', 'chopin', 'debussy', 'vivaldi', 'mozrt', 'beethoven'];
+    const portraits = required.filter((r) => r.startsWith('assets/profiles/') && !r.includes('/small/'));
+    expect(portraits.map((p) => p.replace(/^assets\/profiles\/|\.png$/g, ''))).toEqual(catalogue);
+    const small = required.filter((r) => r.startsWith('assets/profiles/small/'));
+    expect(small.map((p) => p.replace(/^assets\/profiles\/small\/|\.png$/g, ''))).toEqual(catalogue);
   });
 });
 
@@ -140,6 +141,9 @@ describe('pictures', () => {
     ['assets/ribua.png', 348, 237],
     ...['bach', 'brahms', 'haydn', 'monteverdi', 'handek', 'chopin', 'debussy', 'vivaldi', 'mozrt', 'beethoven'].map(
       (n) => [`assets/profiles/${n}.png`, 450, 450] as [string, number, number],
+    ),
+    ...['bach', 'brahms', 'haydn', 'monteverdi', 'handek', 'chopin', 'debussy', 'vivaldi', 'mozrt', 'beethoven'].map(
+      (n) => [`assets/profiles/small/${n}.png`, 120, 120] as [string, number, number],
     ),
   ])('%s is %dx%d (3x its display size)', (rel, w, h) => {
     expect(pngSize(rel)).toEqual([w, h]);

@@ -228,6 +228,13 @@ export function portraitSvg(i: number): string {
   return svgDoc(150, 150, bodyArt, defs);
 }
 
+/** Side of the small portraits: the Home header's, 40 wide, at 3x. */
+export const SMALL_PORTRAIT = 120;
+
 export function writePortraits(root: string): string[] {
-  return PORTRAIT_FILES.map((name, i) => writePng(join(root, 'assets', 'profiles', `${name}.png`), portraitSvg(i), 450));
+  return PORTRAIT_FILES.flatMap((name, i) => [
+    writePng(join(root, 'assets', 'profiles', `${name}.png`), portraitSvg(i), 450),
+    // The header's own copy: a sixteenth of the bytes, on the first screen.
+    writePng(join(root, 'assets', 'profiles', 'small', `${name}.png`), portraitSvg(i), SMALL_PORTRAIT),
+  ]);
 }

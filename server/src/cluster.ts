@@ -76,4 +76,6 @@ export interface Seat {
   id: string;
   player: RoomPlayer;
   home: string;
+  /** The hash of the player's secret, on the seats of a public search; never shown to anyone. */
+  identity?: string | null;
 }

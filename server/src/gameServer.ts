@@ -21,6 +21,8 @@ import { DEFAULT_RATE_LIMIT, type RateLimit } from './rateLimit';
 import { Reconnections } from './reconnection';
 import { DEFAULT_ROOM_JOIN_LIMIT, RoomHandlers } from './roomHandlers';
 import { RoomRegistry, type RoomTable } from './rooms';
+import { identityOf, RatingHandlers, UNRATED_ROUTES } from './ratings/ratingHandlers';
+import type { Ratings } from './ratings/ratings';
 import { dispatch, type Route } from './routes';
 import { socketHub, type GameServer, type InterServerEvents, type Session, type SessionData } from './session';
 import { DEFAULT_SOCKET_GATE, SocketGate, type SocketGateSettings } from './socketGate';
@@ -77,12 +79,17 @@ export interface GameServerOptions {
   roomJoinLimit?: RateLimit;
   /** Pause between "goToGame" and "start", while the clients change screens. */
   roomStartDelayMs?: number;
+  /** The server's ratings in the database; without them no match is rated and no board is kept. */
+  ratings?: Ratings;
   /**
    * A player whose connection drops in a match and comes back within this long carries on
    * (Socket.IO's connection state recovery); 0 makes every drop final at once.
    */
   reconnectGraceMs?: number;
 }
+
+/** The requests that carry the phone's secret as a further argument. */
+const IDENTIFIED_EVENTS: ReadonlySet<string> = new Set(['join', 'createPrivateRoom', 'joinPrivateRoom']);
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024;
 
@@ -234,6 +241,13 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
       ? new RedisRoomTable(shared, { clock, startDelayMs: options.roomStartDelayMs })
       : new RoomRegistry({ clock, startDelayMs: options.roomStartDelayMs }));
   const queue = options.queue ?? (shared ? new RedisQueue(shared) : new Matchmaker<Seat>(2));
+  const rated = options.ratings
+    ? new RatingHandlers(options.ratings, { addressOf: (session) => guard.addressOf((session as GameSocket).conn) })
+    : null;
+  if (options.ratings) {
+    options.ratings.onQuery = (seconds) => metrics.databaseSeconds.observe(seconds);
+    options.ratings.onRated = () => metrics.ratedMatches.inc();
+  }
   const matches = new MatchHandlers(hub, queue, {
     clock,
     random: options.random,
@@ -241,6 +255,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     cluster,
     bot: options.bot ? { waitMs: 0, model: DEFAULT_BOT_MODEL, ...options.bot } : undefined,
     metrics,
+    results: rated ? (seats, winner, ending) => rated.result(seats, winner, ending) : undefined,
     reconnectGraceMs: graceMs,
   });
   const roomHandlers = new RoomHandlers(hub, rooms, matches, {
@@ -321,7 +336,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
     });
   }
 
-  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes];
+  const table: Route<unknown>[] = [...matches.routes, ...roomHandlers.routes, ...(rated?.routes ?? UNRATED_ROUTES)];
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const now = () => clock.now();
   const refusedMessage = () => refused('message');
@@ -360,6 +375,7 @@ export function createGameServer(httpServer: HttpServer, options: GameServerOpti
           socket.disconnect(true);
           return;
         }
+        if (IDENTIFIED_EVENTS.has(r.event)) socket.data.identity = identityOf(more[0]);
         dispatch(r, socket, payload, now, refusedMessage, more);
       });
     }

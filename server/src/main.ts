@@ -22,12 +22,14 @@ async function serve(settings: ServerSettings): Promise<void> {
     bot: settings.bot,
     reconnectGraceMs: settings.reconnectGraceMs,
     redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined,
+    database: settings.databaseUrl ? { url: settings.databaseUrl } : { dataDir: settings.dataDir },
   });
   log.info({
     event: 'ready',
     url: server.url,
     proc: server.game.processId,
     shared: settings.redisUrl ? 'redis' : 'memory',
+    database: settings.databaseUrl ? 'postgres' : 'embedded',
     webRoot: settings.webRoot,
   });
   if (!cluster.isWorker) console.log(`Game server ready at ${server.url}  (web build: ${settings.webRoot})`);
@@ -74,6 +76,9 @@ function main(): void {
   if (cluster.isPrimary && settings.workers > 1) {
     if (!settings.redisUrl) {
       throw new Error('WORKERS above 1 needs REDIS_URL: the processes share their queue and rooms through Redis.');
+    }
+    if (!settings.databaseUrl) {
+      throw new Error('WORKERS above 1 needs DATABASE_URL: the embedded database serves one process only.');
     }
     console.log(describeFileLimit(raiseOpenFileLimit()));
     supervise(settings);

@@ -32,6 +32,11 @@ export interface MatchOptions {
   bot?: Partial<BotSettings>;
   metrics?: GameMetrics;
   /**
+   * Hears each match's result (the winner's id; "left" when the loser left). A promise
+   * holds "gamewinner" back until it settles.
+   */
+  results?: (seats: readonly Seat[], winnerId: string, ending: 'won' | 'left') => Promise<void> | null;
+  /**
    * How long a match split over processes waits for the shared store (Redis) to come back
    * before it ends as a drop for its players; the connections' own grace.
    */
@@ -182,9 +187,17 @@ export class MatchHandlers {
           send('roundwinner', payload);
           if (!match.ended) for (const bot of bots) bot.round(this.timing.noteAfterRoundMs, payload.note);
         },
-        gameWinner: (payload) => send('gamewinner', payload),
+        gameWinner: (payload) => {
+          // A rated result is committed before anyone hears it, so a crash cannot lose it.
+          const saving = options.results?.(seats, payload.winner, 'won');
+          if (saving) void saving.then(() => send('gamewinner', payload));
+          else send('gamewinner', payload);
+        },
         left: (leaver) => {
           hub.sendTo(humans, leaver.id, 'left', leaver);
+          // A 1V1 match a player leaves is lost by the leaver (a match of three goes on unrated).
+          const other = seats.find((s) => s.id !== leaver.id);
+          if (other) void options.results?.(seats, other.id, 'left');
           // The match may go on without the leaver: nothing more of it goes there.
           const at = humans.indexOf(leaver.id);
           if (at >= 0 && !match.ended) {
@@ -484,7 +497,12 @@ export class MatchHandlers {
 
   private enqueue(session: Session): void {
     session.data.state = 'waiting';
-    const seat: Seat = { id: session.id, player: session.data.player!, home: this.cluster.self };
+    const seat: Seat = {
+      id: session.id,
+      player: session.data.player!,
+      home: this.cluster.self,
+      identity: session.data.identity ?? null,
+    };
     this.stopSearch(session.id);
     this.searching.set(
       session.id,

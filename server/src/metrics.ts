@@ -8,6 +8,10 @@ export interface GameMetrics {
   /** Messages and handshakes turned away, by reason. */
   readonly refused: Counter<'reason'>;
   readonly botMatches: Counter;
+  /** Public matches between two identified players whose result went to the database. */
+  readonly ratedMatches: Counter;
+  /** Time of each call to the database (a query or a transaction), in seconds. */
+  readonly databaseSeconds: Histogram;
 }
 
 export interface GaugeSources {
@@ -50,6 +54,17 @@ export function createMetrics(sources: GaugeSources): GameMetrics {
     botMatches: new Counter({
       name: 'game_bot_matches_total',
       help: 'Public searches that waited long enough to be given the bot',
+      registers: [registry],
+    }),
+    ratedMatches: new Counter({
+      name: 'game_rated_matches_total',
+      help: 'Public matches between two identified players whose result was committed',
+      registers: [registry],
+    }),
+    databaseSeconds: new Histogram({
+      name: 'game_database_seconds',
+      help: 'Time of each database call (a query or a transaction)',
+      buckets: [0.0005, 0.001, 0.002, 0.005, 0.01, 0.02, 0.05, 0.1, 0.25, 1, 5],
       registers: [registry],
     }),
   };

@@ -345,7 +345,9 @@ export class RedisCluster implements Cluster {
   }
 }
 
-const seatText = (seat: Seat) => JSON.stringify(seat.player);
+// The identity travels with the seat to the process that runs the match, which rates it.
+const seatText = (seat: Seat) =>
+  JSON.stringify(seat.identity ? { ...seat.player, identity: seat.identity } : seat.player);
 
 /** The public queue in Redis: one list for every process, popped by a script. */
 export class RedisQueue implements MatchQueue<Seat> {
@@ -356,8 +358,8 @@ export class RedisQueue implements MatchQueue<Seat> {
       string | null;
     if (!entry) return null;
     const bar = entry.indexOf('|');
-    const player = JSON.parse(entry.slice(bar + 1)) as RoomPlayer;
-    return [{ id: player.id, player, home: entry.slice(0, bar) }, seat];
+    const { identity, ...player } = JSON.parse(entry.slice(bar + 1)) as RoomPlayer & { identity?: string };
+    return [{ id: player.id, player, home: entry.slice(0, bar), identity: identity ?? null }, seat];
   }
 
   async remove(id: string): Promise<boolean> {

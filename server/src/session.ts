@@ -16,6 +16,8 @@ export interface SessionData {
   roomChannel: string | null;
   /** When it last asked for a search or a room, on the server's clock. */
   askedAt: number;
+  /** The hash of the secret its last search or room request carried, for rated matches. */
+  identity?: string | null;
   /** The process the connection was made to: after a blip it may come back to another. */
   home?: string;
 }

@@ -37,6 +37,10 @@ export interface ServerSettings {
   bot: BotSettings;
   /** On SIGTERM, how long running matches may go on before the process exits. */
   drainTimeoutMs: number;
+  /** PostgreSQL shared by every server process; the embedded database in `dataDir` when unset. */
+  databaseUrl: string | undefined;
+  /** Folder of the embedded database. */
+  dataDir: string;
   /** A player whose connection drops in a match may come back within this long; 0: never. */
   reconnectGraceMs: number;
 }
@@ -143,8 +147,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       },
     },
     drainTimeoutMs: atLeastZero(env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
     reconnectGraceMs: atLeastZero(env, 'RECONNECT_GRACE_MS', RECONNECT_GRACE_MS),
   };
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  // The value is not repeated: it holds a password.
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  return url;
 }
 
 /** A token long enough not to be guessed; its value is never repeated in an error. */

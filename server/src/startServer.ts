@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createWebHandler, onceLogger, secureEveryAnswer, withOpsEndpoints } from './http';
 import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
+import { openDatabase, type Database, type DatabaseOptions } from './db/database';
+import { Ratings } from './ratings/ratings';
 import { SharedState, type SharedStateOptions } from './redisState';
 
 export interface StartOptions extends GameServerOptions {
@@ -13,9 +15,14 @@ export interface StartOptions extends GameServerOptions {
   host?: string;
   /** Redis shared with the other server processes; everything stays in memory when left out. */
   redis?: SharedStateOptions;
+  /** The database of identities and ratings; no match is rated when left out. */
+  database?: DatabaseOptions;
   /** The bearer token `/metrics` asks for; closed when left out. */
   metricsToken?: string;
 }
+
+/** How often codes past their lifetime, and the documents kept with them, are deleted. */
+const SWEEP_EVERY_MS = 60_000;
 
 export interface RunningServer {
   /** Base address with a trailing slash, e.g. http://localhost:8080/ */
@@ -33,6 +40,8 @@ export interface RunningServer {
 /** Starts HTTP (the web build, /healthz, /metrics) and Socket.IO on one port. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const shared = options.redis ? await SharedState.connect(options.redis) : options.shared;
+  const database: Database | null = options.database ? await openDatabase(options.database) : null;
+  const ratings = database ? new Ratings(database.db) : options.ratings;
   let game: RunningGame | null = null;
   const httpServer = http.createServer(
     withOpsEndpoints(
@@ -47,9 +56,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       { metricsToken: options.metricsToken },
     ),
   );
-  game = createGameServer(httpServer, { ...options, shared });
+  game = createGameServer(httpServer, { ...options, shared, ratings });
   secureEveryAnswer(httpServer);
-  const running = game;
+  const created = game;
+  let sweeper: ReturnType<typeof setInterval> | null = null;
+  if (ratings) {
+    sweeper = setInterval(() => void ratings.sweep().catch(() => undefined), SWEEP_EVERY_MS);
+    sweeper.unref();
+  }
+  // The database closes after the game, so the last results are committed first.
+  let closing: Promise<void> | null = null;
+  const closeAll = () =>
+    (closing ??= (async () => {
+      if (sweeper) clearInterval(sweeper);
+      await created.close();
+      await database?.close();
+    })());
+  const running = created;
   try {
     await new Promise<void>((resolve, reject) => {
       httpServer.once('error', reject);
@@ -62,7 +85,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       });
     });
   } catch (error) {
-    await running.close();
+    await closeAll();
     throw error;
   }
   const { port } = httpServer.address() as AddressInfo;
@@ -73,7 +96,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     io: running.io,
     game: running,
     httpServer,
-    close: () => running.close(),
-    drain: (timeoutMs) => running.drain(timeoutMs),
+    close: closeAll,
+    drain: async (timeoutMs) => {
+      await running.drain(timeoutMs);
+      await closeAll();
+    },
   };
 }

@@ -41,6 +41,20 @@ export const PortraitImages = [
   require('../../assets/profiles/beethoven.png'),
 ];
 
+/** The same portraits at the Home header's size (40 wide, at 3x), for its first drawing. */
+export const SmallPortraitImages = [
+  require('../../assets/profiles/small/bach.png'),
+  require('../../assets/profiles/small/brahms.png'),
+  require('../../assets/profiles/small/haydn.png'),
+  require('../../assets/profiles/small/monteverdi.png'),
+  require('../../assets/profiles/small/handek.png'),
+  require('../../assets/profiles/small/chopin.png'),
+  require('../../assets/profiles/small/debussy.png'),
+  require('../../assets/profiles/small/vivaldi.png'),
+  require('../../assets/profiles/small/mozrt.png'),
+  require('../../assets/profiles/small/beethoven.png'),
+];
+
 /** Piano notes C4..B4 in note index order 0..11. */
 export const NoteSounds = [
   require('../../assets/notes/c.mp3'),

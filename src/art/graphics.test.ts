@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { absoluteOutlines, outlinesSource, relativePath } from '../../scripts/assets/outlines';
+import {
+  FIRST_SCREEN_TEXTS,
+  absoluteOutlines,
+  laterOutlinesSource,
+  outlinesSource,
+  relativePath,
+} from '../../scripts/assets/outlines';
 import {
   CATALOGUE,
   activateButton,
@@ -11,7 +17,8 @@ import {
   notesPackTile,
   notesTabButton,
 } from './graphics';
-import { CAP_HEIGHT, OUTLINES, type OutlineFont } from './outlines.generated';
+import { CAP_HEIGHT, OUTLINES as FIRST_OUTLINES, type OutlineFont } from './outlines.generated';
+import { LATER_OUTLINES } from './outlinesLater.generated';
 import {
   absolutePath,
   pathBounds,
@@ -27,18 +34,34 @@ import {
 } from './tree';
 
 const root = join(__dirname, '..', '..');
+/** Every line, the first screen's and the later screens'. */
+const OUTLINES = {
+  bebas: { ...FIRST_OUTLINES.bebas, ...LATER_OUTLINES.bebas },
+  bangers: { ...FIRST_OUTLINES.bangers, ...LATER_OUTLINES.bangers },
+};
 
 describe('letter outlines', () => {
-  it('the committed module matches what the generator makes from the font files', () => {
-    const committed = readFileSync(join(root, 'src/art/outlines.generated.ts'), 'utf8');
-    expect(committed).toBe(outlinesSource(root));
+  it.each([
+    ['src/art/outlines.generated.ts', outlinesSource],
+    ['src/art/outlinesLater.generated.ts', laterOutlinesSource],
+  ])('the committed %s matches what the generator makes from the font files', (file, source) => {
+    expect(readFileSync(join(root, file), 'utf8')).toBe(source(root));
+  });
+
+  it('loads with the first screen just the lines it draws, and every line once', () => {
+    for (const font of Object.keys(FIRST_OUTLINES) as OutlineFont[]) {
+      const first = Object.keys(FIRST_OUTLINES[font]);
+      expect(first.every((text) => FIRST_SCREEN_TEXTS.has(text))).toBe(true);
+      expect(Object.keys(LATER_OUTLINES[font]).filter((text) => first.includes(text))).toEqual([]);
+    }
+    expect(Object.keys(FIRST_OUTLINES.bebas).sort()).toEqual([...FIRST_SCREEN_TEXTS].sort());
   });
 
   it('every stored outline reads back to exactly the points the generator draws from the font', () => {
     const drawn = absoluteOutlines(root);
     for (const font of Object.keys(OUTLINES) as OutlineFont[]) {
       const stored = OUTLINES[font] as Record<string, { d: string }>;
-      expect(Object.keys(stored)).toEqual(Object.keys(drawn[font]));
+      expect(Object.keys(stored).sort()).toEqual(Object.keys(drawn[font]).sort());
       for (const [text, { d }] of Object.entries(stored)) {
         expect({ text, d: absolutePath(d) }).toEqual({ text, d: drawn[font][text] });
       }

@@ -8,7 +8,8 @@
  * serialiser turns them into their kebab-case SVG spelling.
  */
 import { applyToPoint, IDENTITY, multiply, type Matrix } from '../platform/matrix';
-import { CAP_HEIGHT, OUTLINES, type OutlineFont } from './outlines.generated';
+import { CAP_HEIGHT, OUTLINES, type Outline, type OutlineFont } from './outlines.generated';
+import type { LATER_OUTLINES } from './outlinesLater.generated';
 
 export type Tag = 'g' | 'rect' | 'circle' | 'ellipse' | 'path';
 
@@ -301,7 +302,28 @@ export class PathBuilder {
   }
 }
 
-export type Words<F extends OutlineFont> = keyof (typeof OUTLINES)[F] & string;
+/** A line of text that some graphic shows, in face F. */
+export type Words<F extends OutlineFont> = (keyof (typeof OUTLINES)[F] | keyof (typeof LATER_OUTLINES)[F]) & string;
+
+/**
+ * The outlines at hand: the first screen's from the start, the rest once laterOutlines.ts
+ * has run (it comes in the same chunk as every screen that draws them).
+ */
+const outlines: Record<OutlineFont, Record<string, Outline>> = {
+  bebas: { ...OUTLINES.bebas },
+  bangers: { ...OUTLINES.bangers },
+};
+
+/** Adds the outlines of later screens. */
+export function addOutlines(more: Record<OutlineFont, Record<string, Outline>>): void {
+  for (const font of Object.keys(outlines) as OutlineFont[]) Object.assign(outlines[font], more[font]);
+}
+
+function outlineOf(font: OutlineFont, text: string): Outline {
+  const o = outlines[font][text];
+  if (!o) throw new Error(`the outline of "${text}" has not been loaded`);
+  return o;
+}
 
 export interface WordPlacement {
   /** Horizontal centre of the ink. */
@@ -320,13 +342,13 @@ export interface WordPlacement {
 
 /** Width of a line's ink at a capital height, before any `maxWidth` squeeze. */
 export function inkWidth(font: OutlineFont, text: string, cap: number): number {
-  const o = (OUTLINES[font] as Record<string, { box: readonly number[] }>)[text];
+  const o = outlineOf(font, text);
   return ((o.box[2] - o.box[0]) * cap) / CAP_HEIGHT[font];
 }
 
 /** Path data of a line of text placed so that its ink is centred on (cx, cy). */
 export function wordPath<F extends OutlineFont>(font: F, text: Words<F>, p: WordPlacement): string {
-  const o = (OUTLINES[font] as Record<string, { d: string; box: readonly number[] }>)[text];
+  const o = outlineOf(font, text);
   const d = outlinePath(font, text, o.d);
   const [x1, , x2] = o.box;
   const capUnits = CAP_HEIGHT[font];

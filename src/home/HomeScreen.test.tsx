@@ -29,6 +29,7 @@ const services = {
     connections.push(connection);
     return connection;
   },
+  fetchStanding: async () => ({ place: 12, of: 3456, rating: 1043, provisional: false, games: 14 }),
 };
 
 function open(user: UserRecord, link = 'ios') {
@@ -130,13 +131,14 @@ describe('HomeScreen', () => {
     expect(user.difficulty).toBe(0);
   });
 
-  it("opens the player's own card, whose edit control opens the name prompt above it", () => {
+  it("opens the player's own card, whose edit control opens the name prompt above it", async () => {
     const user = { ...seedUser(), name: 'ANA' };
     open(user);
     fireEvent.press(screen.getByLabelText('ANA'));
     expect(screen.getByText('BACH')).toBeTruthy();
     expect(screen.getByText('1000')).toBeTruthy();
-    expect(screen.getByText('WORLWIDE RANK : COMING SOON')).toBeTruthy();
+    // The server's worldwide place, once it has answered.
+    expect(await screen.findByText('WORLWIDE RANK : #12 OF 3,456')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('edit name'));
     fireEvent.changeText(screen.getByLabelText('Musician name'), 'bob');
     fireEvent.press(screen.getByLabelText('JOIN'));

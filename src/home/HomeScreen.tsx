@@ -1,11 +1,11 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
 import { liveRecords } from '../app/handOver';
-import { profiles } from '../app/profiles';
+import { profiles, smallProfiles } from '../app/profiles';
 import { Images, Animations } from '../art/assets';
 import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
@@ -16,20 +16,28 @@ import { LottiePlayer } from '../platform/lottie';
 import { useCoveredProps } from '../platform/layers';
 import { useStore } from '../platform/store';
 import { runEffect, useEffectRef } from '../ui/effects';
-import { ProfileCard } from '../ui/ProfileCard';
 import { clip, colors, fillImage, font } from '../ui/theme';
 import { COMPOSERS_PAGE, FREE_NOTES_PAGE, HomeLogic, type HomeOptions, type MenuHandle } from './homeLogic';
-import { LevelPicker } from './LevelPicker';
 import { PlayMenu } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
-import { TutorialSlides } from './TutorialSlides';
-import { ShopDialog } from './ShopDialog';
-import { StatsView } from './StatsView';
-import { displayName } from '../rules/playerName';
+import { displayName, needsName } from '../rules/playerName';
+import { fetchStanding, redeemMoveCode } from './rankService';
+import { worldwideText } from './rankText';
+import { later } from './deferredParts';
+
+// What Home opens but does not draw at first comes after the first screen (fetched at once).
+const LevelPicker = later('LevelPicker');
+const ShopDialog = later('ShopDialog');
+const ProfileCard = later('ProfileCard');
+const StatsView = later('StatsView');
+const TutorialSlides = later('TutorialSlides');
+// Opened from the profile card only: fetched when first opened.
+const LeaderboardView = lazy(() => import('./LeaderboardView'));
+const MoveDialog = lazy(() => import('./MoveDialog'));
 
 type Props = StackScreenProps<RootStackParamList, 'First'> & {
   /** Tests hand in the outside world: link events, saves, the private room's connection. */
-  services?: Pick<HomeOptions, 'listenForLinks' | 'saveUser'> & { connect?: () => GameConnection };
+  services?: Pick<HomeOptions, 'listenForLinks' | 'saveUser' | 'fetchStanding'> & { connect?: () => GameConnection };
 };
 
 /**
@@ -57,8 +65,12 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         listenForLinks: services?.listenForLinks,
         saveUser: services?.saveUser,
         pendingLoss: route.params.pendingLoss,
+        // Tests hand in their services; the app asks its server.
+        fetchStanding: services ? services.fetchStanding : fetchStanding,
       }),
   );
+  // The name prompt of a first start also takes a move code from another phone.
+  const [firstStart] = useState(() => needsName(home.user.name));
   const state = useStore(home);
   const [link] = useState(route.params.link);
 
@@ -96,7 +108,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
   const lift = (to: number, duration: number) =>
     Animated.timing(rise, { toValue: to, duration, useNativeDriver: false }).start();
 
-  const portrait = profiles[state.profilePictureIndex] ?? profiles[0];
+  const portrait = smallProfiles[state.profilePictureIndex] ?? smallProfiles[0];
   // The header's controls are named by what they show: the name, the notes, the level.
   const shownName = displayName(state.name).toUpperCase();
   const levelName = levelNames[state.difficulty] ?? levelNames[0];
@@ -187,11 +199,24 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           composerName={home.composerName()}
           edit={home.editName}
           stats={home.openStats}
+          worldwide={state.standing === undefined ? '...' : worldwideText(state.standing)}
+          leaderboard={home.openLeaderboard}
+          move={home.openMove}
           onClose={home.closeProfile}
         />
       ) : null}
+      <Suspense fallback={null}>
+        {state.leaderboard ? <LeaderboardView onClose={home.closeLeaderboard} /> : null}
+        {state.move ? <MoveDialog user={home.user} products={home.products} onClose={home.closeMove} /> : null}
+      </Suspense>
       {state.stats ? <StatsView onClose={home.closeStats} onPractise={() => home.navigateCourse(true)} /> : null}
-      {state.input ? <NameEntryDialog enterName={home.enterName} /> : null}
+      {state.input ? (
+        <NameEntryDialog
+          enterName={home.enterName}
+          redeem={firstStart ? (services ? undefined : redeemMoveCode) : undefined}
+          onMoved={home.movedIn}
+        />
+      ) : null}
       {state.tutorial ? <TutorialSlides close={home.closeTutorial} /> : null}
     </ImageBackground>
   );

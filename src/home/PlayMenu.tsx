@@ -5,7 +5,7 @@ import type { UserRecord } from '../app/records';
 import { Images } from '../art/assets';
 import { OneVsOneButton, PlayWithFriendsButton } from '../art';
 import type { GameConnection } from '../online/connection';
-import { PrivateRoomDialog, type PrivateRoomDialogHandle } from '../online/PrivateRoomDialog';
+import type { PrivateRoomDialogHandle } from '../online/PrivateRoomDialog';
 import { useCoveredProps } from '../platform/layers';
 import { useLatestCallback, useStore } from '../platform/store';
 import { runEffect, useEffectRef, type EffectRef } from '../ui/effects';
@@ -13,6 +13,10 @@ import { Overlay, besideTheReader } from '../ui/Overlay';
 import { useViewport } from '../ui/viewport';
 import type { MenuHandle } from './homeLogic';
 import { PlayMenuLogic, type MenuView } from './playMenuLogic';
+import { later } from './deferredParts';
+
+// The dialog and the socket client it brings arrive after the first screen (fetched at once).
+const PrivateRoomDialog = later('PrivateRoomDialog');
 
 export interface PlayMenuProps {
   user: UserRecord;

@@ -1,5 +1,6 @@
 import { seedProducts, type PendingLoss, type UserRecord } from '../app/records';
 import { roomPlayer, testUser } from '../testing/players';
+import { identity } from '../app/identity';
 import { HomeLogic, type HomeBars } from './homeLogic';
 
 const bob = roomPlayer('bob', 'BOB', { points: 5, difficulty: 2 });
@@ -8,6 +9,7 @@ const bob = roomPlayer('bob', 'BOB', { points: 5, difficulty: 2 });
 function home(record: Partial<UserRecord> = {}, link = 'ios', pendingLoss: PendingLoss | null = null) {
   const user: UserRecord = testUser({ name: 'ANA', ...record });
   const saved: UserRecord[] = [];
+  const savedProducts: unknown[] = [];
   const forgetMatch = jest.fn();
   const opened: string[] = [];
   let linkListener: ((url: string) => void) | null = null;
@@ -35,12 +37,24 @@ function home(record: Partial<UserRecord> = {}, link = 'ios', pendingLoss: Pendi
     saveUser: (record) => saved.push(JSON.parse(JSON.stringify(record))),
     pendingLoss,
     forgetMatch,
+    saveProducts: (products) => savedProducts.push(JSON.parse(JSON.stringify(products))),
   });
   logic.attachBars(bars);
   const rooms: string[] = [];
   const menu = { navgateDirectRoom: (key: string) => rooms.push(key) };
   logic.open(link);
-  return { user, logic, saved, opened, bars, rooms, menu, forgetMatch, link: (url: string) => linkListener?.(url) };
+  return {
+    user,
+    logic,
+    saved,
+    savedProducts,
+    opened,
+    bars,
+    rooms,
+    menu,
+    forgetMatch,
+    link: (url: string) => linkListener?.(url),
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -219,4 +233,41 @@ it("the menu's exit closes the level picker, the shop and the card but not the n
   expect(logic.state).toMatchObject({ level: false, shop: false, profile: false, input: true, tutorial: true });
   logic.hideOnNavigate(true);
   expect(bars.moves).toEqual(['out', 'in']);
+});
+
+describe('a profile moved in from another phone', () => {
+  it('replaces the live record and catalogue in place, saves both and takes the new identity', async () => {
+    const { user, logic, saved, savedProducts } = home({ name: '' });
+    const products = seedProducts();
+    const liveProducts = logic.products;
+    const moved = {
+      ...testUser({ name: 'CLARA', notes: 640, profilePictureIndex: 1, difficulty: 2 }),
+      games: { ...testUser().games, onlineMode: { wins: 7, loses: 3 } },
+    };
+    // An old phone's catalogue: BRAHMS bought and worn; an entry it lacks comes from the seed.
+    const catalogue = products.map((p, i) => ({ ...p, bought: i <= 1, activated: i === 1 })).slice(0, 9);
+    logic.movedIn({
+      secret: 'S'.repeat(43),
+      user: moved,
+      products: catalogue,
+      standing: { place: 3, of: 40, rating: 1090, provisional: false, games: 12 },
+    });
+    expect(logic.user).toBe(user);
+    expect(user).toMatchObject({ name: 'CLARA', notes: 640, profilePictureIndex: 1, difficulty: 2 });
+    expect(user.games.onlineMode).toEqual({ wins: 7, loses: 3 });
+    expect(logic.products).toBe(liveProducts);
+    expect(liveProducts.map((p) => p.activated)).toEqual(products.map((_, i) => i === 1));
+    expect(liveProducts[9]).toEqual(products[9]);
+    expect(logic.state).toMatchObject({ input: false, name: 'CLARA', notes: 640, profilePictureIndex: 1 });
+    expect(logic.state.standing).toMatchObject({ place: 3 });
+    expect(saved.at(-1)).toMatchObject({ name: 'CLARA', notes: 640 });
+    expect(savedProducts).toHaveLength(1);
+    expect(identity.args()).toEqual(['S'.repeat(43)]);
+  });
+
+  it('keeps the prompt open for a record without a usable name', () => {
+    const { logic } = home({ name: '' });
+    logic.movedIn({ secret: 'S'.repeat(43), user: { name: '' }, products: [], standing: null });
+    expect(logic.state.input).toBe(true);
+  });
 });

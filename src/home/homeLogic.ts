@@ -1,8 +1,15 @@
-import { forgetMatch as forgetStoredMatch, saveUser as storeUser } from '../app/documents';
+import {
+  completeProducts,
+  completeUser,
+  forgetMatch as forgetStoredMatch,
+  saveProducts as storeProducts,
+  saveUser as storeUser,
+} from '../app/documents';
+import { identity } from '../app/identity';
 import type { PendingLoss, ProductRecord, UserRecord } from '../app/records';
 import type { GameConnection } from '../online/connection';
 import { needsName } from '../rules/playerName';
-import type { RoomPlayer } from '../rules/protocol';
+import type { MovedPayload, RoomPlayer, Standing } from '../rules/protocol';
 import { listenForLinks as platformLinks } from '../platform/links';
 import { Store } from '../platform/store';
 import { applyOnlineResult, grantNameGift } from './homeRules';
@@ -28,6 +35,11 @@ export interface HomeState {
   /** The name prompt is open. */
   input: boolean;
   tutorial: boolean;
+  /** The leaderboard, and the move to another phone, opened from the profile card. */
+  leaderboard: boolean;
+  move: boolean;
+  /** The player's worldwide place as the server last gave it; undefined until it answers. */
+  standing: Standing | null | undefined;
   /** What the header and the level badge show of the live record. */
   name: string;
   notes: number;
@@ -77,6 +89,10 @@ export interface HomeOptions {
   pendingLoss?: PendingLoss | null;
   /** Forgets it once booked; the stored record's by default. */
   forgetMatch?: () => void;
+  /** Asks the server for the player's worldwide place; none is asked when left out. */
+  fetchStanding?: () => Promise<Standing | null>;
+  /** Writes the whole catalogue; the stored document's save by default. */
+  saveProducts?: (products: ProductRecord[]) => void;
 }
 
 /**
@@ -109,6 +125,9 @@ export class HomeLogic extends Store<HomeState> {
       stats: false,
       input: needsName(user.name),
       tutorial: false,
+      leaderboard: false,
+      move: false,
+      standing: undefined,
       name: user.name,
       notes: user.notes,
       difficulty: user.difficulty,
@@ -253,7 +272,7 @@ export class HomeLogic extends Store<HomeState> {
       return;
     }
     this.bars?.slideOut();
-    this.set({ level: false, shop: false, profile: false, stats: false });
+    this.set({ level: false, shop: false, profile: false, stats: false, leaderboard: false, move: false });
   };
 
   /** Counts the shown total towards the live one plus `change`; saves nothing. */
@@ -296,7 +315,64 @@ export class HomeLogic extends Store<HomeState> {
 
   readonly closeShop = (): void => this.set({ shop: false });
 
-  readonly openProfile = (): void => this.set({ profile: true });
+  readonly openProfile = (): void => {
+    this.set({ profile: true });
+    this.askStanding();
+  };
+
+  /**
+   * Asks for the worldwide place. When the server cannot say, the card keeps the place it
+   * last showed, and reads UNRANKED when it never had one.
+   */
+  readonly askStanding = (): void => {
+    this.options.fetchStanding?.().then(
+      (standing) => {
+        if (!this.closed) this.set({ standing });
+      },
+      () => {
+        if (!this.closed && this.state.standing === undefined) this.set({ standing: null });
+      },
+    );
+  };
+
+  readonly openLeaderboard = (): void => this.set({ leaderboard: true });
+
+  readonly closeLeaderboard = (): void => {
+    this.set({ leaderboard: false });
+    this.askStanding();
+  };
+
+  readonly openMove = (): void => this.set({ move: true });
+
+  readonly closeMove = (): void => this.set({ move: false });
+
+  /**
+   * A profile moved in from another phone with its code: its record and catalogue replace
+   * this phone's in place (completed from the seeds where they lack something, as a stored
+   * document is), both are saved, and the identity is the one the server handed over.
+   */
+  readonly movedIn = (moved: MovedPayload): void => {
+    const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+    const user = completeUser(isObject(moved.user) && !Array.isArray(moved.user) ? moved.user : {});
+    const products = completeProducts(Array.isArray(moved.products) ? moved.products : []);
+    // A count still running belongs to the record being replaced.
+    this.ticker.stop();
+    for (const key of Object.keys(this.user)) {
+      if (!(key in user)) delete (this.user as Record<string, unknown>)[key];
+    }
+    Object.assign(this.user, user);
+    products.forEach((entry, i) => {
+      if (this.products[i]) Object.assign(this.products[i], entry);
+      else this.products.push(entry);
+    });
+    identity.replace(moved.secret);
+    this.ticker.refresh();
+    this.set({ input: needsName(this.user.name), standing: moved.standing });
+    this.refresh();
+    this.save();
+    (this.options.saveProducts ?? storeProducts)(this.products);
+    this.takePendingRoom();
+  };
 
   readonly closeProfile = (): void => this.set({ profile: false });
 

@@ -1,3 +1,4 @@
+import { identity } from '../app/identity';
 import type { UserRecord } from '../app/records';
 import { withDisplayName } from '../rules/playerName';
 import type {
@@ -55,7 +56,7 @@ export class MatchConnection {
 
   /** A public search on a connection of its own: the player's record goes out with "join". */
   static search(connection: GameConnection, user: UserRecord, listener: MatchListener): MatchConnection {
-    connection.emit('join', withDisplayName(user));
+    connection.emit('join', withDisplayName(user), ...identity.args());
     // Each is said once per search.
     const onId = (id: string) => {
       connection.off('id', onId);

@@ -1,3 +1,4 @@
+import { identity } from '../app/identity';
 import type { UserRecord } from '../app/records';
 import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
@@ -208,7 +209,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
       this.leftListener();
     };
     this.connection.on('roomName', onRoomName);
-    this.connection.emit('createPrivateRoom', { user: withDisplayName(this.user) });
+    this.connection.emit('createPrivateRoom', { user: withDisplayName(this.user) }, ...identity.args());
   };
 
   /** The creator's view of every "join" list: the seats, the count, and the start allowed. */
@@ -259,7 +260,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
     };
     connection.on('joinErrorMessage', onError);
     connection.on('join', onJoin);
-    connection.emit('joinPrivateRoom', { user: withDisplayName(this.user), roomName: key });
+    connection.emit('joinPrivateRoom', { user: withDisplayName(this.user), roomName: key }, ...identity.args());
     this.leftListener();
   };
 

@@ -5,3 +5,8 @@
 export function afterFirstScreen(work: () => void): void {
   work();
 }
+
+/** Runs `work` once the first screen has been drawn; on a phone, at once. */
+export function whenFirstScreenDrawn(work: () => void): void {
+  work();
+}

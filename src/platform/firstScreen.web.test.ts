@@ -7,6 +7,7 @@ type Entry = { responseEnd: number; startTime: number };
 let entries: Entry[];
 let loadListeners: (() => void)[];
 let afterFirstScreen: typeof import('./firstScreen.web').afterFirstScreen;
+let whenFirstScreenDrawn: typeof import('./firstScreen.web').whenFirstScreenDrawn;
 const realPerformance = globalThis.performance;
 
 beforeEach(() => {
@@ -16,11 +17,12 @@ beforeEach(() => {
   const fakeNow = () => Date.now();
   Object.assign(globalThis, {
     performance: { now: fakeNow, getEntriesByType: () => entries },
-    document: { readyState: 'interactive', fonts: { ready: Promise.resolve() } },
+    document: { readyState: 'interactive', fonts: { ready: Promise.resolve() }, images: [] },
+    requestAnimationFrame: (fn: () => void) => setTimeout(fn, 16),
     addEventListener: (type: string, fn: () => void) => type === 'load' && loadListeners.push(fn),
   });
   jest.isolateModules(() => {
-    ({ afterFirstScreen } = require('./firstScreen.web'));
+    ({ afterFirstScreen, whenFirstScreenDrawn } = require('./firstScreen.web'));
   });
 });
 
@@ -28,6 +30,7 @@ afterEach(() => {
   jest.useRealTimers();
   Object.assign(globalThis, { performance: realPerformance });
   delete (globalThis as Record<string, unknown>).document;
+  delete (globalThis as Record<string, unknown>).requestAnimationFrame;
 });
 
 const settle = async (ms: number) => {
@@ -72,5 +75,20 @@ test('a page that never goes quiet runs the work after eight seconds all the sam
   expect(work).not.toHaveBeenCalled();
   entries.push({ responseEnd: Date.now(), startTime: Date.now() });
   await settle(400);
+  expect(work).toHaveBeenCalledTimes(1);
+});
+
+test('work for the first tap runs as soon as every picture on the page has arrived, with no quiet time', async () => {
+  const pictures = [{ complete: true }, { complete: false }];
+  (globalThis as unknown as { document: { images: unknown[] } }).document.images = pictures;
+  const work = jest.fn();
+  whenFirstScreenDrawn(work);
+  await settle(1000);
+  // One picture is still on its way; the load event and a quiet network are not waited for.
+  expect(work).not.toHaveBeenCalled();
+  pictures[1].complete = true;
+  await settle(50);
+  expect(work).toHaveBeenCalledTimes(1);
+  await settle(1000);
   expect(work).toHaveBeenCalledTimes(1);
 });

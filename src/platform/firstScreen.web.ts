@@ -73,3 +73,23 @@ export function afterFirstScreen(work: () => void): void {
   }
   if (!watching) watch();
 }
+
+/**
+ * Runs `work` as soon as the first screen has been drawn with its pictures and faces: every
+ * picture on the page has arrived (or failed) and the fonts are ready. Unlike
+ * `afterFirstScreen` it waits for no quiet time, for work that a tap may soon need.
+ */
+export function whenFirstScreenDrawn(work: () => void): void {
+  const doc = globalThis.document;
+  if (!doc || typeof requestAnimationFrame === 'undefined') {
+    work();
+    return;
+  }
+  const started = performance.now();
+  const check = () => {
+    const pictures = Array.from(doc.images);
+    if (pictures.every((img) => img.complete) || performance.now() - started >= LONGEST_WAIT_MS) work();
+    else requestAnimationFrame(check);
+  };
+  fontsReady().then(() => requestAnimationFrame(check));
+}

@@ -11,11 +11,20 @@ export interface DisplayFaces {
 const ICON_FACES_AFTER_MS = 1500;
 
 /**
- * Loads the two display faces under the family names every text uses; the returned promise
- * is what the first screen waits for. The icon faces follow later, unwaited.
+ * Loads the face of the first screen, kaki2, under its family name; the returned promise is
+ * what the first screen waits for. kaki, which only later screens and dialogs use, comes with
+ * `loadLaterFaces`.
  */
 export function loadFonts(faces: DisplayFaces): Promise<void> {
-  const display = Font.loadAsync({ kaki: faces.kaki, kaki2: faces.kaki2 });
+  return Font.loadAsync({ kaki2: faces.kaki2 });
+}
+
+/**
+ * Loads kaki (the shop's rows, the room key, the loading screen's tips) once the first screen
+ * is drawn, then the icon faces, unwaited.
+ */
+export function loadLaterFaces(faces: DisplayFaces): Promise<void> {
+  const later = Font.loadAsync({ kaki: faces.kaki });
   const icons = () => {
     setTimeout(() => {
       Font.loadAsync(ICON_FACES).catch(() => {
@@ -23,6 +32,6 @@ export function loadFonts(faces: DisplayFaces): Promise<void> {
       });
     }, ICON_FACES_AFTER_MS);
   };
-  display.then(icons, icons);
-  return display;
+  later.then(icons, icons);
+  return later.catch((error) => console.log('font error', error));
 }

@@ -12,7 +12,7 @@ import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 const weight = (fontWeight: '400' | '700') => Platform.select({ ios: { fontWeight }, default: {} });
 
 const Regular = createIconSet(
-  { 'chart-bar': 0xf080, copy: 0xf0c5, edit: 0xf044 },
+  { 'chart-bar': 0xf080, copy: 0xf0c5, edit: 0xf044, keyboard: 0xf11c },
   'FontAwesome5Free-Regular',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
   weight('400'),
@@ -28,8 +28,8 @@ const Solid = createIconSet(
 type FontAwesome5Glyph = keyof typeof Regular.glyphMap | keyof typeof Solid.glyphMap;
 
 /**
- * A Font Awesome 5 glyph: "copy", "edit", "chart-bar" (regular); "times", "volume-up", "check",
- * "minus", "plus" and "fire" (solid).
+ * A Font Awesome 5 glyph: "copy", "edit", "chart-bar", "keyboard" (regular); "times", "volume-up",
+ * "check", "minus", "plus" and "fire" (solid).
  */
 export function FontAwesome5({ name, ...props }: IconProps<FontAwesome5Glyph>) {
   return name in Regular.glyphMap ? (

@@ -10,7 +10,7 @@ const shown: { link: string; name: string; products: number }[] = [];
 
 jest.mock('../platform/links', () => ({ getLaunchUrl: jest.fn(), listenForLinks: () => () => undefined }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
-jest.mock('../platform/fonts', () => ({ loadFonts: () => Promise.resolve() }));
+jest.mock('../platform/fonts', () => ({ loadFonts: () => Promise.resolve(), loadLaterFaces: () => Promise.resolve() }));
 jest.mock('../home/HomeScreen', () => {
   const { Text: T } = require('react-native');
   return function FakeHome({ route }: { route: { params: { link: string; record: string; products: unknown[] } } }) {

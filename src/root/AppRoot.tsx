@@ -1,14 +1,15 @@
-import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
 import { parseDocuments } from '../app/documents';
+import { identity } from '../app/identity';
 import type { RootStackParamList } from '../app/routes';
 import { liveRecords } from '../app/handOver';
 import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
-import { loadFonts } from '../platform/fonts';
+import { loadFonts, loadLaterFaces } from '../platform/fonts';
 import { Fonts, Images } from '../art/assets';
 import { installDefaultBack, settleHistory } from '../platform/back';
 import { navigationLinking } from '../platform/navigationHistory';
@@ -16,19 +17,15 @@ import { AdHost } from '../platform/ads';
 import HomeScreen from '../home/HomeScreen';
 import { clip, colors } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
-import TrainingScreen from '../training/TrainingScreen';
-import GameScreen from '../online/GameScreen';
+import { prefetchDeferred } from '../platform/deferred';
+import { later } from '../home/deferredParts';
+import { whenFirstScreenDrawn } from '../platform/firstScreen';
 
-// Loaded when first opened: the first screen does not wait for the course's code.
-const CourseScreen = lazy(() => import('../training/course/CourseScreen'));
-
-function LazyCourse(props: StackScreenProps<RootStackParamList, 'Course'>) {
-  return (
-    <Suspense fallback={<View style={styles.fill} />}>
-      <CourseScreen {...props} />
-    </Suspense>
-  );
-}
+// The match, training and course screens come after the first screen, fetched as soon as it
+// is drawn: the first screen does not wait for their code, and a first tap finds it there.
+const GameScreen = later('GameScreen');
+const TrainingScreen = later('TrainingScreen');
+const CourseScreen = later('CourseScreen');
 
 const Stack = createStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -69,7 +66,9 @@ export default function AppRoot() {
     const documents = new Promise<StoredDocuments>((resolve) => StartupLoader((_error, texts) => resolve(texts)));
     // A font that fails to load falls back to the system face rather than holding the game up.
     const fonts = loadFonts(Fonts).catch((error) => console.log('font error', error));
-    Promise.all([documents, launch, fonts]).then(([texts]) => {
+    // The identity is read beside the documents, so the first search already carries it.
+    const identified = identity.load().catch(() => null);
+    Promise.all([documents, launch, fonts, identified]).then(([texts]) => {
       const { user, products, pendingLoss } = parseDocuments(texts);
       const record = liveRecords.lodge(user);
       setStack(
@@ -78,7 +77,7 @@ export default function AppRoot() {
             <Stack.Screen name="First" component={HomeScreen} initialParams={{ record, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
-            <Stack.Screen name="Course" component={LazyCourse} />
+            <Stack.Screen name="Course" component={CourseScreen} />
           </Stack.Navigator>
         </NavigationContainer>,
       );
@@ -86,7 +85,13 @@ export default function AppRoot() {
   }, []);
 
   useEffect(() => {
-    if (stack) hideSplash();
+    if (!stack) return;
+    hideSplash();
+    // Once Home is drawn, what it opens is fetched at once, so the first tap waits for nothing.
+    whenFirstScreenDrawn(() => {
+      prefetchDeferred();
+      loadLaterFaces(Fonts);
+    });
   }, [stack]);
 
   // Where the platform has no back action of its own (a desktop browser), the default

@@ -99,6 +99,72 @@ export interface JoinPrivateRoomPayload {
   roomName: string;
 }
 
+/** Which board: everyone rated, or those who played a rated match this calendar month (UTC). */
+export type LeaderboardPeriod = 'all' | 'month';
+
+/** Where one player stands among the rated. */
+export interface Standing {
+  /** 1 for the best; players of equal rating share a place. */
+  place: number;
+  /** How many players the board holds. */
+  of: number;
+  rating: number;
+  /** Fewer than PROVISIONAL_MATCHES rated matches so far. */
+  provisional: boolean;
+  games: number;
+}
+
+export interface LeaderboardEntry {
+  place: number;
+  name: string;
+  profilePictureIndex: number;
+  rating: number;
+  provisional: boolean;
+  /** The asking player's own entry. */
+  you: boolean;
+}
+
+export interface LeaderboardQuery {
+  period: LeaderboardPeriod;
+  /** The asking player's secret, to find their own place; left out, the board alone comes back. */
+  secret?: string;
+}
+
+export interface LeaderboardReply {
+  period: LeaderboardPeriod;
+  /** The top of the board, best first. */
+  entries: LeaderboardEntry[];
+  /** The asking player, or null when not rated (on this board). */
+  you: Standing | null;
+  total: number;
+}
+
+/** The documents a phone hands over when it moves: its record and its catalogue. */
+export interface MovedDocuments {
+  user: unknown;
+  products: unknown;
+}
+
+export interface MoveCodeRequest extends MovedDocuments {
+  secret: string;
+}
+
+export interface MoveCodeReply {
+  code: string;
+  /** How long the code stays good, from the moment it was sent. */
+  expiresInMs: number;
+}
+
+export interface MovedPayload extends MovedDocuments {
+  /** The identity's new secret; the old phone's no longer stands for it. */
+  secret: string;
+  standing: Standing | null;
+}
+
+export interface LeaveLeaderboardRequest {
+  secret: string;
+}
+
 /** Events the server sends. */
 export interface ServerToClientEvents {
   /** The connection id; always the first event of a connection. */
@@ -117,6 +183,16 @@ export interface ServerToClientEvents {
   /** The room's match begins; "start" follows on the same connection. */
   goToGame: () => void;
   roomClosed: () => void;
+  /** Reply to "leaderboard". */
+  leaderboard: (reply: LeaderboardReply) => void;
+  /** Reply to "moveCode": the one-time code to type on the other phone. */
+  moveCode: (reply: MoveCodeReply) => void;
+  /** Reply to a good "redeemCode": the identity and the documents of the old phone. */
+  moved: (payload: MovedPayload) => void;
+  /** Why a move failed, in a short text the client shows unchanged. */
+  moveError: (message: string) => void;
+  /** Reply to "leaveLeaderboard": the player's data is deleted. */
+  leftLeaderboard: () => void;
   /** Another player's connection dropped; the match waits for it to come back within the grace. */
   playerAway: (player: PlayerRef) => void;
   /** That player is back. */
@@ -140,16 +216,23 @@ export interface ResumePayload {
 
 /** Events a client sends. */
 export interface ClientToServerEvents {
-  /** Start a public search. */
-  join: (user: PlayerRecord) => void;
+  /** Start a public search; `secret` is the phone's identity, which rated matches need. */
+  join: (user: PlayerRecord, secret?: string) => void;
   /**
    * At most once a round: the client's verdict and the key pressed (0 = C ... 11 = B). The
    * server judges the key itself; "wrong" at the time limit carries none.
    */
   answer: (answer: Answer, key?: Note) => void;
-  createPrivateRoom: (payload: CreatePrivateRoomPayload) => void;
-  joinPrivateRoom: (payload: JoinPrivateRoomPayload) => void;
+  createPrivateRoom: (payload: CreatePrivateRoomPayload, secret?: string) => void;
+  joinPrivateRoom: (payload: JoinPrivateRoomPayload, secret?: string) => void;
   startPrivateGame: () => void;
+  leaderboard: (query: LeaderboardQuery) => void;
+  /** Asks for a code to move this profile to another phone. */
+  moveCode: (request: MoveCodeRequest) => void;
+  /** A code typed on the new phone. */
+  redeemCode: (code: string) => void;
+  /** Deletes the player's entry and everything the server keeps about them. */
+  leaveLeaderboard: (request: LeaveLeaderboardRequest) => void;
 }
 
 export type ServerEventName = keyof ServerToClientEvents;
@@ -161,6 +244,10 @@ export const CLIENT_EVENTS: readonly ClientEventName[] = Object.freeze([
   'createPrivateRoom',
   'joinPrivateRoom',
   'startPrivateGame',
+  'leaderboard',
+  'moveCode',
+  'redeemCode',
+  'leaveLeaderboard',
 ] as const);
 
 export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
@@ -174,6 +261,11 @@ export const SERVER_EVENTS: readonly ServerEventName[] = Object.freeze([
   'joinErrorMessage',
   'goToGame',
   'roomClosed',
+  'leaderboard',
+  'moveCode',
+  'moved',
+  'moveError',
+  'leftLeaderboard',
   'playerAway',
   'playerBack',
   'resume',
@@ -220,3 +312,30 @@ export const DIFFICULTY_COUNT = 3;
 /** A private room holds this many players at most, and needs two to start. */
 export const ROOM_MAX_PLAYERS = 3;
 export const ROOM_MIN_PLAYERS = 2;
+
+/*
+ * The server's own ratings and the move to another phone.
+ */
+
+/** A phone's secret: URL-safe base64 of at least 16 random bytes (128 bits). */
+export const SECRET_PATTERN = /^[A-Za-z0-9_-]{22,128}$/;
+
+/** Every player's server rating starts here, as the phone's rank points do. */
+export const RATING_START = 1000;
+
+/** A rating is provisional until this many rated matches have been played. */
+export const PROVISIONAL_MATCHES = 10;
+
+/** Players the leaderboard lists. */
+export const LEADERBOARD_SIZE = 50;
+
+/** Letters and digits of a move code: no 0/O, 1/I/L, 2/Z, 5/S, 8/B look-alikes. */
+export const MOVE_CODE_ALPHABET = 'ACDEFGHJKMNPQRTUVWXY34679';
+export const MOVE_CODE_LENGTH = 6;
+
+/** A move code is good this long after it was made. */
+export const MOVE_CODE_LIFETIME_MS = 10 * 60_000;
+
+/** Codes one address may try (right or wrong) in each window. */
+export const MOVE_CODE_TRIES = 5;
+export const MOVE_CODE_TRIES_WINDOW_MS = 10 * 60_000;

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { midiChoice, midiMessage } from '../core/midiChoice';
+import { FontAwesome5 } from '../platform/icons';
 import { useStore } from '../platform/store';
 import { colors, font } from './theme';
 

@@ -5,6 +5,7 @@ import { FontAwesome5 } from '../platform/icons';
 import { FitText } from './FitText';
 import { MidiStatusLine, MidiSwitch } from './MidiSwitch';
 import { OverlayCard } from './OverlayCard';
+import { PillButton } from './PillButton';
 import { colors, font } from './theme';
 import { displayName } from '../rules/playerName';
 
@@ -23,6 +24,14 @@ export interface ProfileCardProps {
   edit?: () => void;
   /** When given (the player's own card), a STATS control opens the progress view. */
   stats?: () => void;
+  /**
+   * The player's worldwide place ("#12 OF 3,456", "UNRANKED"), shown after "WORLWIDE RANK :";
+   * the line is left out when it is not known (another player's card).
+   */
+  worldwide?: string;
+  /** When given (the own card), LEADERBOARD and MOVE TO ANOTHER PHONE controls. */
+  leaderboard?: () => void;
+  move?: () => void;
   onClose: () => void;
 }
 
@@ -34,7 +43,17 @@ const MIN_SCALE = 0.6;
  * screen too short for all of it at full size (a phone of 360 by 640) everything on the card
  * is drawn smaller together, so that every line shows without scrolling.
  */
-export function ProfileCard({ user, profiles, composerName, edit, stats, onClose }: ProfileCardProps) {
+export function ProfileCard({
+  user,
+  profiles,
+  composerName,
+  edit,
+  stats,
+  worldwide,
+  leaderboard,
+  move,
+  onClose,
+}: ProfileCardProps) {
   const online = user.games?.onlineMode;
   // The card's room, and the content's height at full size (measured once drawn at it).
   const [room, setRoom] = useState(0);
@@ -83,7 +102,14 @@ export function ProfileCard({ user, profiles, composerName, edit, stats, onClose
         </View>
         <Text style={styles.rankLabel}>Rank Points:</Text>
         <Text style={styles.rank}>{String(user.rank)}</Text>
-        <Text style={styles.notice}>WORLWIDE RANK : COMING SOON</Text>
+        {worldwide !== undefined ? <Text style={styles.notice}>{`WORLWIDE RANK : ${worldwide}`}</Text> : null}
+        {leaderboard || move ? (
+          <View style={styles.controls}>
+            {/* A little smaller than STATS, so both fit on one row of a phone's card. */}
+            {leaderboard ? <PillButton label="LEADERBOARD" onPress={leaderboard} scale={scale * 0.85} /> : null}
+            {move ? <PillButton label="MOVE TO ANOTHER PHONE" onPress={move} scale={scale * 0.85} tone="gold" /> : null}
+          </View>
+        ) : null}
       </ScrollView>
     </OverlayCard>
   );

@@ -1,0 +1,15 @@
+import type React from 'react';
+import { deferred, deferredComponent } from '../platform/deferred';
+
+/**
+ * The module of what comes after the first screen (see later.ts). A phone carries it in its one
+ * bundle; the browser build fetches it as a chunk (deferredParts.web.ts).
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const laterModule = deferred(() => Promise.resolve(require('./later') as typeof import('./later')));
+
+type Later = typeof import('./later');
+
+/** A component of the later module, drawn once the module has arrived. */
+export const later = <K extends keyof Later>(name: K) =>
+  deferredComponent(laterModule, (m) => m[name] as React.ComponentType<React.ComponentProps<Later[K]>>, name);

@@ -1,0 +1,11 @@
+import type React from 'react';
+import { deferred, deferredComponent } from '../platform/deferred';
+
+/** The module of what comes after the first screen (see later.ts), a chunk of its own. */
+export const laterModule = deferred(() => import('./later'));
+
+type Later = typeof import('./later');
+
+/** A component of the later module, drawn once the module has arrived. */
+export const later = <K extends keyof Later>(name: K) =>
+  deferredComponent(laterModule, (m) => m[name] as React.ComponentType<React.ComponentProps<Later[K]>>, name);
