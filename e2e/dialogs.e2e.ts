@@ -83,6 +83,9 @@ describe('dialogs hold the focus', { timeout: 240_000 }, () => {
       const { page } = player;
       await player.open('/');
       await page.getByLabel('Musician name', { exact: true }).waitFor();
+      // The prompt puts the focus on its field once its entrance has ended: Tab from there, or
+      // that focus could land between a Tab and the look at where it went.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Musician name');
       const inPrompt = ['I HAVE A CODE', 'JOIN', 'Musician name'];
       const round = oneRound(await tabAround(page, PROMPT, 8));
       assert.deepEqual([...round].sort(), inPrompt);

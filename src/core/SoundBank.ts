@@ -178,7 +178,8 @@ export function createSoundBank(): SoundBankType {
           once();
         });
       };
-      const sound = sounds[index];
+      // The note as it will sound: in the chosen voice once that has arrived, else the piano.
+      const sound = notesOf(chosen)[index];
       if (sound?.whenReady) sound.whenReady(started);
       else started();
     },

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
@@ -21,9 +21,9 @@ import { COMPOSERS_PAGE, FREE_NOTES_PAGE, HomeLogic, type HomeOptions, type Menu
 import { PlayMenu } from './PlayMenu';
 import { NameEntryDialog } from './NameEntryDialog';
 import { displayName, needsName } from '../rules/playerName';
-import { fetchStanding, redeemMoveCode } from './rankService';
+import type * as RankService from './rankService';
 import { worldwideText } from './rankText';
-import { later } from './deferredParts';
+import { later, laterModule } from './deferredParts';
 
 // What Home opens but does not draw at first comes after the first screen (fetched at once).
 const LevelPicker = later('LevelPicker');
@@ -32,8 +32,13 @@ const ProfileCard = later('ProfileCard');
 const StatsView = later('StatsView');
 const TutorialSlides = later('TutorialSlides');
 // Opened from the profile card only: fetched when first opened.
-const LeaderboardView = lazy(() => import('./LeaderboardView'));
-const MoveDialog = lazy(() => import('./MoveDialog'));
+// The standing and a move code are asked of the server through the later chunk, which holds
+// the socket client: the first screen shows "..." until the answer.
+const fetchStanding: typeof RankService.fetchStanding = () => laterModule.load().then((m) => m.fetchStanding());
+const redeemMoveCode: typeof RankService.redeemMoveCode = (code) =>
+  laterModule.load().then((m) => m.redeemMoveCode(code));
+const LeaderboardView = later('LeaderboardView');
+const MoveDialog = later('MoveDialog');
 
 type Props = StackScreenProps<RootStackParamList, 'First'> & {
   /** Tests hand in the outside world: link events, saves, the private room's connection. */
@@ -205,10 +210,8 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           onClose={home.closeProfile}
         />
       ) : null}
-      <Suspense fallback={null}>
-        {state.leaderboard ? <LeaderboardView onClose={home.closeLeaderboard} /> : null}
-        {state.move ? <MoveDialog user={home.user} products={home.products} onClose={home.closeMove} /> : null}
-      </Suspense>
+      {state.leaderboard ? <LeaderboardView onClose={home.closeLeaderboard} /> : null}
+      {state.move ? <MoveDialog user={home.user} products={home.products} onClose={home.closeMove} /> : null}
       {state.stats ? <StatsView onClose={home.closeStats} onPractise={() => home.navigateCourse(true)} /> : null}
       {state.input ? (
         <NameEntryDialog

@@ -6,6 +6,8 @@ export const laterModule = deferred(() => import('./later'));
 
 type Later = typeof import('./later');
 
+type PropsOf<T> = T extends React.ComponentType<infer P> ? P : never;
+
 /** A component of the later module, drawn once the module has arrived. */
 export const later = <K extends keyof Later>(name: K) =>
-  deferredComponent(laterModule, (m) => m[name] as React.ComponentType<React.ComponentProps<Later[K]>>, name);
+  deferredComponent(laterModule, (m) => m[name] as unknown as React.ComponentType<PropsOf<Later[K]>>, name);

@@ -8,6 +8,10 @@ export { LevelPicker } from './LevelPicker';
 export { ShopDialog } from './ShopDialog';
 export { StatsView } from './StatsView';
 export { TutorialSlides } from './TutorialSlides';
+export { default as LeaderboardView } from './LeaderboardView';
+export { default as MoveDialog } from './MoveDialog';
+// The server's answers come over the socket client, which stays out of the first load.
+export { fetchStanding, redeemMoveCode } from './rankService';
 export { ProfileCard } from '../ui/ProfileCard';
 export { PrivateRoomDialog } from '../online/PrivateRoomDialog';
 export { default as GameScreen } from '../online/GameScreen';

@@ -104,7 +104,7 @@ class PhoneSound implements PlatformSound {
   }
 
   loaded(): boolean {
-    return this.player !== null;
+    return this.player !== null && this.settled;
   }
 
   stop(onStopped: () => void): void {

@@ -24,7 +24,7 @@ export function BackControl({ label, kind = 'back', onPress }: BackControlProps)
       style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
       testID="way-out"
     >
-      <Svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
+      <Svg width={18} height={18} viewBox="0 0 20 20" aria-hidden>
         <Path
           d={kind === 'back' ? 'M13 3 L6 10 L13 17' : 'M4.5 4.5 L15.5 15.5 M15.5 4.5 L4.5 15.5'}
           stroke="white"
@@ -41,11 +41,13 @@ export function BackControl({ label, kind = 'back', onPress }: BackControlProps)
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    top: 10,
-    left: 10,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    // small enough to clear the first portrait of a room's three players on a narrow phone;
+    // the hit slop makes the touch target 48 across
+    top: 8,
+    left: 8,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(4, 30, 43, 0.55)',

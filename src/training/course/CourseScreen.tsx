@@ -8,6 +8,10 @@ import { liveRecords } from '../../app/handOver';
 import { Images } from '../../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../../core/PianoKeyboard';
 import { SoundIndicator } from '../../core/SoundIndicator';
+import { SoundNotice } from '../../core/SoundNotice';
+import { settleHistory } from '../../platform/back';
+import { BackControl } from '../../ui/BackControl';
+import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../../ui/viewport';
 import { noteNames } from '../../core/keyboardLogic';
 import { FontAwesome5 } from '../../platform/icons';
 import { useStore } from '../../platform/store';
@@ -68,13 +72,18 @@ export default function CourseScreen({ route, navigation }: Props) {
   }, [course]);
 
   const attachKeyboard = (keyboard: PianoKeyboardHandle | null) => course.attachKeyboard(keyboard);
+  // Sideways the piano stands on the right and the rest beside it, as in training.
+  const viewport = useViewport();
+  const { landscape } = viewport;
+  const fit = sideKeysFit(viewport);
+  const lock = landscape ? styles.sideLock : styles.lock;
   const mastered = new Set(state.mastered);
   const shown = weak ? focus : state.inPlay;
 
   return (
     <ImageBackground source={Images.bgTut3} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
       <StatusBar hidden />
-      <View style={styles.top}>
+      <View style={[styles.top, landscape ? styles.sideTop : null]}>
         <Text role="heading" style={[styles.title, textShadow]}>
           {weak ? 'WEAK NOTES' : 'COURSE'}
         </Text>
@@ -121,7 +130,7 @@ export default function CourseScreen({ route, navigation }: Props) {
           </Pressable>
         </View>
       </View>
-      <View style={styles.keys}>
+      <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
         <PianoKeyboard
           ref={attachKeyboard}
           note={state.note}
@@ -130,7 +139,7 @@ export default function CourseScreen({ route, navigation }: Props) {
           locked={state.lockKeboard}
         />
       </View>
-      <View style={styles.middle} pointerEvents="none">
+      <View style={[styles.middle, landscape ? styles.sideMiddle : null]} pointerEvents="none">
         {state.joined !== null ? (
           <Animatable.View animation="bounceIn" style={styles.joined} accessibilityLiveRegion="polite">
             <Text style={styles.joinedText}>{`${noteNames[state.joined]} JOINS THE COURSE`}</Text>
@@ -141,13 +150,15 @@ export default function CourseScreen({ route, navigation }: Props) {
           <Text style={[styles.voice, textShadow]}>{voiceLabel(state.voice)}</Text>
         ) : null}
       </View>
-      {state.lockKeboard ? <View testID="keyboard-lock" style={styles.lock} /> : null}
+      {state.lockKeboard ? <View testID="keyboard-lock" style={lock} /> : null}
+      <SoundNotice style={lock} />
+      <BackControl label="back" onPress={() => settleHistory(() => navigation.goBack())} />
       {state.summary ? (
         <CourseSummaryCard
           summary={state.summary}
           weak={weak}
           onAgain={course.again}
-          onHome={() => navigation.goBack()}
+          onHome={() => settleHistory(() => navigation.goBack())}
         />
       ) : null}
     </ImageBackground>
@@ -220,4 +231,15 @@ const styles = StyleSheet.create({
   joinedText: { ...font('kaki2', 18), color: colors.navy, marginTop: 2 },
   voice: { ...font('kaki2', 14), color: 'white', position: 'absolute', bottom: 24 },
   lock: { position: 'absolute', left: 0, right: 0, bottom: 0, height: KEYBOARD_HEIGHT, zIndex: 50 },
+  sideTop: { marginRight: SIDE_KEYS_WIDTH },
+  sideKeys: { position: 'absolute', top: 0, right: 0, bottom: 0, width: SIDE_KEYS_WIDTH },
+  sideMiddle: { right: SIDE_KEYS_WIDTH, bottom: 0 },
+  sideLock: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: SIDE_KEYS_WIDTH,
+    height: KEYBOARD_HEIGHT,
+    zIndex: 50,
+  },
 });

@@ -65,7 +65,7 @@ export interface CourseOptions {
   focus?: number[];
   progress?: StoredDocument<CourseProgress>;
   answers?: AnswerRecorder;
-  sounds?: Sounds & Partial<VoiceSounds>;
+  sounds?: CourseSounds;
   /** Today's answers against the daily goal, for the summary. */
   goal?: () => GoalProgress;
   random?: () => number;
@@ -74,6 +74,13 @@ export interface CourseOptions {
   /** Durations: from the note to the press, the length of the sitting. */
   monotonic?: () => number;
 }
+
+/** What the course plays through: the bank's notes, and where it has them its voices and readiness. */
+export type CourseSounds = Sounds &
+  Partial<VoiceSounds> & {
+    /** Calls back once note `index` can be heard (loaded, and the page's sound on). */
+    whenReady?(index: number, callback: () => void): void;
+  };
 
 export interface CourseKeyboard {
   resetColors(): void;
@@ -90,7 +97,7 @@ const noGoal = (): GoalProgress => ({ goal: 0, today: 0, met: true, streak: 0 })
 export class CourseGame extends Store<CourseState> {
   private readonly progress: StoredDocument<CourseProgress>;
   private readonly answersLog: AnswerRecorder;
-  private readonly sounds: Sounds & Partial<VoiceSounds>;
+  private readonly sounds: CourseSounds;
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly monotonic: () => number;
@@ -180,11 +187,18 @@ export class CourseGame extends Store<CourseState> {
     this.timers.after(COURSE_LEAD_IN_MS, () => {
       const note = this.nextNote();
       const voice = this.voiceFor(note);
-      this.keyboard?.resetColors();
-      this.set({ phase: 'listening', note, lockKeboard: false, sound: true, voice });
-      this.noteAt = this.monotonic();
-      this.sound(note, voice);
-      this.timers.after(COURSE_INDICATOR_MS, () => this.set({ sound: false }));
+      const start = () => {
+        if (this.closed || this.state.phase !== 'leadIn') return;
+        this.keyboard?.resetColors();
+        this.set({ phase: 'listening', note, lockKeboard: false, sound: true, voice });
+        this.noteAt = this.monotonic();
+        this.sound(note, voice);
+        this.timers.after(COURSE_INDICATOR_MS, () => this.set({ sound: false }));
+      };
+      // The keys open with the note, and only once it can be heard (its file loaded, the
+      // page's sound on): a round is never asked of a note nobody heard.
+      if (this.sounds.whenReady) this.sounds.whenReady(note, start);
+      else start();
     });
   }
 
