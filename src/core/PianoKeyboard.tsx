@@ -22,7 +22,7 @@ import { anyLayerOpen } from '../platform/layers';
 import { KEY_LETTERS, pianoInput, showKeyLetters } from '../platform/pianoInput';
 import { isReleaseOnTarget } from '../platform/release';
 import { useTimers } from '../platform/timers';
-import { SoundBank } from './SoundBank';
+import { SoundBank, type Sounds } from './SoundBank';
 import { KeyboardLogic, isWhite, letterColour, noteNames, whiteNotes } from './keyboardLogic';
 import { midiChoice } from './midiChoice';
 
@@ -38,6 +38,8 @@ export interface PianoKeyboardProps {
    * keyboard's Enter or Space on a focused key, a screen reader or a computer or MIDI keyboard.
    */
   locked?: boolean;
+  /** What a pressed key sounds through: the holder's sounds; the SoundBank by default. */
+  sounds?: Pick<Sounds, 'play'>;
 }
 
 export interface PianoKeyboardHandle {
@@ -158,7 +160,7 @@ const KeyArea = memo(function KeyArea({ note, entry, color, logic, flashList, lo
  * press against `note`, reports the verdict through `onClickNote` and colours the keys.
  */
 export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>(function PianoKeyboard(
-  { note, onClickNote, showRightAnswer, locked },
+  { note, onClickNote, showRightAnswer, locked, sounds = SoundBank },
   ref,
 ) {
   const timers = useTimers();
@@ -167,8 +169,8 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
 
   // Read through refs, so a press sees the props that stood when it arrived and the logic
   // object can live as long as the component.
-  const props = useRef({ note, onClickNote, showRightAnswer, locked });
-  props.current = { note, onClickNote, showRightAnswer, locked };
+  const props = useRef({ note, onClickNote, showRightAnswer, locked, sounds });
+  props.current = { note, onClickNote, showRightAnswer, locked, sounds };
 
   const logicRef = useRef<KeyboardLogic | null>(null);
   if (logicRef.current === null) {
@@ -178,7 +180,7 @@ export const PianoKeyboard = forwardRef<PianoKeyboardHandle, PianoKeyboardProps>
         locked: () => !!props.current.locked,
         showRightAnswer: () => !!props.current.showRightAnswer,
         onClickNote: (correct, key) => props.current.onClickNote(correct, key),
-        play: (key) => SoundBank.play(key),
+        play: (key) => props.current.sounds.play(key),
         flash: (entry) => {
           try {
             flashList.current[entry]?.flash?.()?.catch?.(() => {});

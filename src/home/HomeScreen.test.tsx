@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import HomeScreen from './HomeScreen';
 import { seedProducts, seedUser, type UserRecord } from '../app/records';
+import { liveRecords } from '../app/handOver';
+import { matchHandOvers } from '../online/matchHandOver';
 import { FakeConnection } from '../testing/fakeConnection';
+import { roomPlayer } from '../testing/players';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
@@ -35,7 +38,7 @@ function open(user: UserRecord, link = 'ios') {
   render(
     <HomeScreen
       navigation={navigation as never}
-      route={{ key: 'First', name: 'First', params: { user, products, link } } as never}
+      route={{ key: 'First', name: 'First', params: { record: liveRecords.lodge(user), products, link } } as never}
       services={services}
     />,
   );
@@ -172,8 +175,29 @@ describe('HomeScreen', () => {
     act(() => jest.advanceTimersByTime(499));
     expect(navigation.navigate).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
-    expect(navigation.navigate).toHaveBeenCalledWith('TrainingMode', { user });
+    expect(navigation.navigate).toHaveBeenCalledWith('TrainingMode', { record: expect.any(String) });
+    expect(liveRecords.take(navigation.navigate.mock.calls[0][1].record)).toBe(user);
     expect(screen.queryByLabelText('TRAINING')).toBeNull();
+  });
+
+  it('opens a match with plain params: the live record and the result callback go by key', () => {
+    const user = { ...seedUser(), name: 'ANA' };
+    const { navigation, products } = open(user);
+    fireEvent.press(screen.getByLabelText('PLAY ONLINE'));
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByLabelText('1 VS 1 ONLINE'));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    const [screenName, params] = navigation.navigate.mock.calls[0];
+    expect(screenName).toBe('Game');
+    // Nothing in them but data: they survive a structured copy unchanged.
+    expect(structuredClone(params)).toEqual(params);
+    expect(params).toMatchObject({ products, profilePics: expect.any(Array) });
+    expect(liveRecords.take(params.record)).toBe(user);
+    const { onFinish } = matchHandOvers.take(params.match);
+    // The callback handed over is the Home screen's own: a win reaches the live record.
+    act(() => onFinish(true, roomPlayer('bob-2', 'BOB')));
+    expect(user.games.onlineMode.wins).toBe(1);
   });
 
   it('pages through the tutorial and closes it past the last page', () => {

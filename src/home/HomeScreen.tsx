@@ -4,11 +4,13 @@ import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
+import { liveRecords } from '../app/handOver';
 import { profiles, smallProfiles } from '../app/profiles';
 import { Images, Animations } from '../art/assets';
 import { NotesPlusIcon, ShopIcon } from '../art';
 import { levelNames } from '../core/difficulty';
 import type { GameConnection } from '../online/connection';
+import { matchHandOvers } from '../online/matchHandOver';
 import { settleHistory } from '../platform/back';
 import { LottiePlayer } from '../platform/lottie';
 import { useCoveredProps } from '../platform/layers';
@@ -49,16 +51,22 @@ type Props = StackScreenProps<RootStackParamList, 'First'> & {
  * HomeLogic; this screen draws its state and forwards touches.
  */
 export default function HomeScreen({ navigation, route, services }: Props) {
+  const { record } = route.params;
   const [home] = useState(
     () =>
       new HomeLogic({
-        user: route.params.user,
+        user: liveRecords.take(record),
         products: route.params.products,
         profiles,
         // In the browser a layer's history entry goes first, so the screen's lands in its place.
-        openGame: (params) => settleHistory(() => navigation.navigate('Game', params)),
-        openTraining: (params) => settleHistory(() => navigation.navigate('TrainingMode', params)),
-        openCourse: (params) => settleHistory(() => navigation.navigate('Course', params)),
+        // The live record travels as its key, the match's callback and connection as a hand-over's.
+        openGame: ({ user: _user, onFinish, socket, ...data }) => {
+          const match = matchHandOvers.lodge({ onFinish, socket });
+          settleHistory(() => navigation.navigate('Game', { ...data, record, match }));
+        },
+        openTraining: () => settleHistory(() => navigation.navigate('TrainingMode', { record })),
+        openCourse: ({ weak }) =>
+          settleHistory(() => navigation.navigate('Course', { record, ...(weak ? { weak: true } : {}) })),
         listenForLinks: services?.listenForLinks,
         saveUser: services?.saveUser,
         pendingLoss: route.params.pendingLoss,
@@ -67,7 +75,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
       }),
   );
   // The name prompt of a first start also takes a move code from another phone.
-  const [firstStart] = useState(() => needsName(route.params.user.name));
+  const [firstStart] = useState(() => needsName(home.user.name));
   const state = useStore(home);
   const [link] = useState(route.params.link);
 

@@ -7,7 +7,6 @@ import {
 } from '../app/documents';
 import { identity } from '../app/identity';
 import type { PendingLoss, ProductRecord, UserRecord } from '../app/records';
-import type { RootStackParamList } from '../app/routes';
 import type { GameConnection } from '../online/connection';
 import { needsName } from '../rules/playerName';
 import type { MovedPayload, RoomPlayer, Standing } from '../rules/protocol';
@@ -60,6 +59,17 @@ export interface HomeBars {
   slideOut(): void;
 }
 
+/** A match to open, with the live things it is handed: the screen turns them into params. */
+export interface GameOpening {
+  user: UserRecord;
+  profilePics: readonly number[];
+  onFinish: (won: boolean, opponent: RoomPlayer) => void;
+  socket?: GameConnection;
+  id?: string;
+  privateGame?: boolean;
+  products: ProductRecord[];
+}
+
 export interface HomeOptions {
   /** The live record and catalogue handed over at start-up: never copied, changed in place. */
   user: UserRecord;
@@ -67,10 +77,10 @@ export interface HomeOptions {
   /** The portrait list, passed on to the screens that draw players. */
   profiles: readonly number[];
   /** Open the match and the training screen over the Home screen. */
-  openGame: (params: RootStackParamList['Game']) => void;
-  openTraining: (params: RootStackParamList['TrainingMode']) => void;
+  openGame: (opening: GameOpening) => void;
+  openTraining: (opening: { user: UserRecord }) => void;
   /** Open the course (or a weak-note sitting); nothing when the screen has no way to it. */
-  openCourse?: (params: RootStackParamList['Course']) => void;
+  openCourse?: (opening: { user: UserRecord; weak?: boolean }) => void;
   /** Link events; the platform's by default. */
   listenForLinks?: (listener: (url: string) => void) => () => void;
   /** Writes the whole record; the stored document's save by default. */

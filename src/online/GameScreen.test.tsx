@@ -1,9 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { seedProducts, type UserRecord } from '../app/records';
+import { liveRecords } from '../app/handOver';
+import { matchHandOvers } from './matchHandOver';
 import { FakeConnection, type ServerEvent } from '../testing/fakeConnection';
 import { roomPlayer, testUser } from '../testing/players';
 import GameScreen from './GameScreen';
+import { KeyboardLogic } from '../core/keyboardLogic';
+import { SoundBank } from '../core/SoundBank';
 import { TIPS } from './LoadingScreen';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
@@ -41,7 +45,13 @@ function open(difficulty = 1) {
   const connections: FakeConnection[] = [];
   const onFinish = jest.fn();
   const navigation = { goBack: jest.fn() };
-  const params = { user, profilePics: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], onFinish, products: seedProducts() };
+  const sounds = { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() };
+  const params = {
+    record: liveRecords.lodge(user),
+    match: matchHandOvers.lodge({ onFinish }),
+    profilePics: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    products: seedProducts(),
+  };
   const view = render(
     <GameScreen
       navigation={navigation as never}
@@ -52,7 +62,7 @@ function open(difficulty = 1) {
           connections.push(connection);
           return connection;
         },
-        sounds: { play: jest.fn(), playClock: jest.fn(), pauseClock: jest.fn() },
+        sounds,
         popUp: jest.fn(),
       }}
     />,
@@ -64,7 +74,7 @@ function open(difficulty = 1) {
     server('id', ME);
     server('start', { users: [bob, { ...bob, id: ME, name: 'ANNA', rank: 1000 }], note: 4 });
   };
-  return { user, view, connections, connection, server, later, start, onFinish, navigation };
+  return { user, params, sounds, view, connections, connection, server, later, start, onFinish, navigation };
 }
 
 const locked = () => screen.queryByTestId('keyboard-lock') !== null;
@@ -103,6 +113,35 @@ describe('GameScreen', () => {
     fireEvent.press(key);
     expect(connection().answers).toEqual(['correct']);
     expect(locked()).toBe(true);
+  });
+
+  it("sounds a pressed key through the match's sounds and sets the keys at rest at each lead-in", () => {
+    const bank = jest.spyOn(SoundBank, 'play');
+    const reset = jest.spyOn(KeyboardLogic.prototype, 'resetColors');
+    const { later, start, server, sounds } = open();
+    start();
+    later(2699);
+    expect(reset).not.toHaveBeenCalled();
+    later(1);
+    expect(reset).toHaveBeenCalledTimes(1);
+    later(2800);
+    sounds.play.mockClear();
+    const key = screen.getAllByRole('button', { name: 'G' })[0];
+    fireEvent(key, 'pressIn');
+    fireEvent(key, 'pressOut');
+    fireEvent.press(key);
+    expect(sounds.play).toHaveBeenCalledWith(7);
+    expect(bank).not.toHaveBeenCalled();
+    server('roundwinner', { winner: BOB, users: [bob], note: 2 });
+    later(3000);
+    expect(reset).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets go of its hand-over when the screen closes', () => {
+    const { params, view } = open();
+    expect(matchHandOvers.take(params.match)).toBeDefined();
+    view.unmount();
+    expect(() => matchHandOvers.take(params.match)).toThrow(params.match);
   });
 
   it("marks the server's bot in the intro and the top row, and no player", () => {

@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
+import { liveRecords } from '../app/handOver';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
@@ -21,6 +22,7 @@ import { useStore } from '../platform/store';
 import { LottiePlayer } from '../platform/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
 import { LoadingScreen } from './LoadingScreen';
+import { matchHandOvers } from './matchHandOver';
 import { watchMatch } from './matchAnnouncer';
 import { QuitDialog } from './QuitDialog';
 import { ResultOverlay } from './ResultOverlay';
@@ -92,13 +94,13 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const params = route.params;
   // Once the player has chosen to leave, the back action is no longer the match's to take.
   const [leaving] = useState(() => ({ now: false }));
+  const [user] = useState(() => liveRecords.take(params.record));
   const [game] = useState(
     () =>
       new MatchGame({
-        user: params.user,
-        onFinish: params.onFinish,
+        user,
+        ...matchHandOvers.take(params.match),
         privateGame: params.privateGame,
-        socket: params.socket,
         id: params.id,
         leave: () => {
           leaving.now = true;
@@ -122,8 +124,16 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
   const wayOut = () => {
     if (!game.handleBack()) settleHistory(() => navigation.goBack());
   };
-  const attachTimerBar = useCallback((bar: TimerBarHandle | null) => game.attachTimerBar(bar), [game]);
-  const attachKeyboard = useCallback((keys: PianoKeyboardHandle | null) => game.attachKeyboard(keys), [game]);
+  const keyboard = useRef<PianoKeyboardHandle>(null);
+  const timerBar = useRef<TimerBarHandle>(null);
+  // What the match says its keyboard and bar are to do: the keys back at rest at each lead-in,
+  // the bar's exit movement when a round is decided under it.
+  useEffect(() => {
+    if (state.keysReset > 0) keyboard.current?.resetColors();
+  }, [state.keysReset]);
+  useEffect(() => {
+    if (state.barExits > 0) timerBar.current?.bounceOut();
+  }, [state.barExits]);
 
   // What a screen reader hears, derived from the match; set up before the search starts.
   useEffect(() => watchMatch(game), [game]);
@@ -139,10 +149,11 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
       game.close();
     };
   }, [game, leaving]);
+  // The hand-over's callback and connection are the match's now; the registry lets go of them.
+  useEffect(() => () => matchHandOvers.release(params.match), [params.match]);
 
   const pics = params.profilePics;
   const picture = (index: number) => pics[index] ?? pics[0];
-  const user = params.user;
   const composerName = params.products?.[user.profilePictureIndex]?.name ?? '';
 
   return (
@@ -188,11 +199,12 @@ export default function GameScreen({ navigation, route, matchOptions }: Props) {
             {state.sound ? <SoundIndicator /> : null}
           </View>
           <View style={[styles.timer, landscape ? styles.sideTimer : null]} pointerEvents="none">
-            {state.timer ? <TimerBar ref={attachTimerBar} time={state.barLeft || game.barTime} /> : null}
+            {state.timer ? <TimerBar ref={timerBar} time={state.barLeft || game.barTime} /> : null}
           </View>
           <View style={landscape ? [styles.sideKeys, { transform: fit.transform }] : styles.keys}>
             <PianoKeyboard
-              ref={attachKeyboard}
+              ref={keyboard}
+              sounds={game.sounds}
               note={state.note}
               onClickNote={game.onClickNote}
               showRightAnswer={false}

@@ -70,10 +70,6 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
       return () => (pageExit.listener = null);
     },
   });
-  const keyboard = { resetColors: jest.fn() };
-  const timerBar = { bounceOut: jest.fn() };
-  game.keyboard = keyboard;
-  game.timerBar = timerBar;
   game.intializeGame();
   const connection = () => room ?? connections[connections.length - 1];
 
@@ -115,8 +111,6 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     onFinish,
     popUp,
     leave,
-    keyboard,
-    timerBar,
     timeline,
     mark,
     start,
@@ -243,13 +237,13 @@ describe('timing from "start"', () => {
   });
 
   it('shows the intro and marks the match as running at once, and resets the keys at the lead-in', () => {
-    const { game, start, keyboard, sounds } = setup();
+    const { game, start, sounds } = setup();
     start(3);
     expect(game.state).toMatchObject({ versus: true, inGame: true, loading: true });
     jest.advanceTimersByTime(2699);
-    expect(keyboard.resetColors).not.toHaveBeenCalled();
+    expect(game.state.keysReset).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(keyboard.resetColors).toHaveBeenCalledTimes(1);
+    expect(game.state.keysReset).toBe(1);
     expect(sounds.pauseClock).toHaveBeenCalled();
     expect(game.state.note).toBe(3);
   });
@@ -295,7 +289,7 @@ describe('the answer time', () => {
   });
 
   it('a right press after the bar came up removes it at once and leaves the clock ticking', () => {
-    const { game, start, toFirstNote, sounds, timerBar } = setup();
+    const { game, start, toFirstNote, sounds } = setup();
     start();
     toFirstNote();
     jest.advanceTimersByTime(3000);
@@ -303,7 +297,7 @@ describe('the answer time', () => {
     sounds.pauseClock.mockClear();
     game.onClickNote(true);
     expect(game.state.timer).toBe(false);
-    expect(timerBar.bounceOut).not.toHaveBeenCalled();
+    expect(game.state.barExits).toBe(0);
     expect(sounds.pauseClock).not.toHaveBeenCalled();
   });
 
@@ -436,14 +430,14 @@ describe('a round result', () => {
   });
 
   it('takes the bar away with its exit movement, removing it 400 ms later', () => {
-    const { game, start, toFirstNote, connection, timerBar, mark, timeline } = setup();
+    const { game, start, toFirstNote, connection, mark, timeline } = setup();
     start();
     toFirstNote();
     jest.advanceTimersByTime(2500);
     expect(game.state.timer).toBe(true);
     mark();
     connection().receive('roundwinner', { winner: BOB, users: bob1, note: 6 });
-    expect(timerBar.bounceOut).toHaveBeenCalledTimes(1);
+    expect(game.state.barExits).toBe(1);
     expect(game.state.timer).toBe(true);
     jest.advanceTimersByTime(3000);
     expect(timeline.find(([, event]) => event === 'timer=false')?.[0]).toBe(400);
@@ -555,6 +549,26 @@ describe('the end of a match', () => {
     jest.advanceTimersByTime(1000);
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(popUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends once: after the result, late round events, a second verdict and a press change nothing', () => {
+    const { game, start, toFirstNote, connection, onFinish, popUp, sentAnswers, logged } = setup();
+    start(3);
+    toFirstNote();
+    // the note has sounded and the keys are open when the server ends the match
+    expect(game.state.phase).toBe('answering');
+    connection().receive('gamewinner', { winner: BOB });
+    expect(game.state).toMatchObject({ phase: 'result', lockKeboard: true });
+    game.onClickNote(true, 3);
+    connection().receive('gamewinner', { winner: ME });
+    connection().receive('roundwinner', { winner: ME, users: [entry(ME, 'ANNA', 1)], note: 5 });
+    jest.advanceTimersByTime(20000);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(onFinish).toHaveBeenCalledWith(false, expect.objectContaining({ id: BOB }));
+    expect(popUp).toHaveBeenCalledTimes(1);
+    expect(sentAnswers()).toEqual([]);
+    expect(logged()).toEqual([]);
+    expect(game.state).toMatchObject({ winner: { winner: false, message: 'BOB WON THE GAME' }, countdown: false });
   });
 
   it('a dropped connection during a match shows the lost overlay, reports a loss and shows no ad', () => {

@@ -1,5 +1,4 @@
 import { forgetMatch, rememberMatch } from '../app/documents';
-import { identity } from '../app/identity';
 import type { PendingLoss, UserRecord } from '../app/records';
 import { difficulties } from '../core/difficulty';
 import { SoundBank, type Sounds } from '../core/SoundBank';
@@ -10,15 +9,9 @@ import { onPageExit } from '../platform/pageExit';
 import { serverAddress } from '../platform/settings';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
-import {
-  droppedByNetwork,
-  keepTrying,
-  openConnection,
-  stopTrying,
-  takeHandOver,
-  type GameConnection,
-  type HandOver,
-} from './connection';
+import { droppedByNetwork, keepTrying, openConnection, stopTrying, type GameConnection } from './connection';
+import { MatchConnection, type MatchListener } from './matchConnection';
+import { inMatch, keysOpen, nextPhase, type MatchEvent, type MatchPhase } from './matchPhase';
 import {
   ARPEGGIO,
   FIRST_LEAD_IN_AFTER_START_MS,
@@ -36,7 +29,7 @@ import {
   type RoundWinnerPayload,
   type StartPayload,
 } from '../rules/protocol';
-import { displayName, withDisplayName } from '../rules/playerName';
+import { displayName } from '../rules/playerName';
 
 export { ARPEGGIO } from '../rules/timeline';
 /** After "start": the match layout replaces the loading screen. */
@@ -112,10 +105,14 @@ export type SearchStatus =
   | { kind: 'lost' };
 
 export interface MatchState {
+  /** Where the match stands; `inGame` and `lockKeboard` are read from it. */
+  phase: MatchPhase;
   loading: boolean;
+  /** From "start" to the end of the match. */
   inGame: boolean;
   versus: boolean;
   countdown: boolean;
+  /** No press counts: everywhere but while a round's note waits for an answer. */
   lockKeboard: boolean;
   sound: boolean;
   timer: boolean;
@@ -137,6 +134,10 @@ export interface MatchState {
   leftNotice: string | null;
   /** What the timer bar shown is given: less than `barTime` when it came up late (after a drop). */
   barLeft: number;
+  /** Counts the lead-ins: at each the screen sets the keys back to their colours at rest. */
+  keysReset: number;
+  /** Counts the bar's exits: at each the screen runs the shown bar's exit movement. */
+  barExits: number;
 }
 
 export interface MatchOptions {
@@ -166,6 +167,11 @@ export interface MatchOptions {
   pageExit?: (listener: () => void) => () => void;
 }
 
+/** The state fields that follow from the phase alone. */
+function phaseFields(phase: MatchPhase): Pick<MatchState, 'phase' | 'inGame' | 'lockKeboard'> {
+  return { phase, inGame: inMatch(phase), lockKeboard: !keysOpen(phase) };
+}
+
 /** Keeps a public match from its start to its end, for the start-up after a run that did not see its end. */
 export interface UnfinishedMatch {
   remember(loss: PendingLoss): void;
@@ -178,24 +184,22 @@ type Handle = ReturnType<typeof setTimeout>;
 
 /**
  * One online match after another on the match screen: searching, the intro, the rounds and
- * the result. Everything runs on server events and one-shot timers; the screen draws `state`
- * and forwards touches. Every timer but the ad's is in `timeouts`, so the end of a match, a
+ * the result, in the phases of ./matchPhase. Everything runs on server events (wired by a
+ * MatchConnection) and one-shot timers; the screen draws `state` and forwards touches. Every timer but the ad's is in `timeouts`, so the end of a match, a
  * dropped connection and closing can cancel them all at once.
  */
 export class MatchGame extends Store<MatchState> {
-  showTimer: Handle | undefined;
-  timerTimeout: Handle | undefined;
   privateGame: boolean;
   /** The own connection id; unknown until "id" (or the room) tells it. */
   ownId: string | undefined;
-  connection: GameConnection | null = null;
-  /** The keyboard's and the timer bar's handles, attached by the screen as they are drawn. */
-  keyboard: { resetColors(): void } | null = null;
-  timerBar: { bounceOut(): void } | null = null;
+  /** The sounds the match drives, which the screen's keyboard plays its keys through too. */
+  readonly sounds: Sounds;
 
   private readonly user: UserRecord;
   private readonly options: MatchOptions;
-  private readonly sounds: Sounds;
+  private link: MatchConnection | null = null;
+  private showTimer: Handle | undefined;
+  private timerTimeout: Handle | undefined;
   private readonly connect: () => GameConnection;
   private readonly popUp: () => void;
   private readonly answers: AnswerRecorder;
@@ -218,11 +222,10 @@ export class MatchGame extends Store<MatchState> {
 
   constructor(options: MatchOptions) {
     super({
+      ...phaseFields('searching'),
       loading: true,
-      inGame: false,
       versus: false,
       countdown: false,
-      lockKeboard: true,
       sound: false,
       timer: false,
       showRoundWinner: false,
@@ -238,6 +241,8 @@ export class MatchGame extends Store<MatchState> {
       away: [],
       leftNotice: null,
       barLeft: 0,
+      keysReset: 0,
+      barExits: 0,
     });
     this.options = options;
     this.user = options.user;
@@ -252,8 +257,13 @@ export class MatchGame extends Store<MatchState> {
     // A reload or a closed tab is a leave, not a blip: the server hears a goodbye and the others
     // are told at once.
     this.stopPageExit = (options.pageExit ?? onPageExit)(() => {
-      if (this.state.inGame) this.connection?.disconnect();
+      if (this.state.inGame) this.link?.connection.disconnect();
     });
+  }
+
+  /** The search's or the room's connection while the match has one. */
+  get connection(): GameConnection | null {
+    return this.link?.connection ?? null;
   }
 
   /** Every timer of the match but the ad's: the end of a match cancels them all. */
@@ -261,14 +271,16 @@ export class MatchGame extends Store<MatchState> {
     return this.timers;
   }
 
-  /** Ref callbacks of the screen's keyboard and timer bar. */
-  readonly attachKeyboard = (keyboard: { resetColors(): void } | null): void => {
-    this.keyboard = keyboard;
-  };
-
-  readonly attachTimerBar = (timerBar: { bounceOut(): void } | null): void => {
-    this.timerBar = timerBar;
-  };
+  /**
+   * Moves the match on by `event`, with the rest of `change`; false (and nothing changed)
+   * when the phase it stands in does not take that event.
+   */
+  private move(event: MatchEvent, change: Partial<MatchState> = {}): boolean {
+    const phase = nextPhase(this.state.phase, event);
+    if (phase === null) return false;
+    this.set({ ...change, ...phaseFields(phase) });
+    return true;
+  }
 
   /** The answer time of a round at the player's own level. */
   get answerTime(): number {
@@ -286,10 +298,9 @@ export class MatchGame extends Store<MatchState> {
     user.points = 0;
     // Whatever the last match left on screen (a banner, a bar) must not come back with the
     // next match's layout.
-    this.set({
+    this.move('search', {
       loading: true,
       winner: null,
-      inGame: false,
       users: [user],
       versus: false,
       countdown: false,
@@ -297,7 +308,6 @@ export class MatchGame extends Store<MatchState> {
       timer: false,
       showRoundWinner: false,
       winnerText: '',
-      lockKeboard: true,
       reconnecting: false,
       away: [],
       leftNotice: null,
@@ -305,83 +315,70 @@ export class MatchGame extends Store<MatchState> {
       searchStatus: this.privateGame && this.options.socket ? { kind: 'starting' } : { kind: 'connecting' },
     });
 
-    let connection: GameConnection;
-    let handOver: HandOver = { events: [] };
     if (this.privateGame && this.options.socket) {
       // The room already holds the player: nothing is sent.
-      connection = this.options.socket;
-      this.connection = connection;
-      handOver = takeHandOver(connection);
       this.ownId = this.options.id;
       if (this.options.id !== undefined) user.id = this.options.id;
+      const link = MatchConnection.room(this.options.socket, this.listener);
+      this.link = link;
+      link.replayHeld();
     } else {
       this.dropConnection();
       this.ownId = undefined;
-      connection = this.connect();
-      this.connection = connection;
-      connection.emit('join', withDisplayName(user), ...identity.args());
-      const onId = (id: string) => {
-        this.ownId = id;
-        user.id = id;
-        connection.off('id', onId);
-        const { kind } = this.state.searchStatus;
-        if (kind === 'connecting' || kind === 'offline') this.set({ searchStatus: { kind: 'searching' } });
-      };
-      connection.on('id', onId);
+      const link = MatchConnection.search(this.connect(), user, this.listener);
+      this.link = link;
       // A server that cannot be reached for a while is said to be so; the search keeps trying.
       this.timeouts.after(NO_CONNECTION_AFTER_MS, () => {
-        if (this.connection === connection && this.state.searchStatus.kind === 'connecting') {
+        if (this.link === link && this.state.searchStatus.kind === 'connecting') {
           this.set({ searchStatus: { kind: 'offline' } });
         }
       });
-      // The server refuses a search it cannot take (a record it cannot use): no opponent comes.
-      const onRefused = (text: string) => {
-        connection.off('joinErrorMessage', onRefused);
-        if (!this.state.inGame && this.state.loading)
-          this.set({ searchStatus: { kind: 'refused', text: String(text) } });
-      };
-      connection.on('joinErrorMessage', onRefused);
     }
+  };
 
-    let started = false;
-    const onStart = (payload: StartPayload) => {
-      if (started) return;
-      started = true;
-      this.startingGame(payload);
-      connection.on('roundwinner', (result: RoundWinnerPayload) => this.roundWinner(result));
-      connection.on('gamewinner', (result: GameWinnerPayload) => this.gameWinner(result));
-    };
-    const onLeft = (leaver: RoomPlayer | undefined) => {
+  /** What the match does on each server event of its connection. */
+  private readonly listener: MatchListener = {
+    id: (id) => {
+      this.ownId = id;
+      this.user.id = id;
+      const { kind } = this.state.searchStatus;
+      if (kind === 'connecting' || kind === 'offline') this.set({ searchStatus: { kind: 'searching' } });
+    },
+    // The server refuses a search it cannot take (a record it cannot use): no opponent comes.
+    refused: (text) => {
+      if (!this.state.inGame && this.state.loading) this.set({ searchStatus: { kind: 'refused', text } });
+    },
+    start: (payload) => {
+      // Only the first "start" of a search begins a match.
+      if (this.state.phase === 'searching') this.startingGame(payload);
+    },
+    roundWinner: (payload) => {
+      if (nextPhase(this.state.phase, 'roundDecided') !== null) this.roundWinner(payload);
+    },
+    gameWinner: (payload) => {
+      if (this.state.inGame) this.gameWinner(payload);
+    },
+    left: (leaver) => {
       if (this.state.inGame) {
         // In a room's match of three the others play on; the last one left has won.
         if (!this.playsOnWithout(leaver)) this.gameWinner(undefined, leaver);
-      } else if (!started && this.privateGame) {
+      } else if (this.state.phase === 'searching' && this.privateGame) {
         // A room's member left in the pause between "goToGame" and "start": no "start" comes,
         // and the match ends as one left by an opponent.
-        started = true;
         this.gameWinner(undefined, leaver);
       }
-    };
-    connection.on('start', onStart);
-    connection.on('left', onLeft);
-    connection.on('disconnect', (reason: string) => this.onDisconnect(connection, reason));
-    connection.on('connect', () => this.onConnect(connection));
-    connection.on('resume', (payload: ResumePayload) => this.resume(payload));
-    connection.on('playerAway', (player: PlayerRef) => this.playerAway(player, true));
-    connection.on('playerBack', (player: PlayerRef) => this.playerAway(player, false));
-    // What the room's connection heard before this screen listened, in the order it came.
-    for (const held of handOver.events) {
-      if (held.event === 'start') onStart(held.payload);
-      else if (held.event === 'left') onLeft(held.leaver);
-      else this.connectionLost(connection);
-    }
+    },
+    disconnect: (reason) => this.onDisconnect(reason),
+    connect: () => this.onConnect(),
+    resume: (payload) => this.resume(payload),
+    playerAway: (player, away) => this.playerAway(player, away),
   };
 
   /** The match begins: the intro, the arpeggio and the first round's lead-in. */
   startingGame = (payload: StartPayload): void => {
     this.roundEventAt = monotonicNow();
     this.updateUsersOnStart(payload.users);
-    this.set({ versus: true, inGame: true });
+    this.move('start', { versus: true });
     this.rememberMatch();
     this.doMiSol();
     this.timeouts.after(LAYOUT_AFTER_START_MS, () => this.set({ loading: false }));
@@ -400,16 +397,17 @@ export class MatchGame extends Store<MatchState> {
 
   /** One round: the lead-in, then the note and the answer time. */
   newRound = (note: number): void => {
-    this.set({ countdown: true, note, showRoundWinner: false });
+    // The keys start each round at rest.
+    const keysReset = this.state.keysReset + 1;
+    if (!this.move('leadIn', { countdown: true, note, showRoundWinner: false, keysReset })) return;
     this.noteAt = null;
     this.sounds.pauseClock();
-    this.keyboard?.resetColors();
     this.leadIn = this.timeouts.after(MATCH_LEAD_IN_MS, () => {
       this.leadIn = undefined;
       this.noteAt = monotonicNow();
       this.sounds.play(note);
       this.timeout();
-      this.set({ lockKeboard: false, countdown: false, sound: true });
+      this.move('note', { countdown: false, sound: true });
       this.timeouts.after(SOUND_INDICATOR_MS, () => this.set({ sound: false }));
     });
   };
@@ -426,8 +424,8 @@ export class MatchGame extends Store<MatchState> {
     this.timerTimeout = this.timeouts.after(TIMER_BAR_DELAY_MS + this.answerTime, () => {
       this.timerTimeout = undefined;
       this.sounds.pauseClock();
-      this.set({ lockKeboard: true });
-      this.connection?.emit('answer', 'wrong');
+      this.move('answer');
+      this.link?.answer('wrong');
       this.answers.record({ ...this.logRound(), pressed: null, ms: null });
     });
   };
@@ -441,19 +439,19 @@ export class MatchGame extends Store<MatchState> {
    */
   onClickNote = (correct: boolean, key?: number): void => {
     // Away from the server a press could only be judged late: it waits for the connection.
-    if (this.state.lockKeboard || this.state.reconnecting) return;
+    if (!keysOpen(this.state.phase) || this.state.reconnecting) return;
     recordPress(this.answers, { ...this.logRound(), noteAt: this.noteAt }, correct, key, monotonicNow());
     // The key goes with the verdict: the server judges it against the round's note.
     const pressed = key ?? (correct ? this.state.note : undefined);
     if (correct) {
-      this.connection?.emit('answer', 'correct', pressed);
+      this.link?.answer('correct', pressed);
       this.cancelShowTimer();
       this.set({ timer: false });
     } else {
-      this.connection?.emit('answer', 'wrong', pressed);
+      this.link?.answer('wrong', pressed);
     }
     this.cancelTimerTimeout();
-    this.set({ lockKeboard: true, sound: false });
+    this.move('answer', { sound: false });
   };
 
   /** A round is decided: new points, the banner, and the next lead-in once the banner has shown. */
@@ -464,10 +462,11 @@ export class MatchGame extends Store<MatchState> {
     // A round decided before its note sounded here (a slow phone, a far server): that note
     // would only play under the banner and take a press meant for nothing.
     this.cancelLeadIn();
-    this.set({ sound: false, lockKeboard: true, countdown: false });
+    this.move('roundDecided', { sound: false, countdown: false });
     this.sounds.pauseClock();
     if (this.state.timer) {
-      this.timerBar?.bounceOut();
+      // The bar leaves with its exit movement, and is gone once it has run.
+      this.set({ barExits: this.state.barExits + 1 });
       this.timeouts.after(BAR_REMOVED_AFTER_RESULT_MS, () => this.set({ timer: false }));
     }
     this.updateUsers(payload.users);
@@ -485,9 +484,9 @@ export class MatchGame extends Store<MatchState> {
    * server names the one who left.
    */
   gameWinner = (payload?: GameWinnerPayload, leaver?: RoomPlayer): void => {
-    // The last round's banner goes with the rest: the result is not printed over it.
-    this.set({
-      inGame: false,
+    // The last round's banner goes with the rest: the result is not printed over it. A match
+    // that is already over ends no second time.
+    const ended = this.move('end', {
       timer: false,
       countdown: false,
       versus: false,
@@ -496,6 +495,7 @@ export class MatchGame extends Store<MatchState> {
       leftNotice: null,
       ...NO_BANNER,
     });
+    if (!ended) return;
     this.reconnectTimers.cancelAll();
     this.privateGame = false;
     // Not one of `timeouts`: the ad comes even when the screen closes meanwhile.
@@ -654,25 +654,28 @@ export class MatchGame extends Store<MatchState> {
    * its clock while the connection is tried again; the server keeps the player's place for its
    * grace. Anything else, or no return in time, loses the match as a dropped connection.
    */
-  private onDisconnect(connection: GameConnection, reason?: string): void {
+  private onDisconnect(reason?: string): void {
+    const link = this.link;
+    if (!link) return;
     if (this.state.inGame && typeof reason === 'string' && droppedByNetwork(reason) && !this.closed) {
       if (!this.state.reconnecting) {
         this.set({ reconnecting: true, sound: false });
-        keepTrying(connection);
-        this.reconnectTimers.after(GIVE_UP_RECONNECTING_MS, () => this.connectionLost(connection));
+        keepTrying(link.connection);
+        this.reconnectTimers.after(GIVE_UP_RECONNECTING_MS, () => this.connectionLost(link));
       }
       return;
     }
-    this.connectionLost(connection);
+    this.connectionLost(link);
   }
 
   /** Up again. After a drop: with its state, the match carries on; as a stranger, it is lost. */
-  private onConnect(connection: GameConnection): void {
-    if (!this.state.reconnecting) return;
-    stopTrying(connection);
+  private onConnect(): void {
+    const link = this.link;
+    if (!this.state.reconnecting || !link) return;
+    stopTrying(link.connection);
     this.reconnectTimers.cancelAll();
-    if (connection.recovered) this.set({ reconnecting: false });
-    else this.connectionLost(connection);
+    if (link.connection.recovered) this.set({ reconnecting: false });
+    else this.connectionLost(link);
   }
 
   /**
@@ -696,23 +699,23 @@ export class MatchGame extends Store<MatchState> {
   }
 
   /** The connection is gone for good. */
-  private connectionLost(connection: GameConnection): void {
+  private connectionLost(link: MatchConnection): void {
     this.reconnectTimers.cancelAll();
-    stopTrying(connection);
+    stopTrying(link.connection);
     const wasReconnecting = this.state.reconnecting;
     if (wasReconnecting) this.set({ reconnecting: false });
     if (wasReconnecting) {
       try {
-        connection.close();
+        link.connection.close();
       } catch {
         // already gone
       }
     }
-    this.dropped(connection);
+    this.dropped(link);
   }
 
-  private dropped(connection: GameConnection): void {
-    connection.removeAllListeners();
+  private dropped(link: MatchConnection): void {
+    link.unwire();
     // A search cut off says so; a refusal already on screen stays.
     if (!this.state.inGame && this.state.loading && this.state.searchStatus.kind !== 'refused') {
       this.set({ searchStatus: { kind: 'lost' } });
@@ -724,14 +727,12 @@ export class MatchGame extends Store<MatchState> {
     if (this.state.inGame) {
       // The intro and a lead-in are cleared too: their removal timers have just been cancelled,
       // and the intro would otherwise stay over the result.
-      this.set({
+      this.move('end', {
         winner: { winner: false, message: CONNECTION_LOST },
-        inGame: false,
         timer: false,
         versus: false,
         countdown: false,
         sound: false,
-        lockKeboard: true,
         ...NO_BANNER,
       });
       this.updateOnFinish(false);
@@ -741,15 +742,9 @@ export class MatchGame extends Store<MatchState> {
 
   /** Forgets the current connection: its handlers go and it is closed, whatever state it is in. */
   private dropConnection(): void {
-    const connection = this.connection;
-    this.connection = null;
-    if (!connection) return;
-    try {
-      connection.removeAllListeners();
-      connection.close();
-    } catch {
-      // a connection that is already gone has nothing left to close
-    }
+    const link = this.link;
+    this.link = null;
+    link?.close();
   }
 
   private logRound() {

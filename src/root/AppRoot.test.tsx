@@ -13,12 +13,10 @@ jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../platform/fonts', () => ({ loadFonts: () => Promise.resolve(), loadLaterFaces: () => Promise.resolve() }));
 jest.mock('../home/HomeScreen', () => {
   const { Text: T } = require('react-native');
-  return function FakeHome({
-    route,
-  }: {
-    route: { params: { link: string; user: { name: string }; products: unknown[] } };
-  }) {
-    shown.push({ link: route.params.link, name: route.params.user.name, products: route.params.products.length });
+  return function FakeHome({ route }: { route: { params: { link: string; record: string; products: unknown[] } } }) {
+    const { liveRecords } = require('../app/handOver');
+    const { name } = liveRecords.take(route.params.record);
+    shown.push({ link: route.params.link, name, products: route.params.products.length });
     return <T>home</T>;
   };
 });

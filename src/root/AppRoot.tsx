@@ -6,6 +6,7 @@ import { StartupLoader, StoredDocuments } from '../app/StartupLoader';
 import { parseDocuments } from '../app/documents';
 import { identity } from '../app/identity';
 import type { RootStackParamList } from '../app/routes';
+import { liveRecords } from '../app/handOver';
 import { getLaunchUrl } from '../platform/links';
 import { hideSplash } from '../platform/splash';
 import { loadFonts, loadLaterFaces } from '../platform/fonts';
@@ -69,10 +70,11 @@ export default function AppRoot() {
     const identified = identity.load().catch(() => null);
     Promise.all([documents, launch, fonts, identified]).then(([texts]) => {
       const { user, products, pendingLoss } = parseDocuments(texts);
+      const record = liveRecords.lodge(user);
       setStack(
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="First" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
-            <Stack.Screen name="First" component={HomeScreen} initialParams={{ user, products, link, pendingLoss }} />
+            <Stack.Screen name="First" component={HomeScreen} initialParams={{ record, products, link, pendingLoss }} />
             <Stack.Screen name="Game" component={GameScreen} />
             <Stack.Screen name="TrainingMode" component={TrainingScreen} />
             <Stack.Screen name="Course" component={CourseScreen} />

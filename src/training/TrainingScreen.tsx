@@ -4,6 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../app/routes';
+import { liveRecords } from '../app/handOver';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
@@ -30,7 +31,7 @@ const COUNTDOWN_WIDTH = 200;
 
 /** Solo practice without a clock; the back control, or the system back action, returns home. */
 export default function TrainingScreen({ navigation, route }: Props) {
-  const [training] = useState(() => new TrainingGame(route.params.user));
+  const [training] = useState(() => new TrainingGame(liveRecords.take(route.params.record)));
   const state = useStore(training);
   // Between the points and the keyboard; on a short phone the countdown shrinks to fit there.
   const [top, onTopLayout] = useBoxSize();

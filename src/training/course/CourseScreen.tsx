@@ -4,6 +4,7 @@ import * as Animatable from 'react-native-animatable';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
+import { liveRecords } from '../../app/handOver';
 import { Images } from '../../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../../core/PianoKeyboard';
 import { SoundIndicator } from '../../core/SoundIndicator';
@@ -54,7 +55,7 @@ export default function CourseScreen({ route, navigation }: Props) {
   const [course] = useState(
     () =>
       new CourseGame({
-        user: route.params.user,
+        user: liveRecords.take(route.params.record),
         focus: weak ? weakFocus() : undefined,
         goal: () => goalProgress(answerLog.state.log, dailyGoal.value.goal),
       }),
