@@ -8,7 +8,7 @@ import { liveRecords } from '../app/handOver';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
-import { SoundNotice } from '../core/SoundNotice';
+import { SoundNotice } from '../ui/SoundNotice';
 import { TimerBar, type TimerBarHandle } from '../core/TimerBar';
 import { FitText } from '../ui/FitText';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';

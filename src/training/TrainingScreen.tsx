@@ -8,7 +8,7 @@ import { liveRecords } from '../app/handOver';
 import { Animations, Images } from '../art/assets';
 import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
-import { SoundNotice } from '../core/SoundNotice';
+import { SoundNotice } from '../ui/SoundNotice';
 import { LottiePlayer } from '../platform/lottie';
 import { useStore } from '../platform/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';

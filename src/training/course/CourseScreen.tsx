@@ -8,7 +8,7 @@ import { liveRecords } from '../../app/handOver';
 import { Images } from '../../art/assets';
 import { PianoKeyboard, type PianoKeyboardHandle } from '../../core/PianoKeyboard';
 import { SoundIndicator } from '../../core/SoundIndicator';
-import { SoundNotice } from '../../core/SoundNotice';
+import { SoundNotice } from '../../ui/SoundNotice';
 import { settleHistory } from '../../platform/back';
 import { BackControl } from '../../ui/BackControl';
 import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../../ui/viewport';

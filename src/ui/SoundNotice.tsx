@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { soundBlocked, turnSoundOn, watchSoundBlocked } from '../platform/sound';
-import { colors, font } from '../ui/theme';
+import { colors, font } from './theme';
 
 export const SOUND_NOTICE = 'TAP TO TURN THE SOUND ON';
 
