@@ -1,8 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Animations } from '../art/assets';
-import { EffectView, type EffectViewHandle } from '../platform/EffectView';
-import { LottiePlayer } from '../platform/lottie';
+import { EffectView, type EffectViewHandle } from '../animation/EffectView';
+import { LottiePlayer } from '../animation/lottie';
 import { useTimers } from '../platform/timers';
 
 /** How long after it appears the indicator starts to fade away by itself. */

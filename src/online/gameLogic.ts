@@ -3,7 +3,7 @@ import type { PendingLoss, UserRecord } from '../app/records';
 import { difficulties } from '../core/difficulty';
 import { SoundBank, type Sounds } from '../core/SoundBank';
 import { playPopUp } from '../ads/ads';
-import { Store } from '../platform/store';
+import { Store } from '../ui/store';
 import { TimerList } from '../platform/timers';
 import { onPageExit } from '../platform/pageExit';
 import { serverAddress } from '../platform/settings';
