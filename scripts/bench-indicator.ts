@@ -6,7 +6,7 @@
  */
 import lottieSvg from 'lottie-web/build/player/lottie_light';
 import lottieCanvas from 'lottie-web/build/player/lottie_light_canvas';
-import { planLayers, type SvgNode } from '../src/platform/lottieLayers';
+import { planLayers, type SvgNode } from '../src/animation/lottieLayers';
 import indicator from '../assets/animations/sound-indicator.json';
 
 /** `still` stops whatever was shown and leaves the page without any animation. */

@@ -2,7 +2,7 @@
  * The browser's table of animations: Home's decoration in the bundle, every other one a
  * file the build serves, fetched once the first screen is up.
  */
-import { AnimationFile } from '../platform/animationFile';
+import { AnimationFile } from '../animation/animationFile';
 
 const mockAfterFirstScreen = jest.fn();
 jest.mock('../platform/firstScreen', () => ({ afterFirstScreen: (work: () => void) => mockAfterFirstScreen(work) }));

@@ -2,7 +2,7 @@
 // in the bundle; the others are files of their own (assets/animations/web-files.json, which
 // the web build copies), fetched once the first screen is up, long before a round or a
 // match first plays one. That keeps them out of the JavaScript a first visit waits for.
-import { AnimationFile } from '../platform/animationFile';
+import { AnimationFile } from '../animation/animationFile';
 import { afterFirstScreen } from '../platform/firstScreen';
 
 const files: Record<string, { path: string; w: number; h: number }> = require('../../assets/animations/web-files.json');

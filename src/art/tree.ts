@@ -7,7 +7,7 @@
  * Attribute names are react-native-svg prop names (camelCase); the SVG
  * serialiser turns them into their kebab-case SVG spelling.
  */
-import { applyToPoint, IDENTITY, multiply, type Matrix } from '../platform/matrix';
+import { applyToPoint, IDENTITY, multiply, type Matrix } from '../animation/matrix';
 import { CAP_HEIGHT, OUTLINES, type Outline, type OutlineFont } from './outlines.generated';
 import type { LATER_OUTLINES } from './outlinesLater.generated';
 
@@ -62,7 +62,7 @@ export const path = (d: string, fill: string, more: Attrs = {}): ArtNode => ({
 
 export const group = (children: ArtNode[], attrs: Attrs = {}): ArtNode => ({ tag: 'g', attrs, children });
 
-export { IDENTITY, multiply, type Matrix } from '../platform/matrix';
+export { IDENTITY, multiply, type Matrix } from '../animation/matrix';
 
 export const translate = (x: number, y: number): Matrix => [1, 0, 0, 1, x, y];
 export const scale = (sx: number, sy = sx): Matrix => [sx, 0, 0, sy, 0, 0];

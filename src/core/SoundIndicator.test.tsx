@@ -6,7 +6,7 @@ jest.mock('../art/assets', () => ({ Animations: { soundIndicator: { w: 100, h: 1
 const mockAnimation = jest.requireMock('../art/assets').Animations.soundIndicator;
 
 const mockPlayers: Record<string, unknown>[] = [];
-jest.mock('../platform/lottie', () => ({
+jest.mock('../animation/lottie', () => ({
   LottiePlayer: (props: Record<string, unknown>) => {
     mockPlayers.push(props);
     return null;

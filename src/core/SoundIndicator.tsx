@@ -1,9 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Animations } from '../art/assets';
-import { EffectView, type EffectViewHandle } from '../platform/EffectView';
-import { LottiePlayer } from '../platform/lottie';
-import { useTimers } from '../platform/timers';
+import { EffectView, type EffectViewHandle } from '../animation/EffectView';
+import { LottiePlayer } from '../animation/lottie';
+import { useTimers } from '../base/timers';
 
 /** How long after it appears the indicator starts to fade away by itself. */
 const FADE_OUT_AFTER_MS = 600;

@@ -5,7 +5,7 @@ import { TimerBar, type TimerBarHandle } from './TimerBar';
 
 // The bar's own effects run on the native driver, out of the test's sight; record them.
 const mockEffects: string[] = [];
-jest.mock('../platform/EffectView', () => {
+jest.mock('../animation/EffectView', () => {
   const React = require('react');
   const { View } = require('react-native');
   const EffectView = React.forwardRef(function EffectView(props: any, ref: any) {

@@ -1,8 +1,8 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { EffectView, type EffectViewHandle } from '../platform/EffectView';
-import { RunningFill } from '../platform/RunningFill';
+import { EffectView, type EffectViewHandle } from '../animation/EffectView';
+import { RunningFill } from '../animation/RunningFill';
 
 export interface TimerBarProps {
   /** How long the fill takes to run out, in ms. */

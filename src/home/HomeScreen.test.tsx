@@ -9,7 +9,7 @@ import { FakeConnection } from '../testing/fakeConnection';
 import { roomPlayer } from '../testing/players';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
-jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
+jest.mock('../animation/lottie', () => ({ LottiePlayer: () => null }));
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 // Jest runs no bundler chunks: the prompt's on-demand look-alike data comes from a plain require.
 jest.mock('../rules/loadNameSkeleton', () => ({

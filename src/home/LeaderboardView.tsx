@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import * as Animatable from 'react-native-animatable';
 import { profiles } from '../app/profiles';
 import { FontAwesome5 } from '../platform/icons';
-import { useStore } from '../platform/store';
+import { useStore } from '../base/store';
 import type { LeaderboardEntry } from '../rules/protocol';
 import { Backdrop, Overlay } from '../ui/Overlay';
 import { PillButton } from '../ui/PillButton';

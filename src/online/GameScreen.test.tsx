@@ -11,7 +11,7 @@ import { SoundBank } from '../core/SoundBank';
 import { TIPS } from './LoadingScreen';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
-jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
+jest.mock('../animation/lottie', () => ({ LottiePlayer: () => null }));
 // The back action's handlers, newest last, as the platform module keeps them.
 const mockBack: (() => boolean)[] = [];
 jest.mock('../platform/back', () => ({

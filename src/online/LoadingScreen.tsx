@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Animations, Images } from '../art/assets';
 import { levelNames } from '../core/difficulty';
-import { LottiePlayer } from '../platform/lottie';
+import { LottiePlayer } from '../animation/lottie';
 import { colors, fillImage, font, textShadow } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
 import type { SearchStatus } from './gameLogic';

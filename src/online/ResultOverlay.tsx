@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Animations } from '../art/assets';
 import { FindAnotherGameButton } from '../art';
-import { LottiePlayer } from '../platform/lottie';
+import { LottiePlayer } from '../animation/lottie';
 import { colors, colourShadow, font, fullScreen } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
 

@@ -6,7 +6,7 @@ import { ResultOverlay } from './ResultOverlay';
 import { RoundWinnerBanner } from './RoundWinnerBanner';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
-jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
+jest.mock('../animation/lottie', () => ({ LottiePlayer: () => null }));
 // Every effect started on an animatable view after it mounted, as [effect, duration].
 const mockEffects: [string, number | undefined][] = [];
 jest.mock('react-native-animatable', () =>

@@ -1,7 +1,7 @@
 /**
  * Stand-ins for modules that only draw, for render tests: the vector graphics and the named
  * view effects. Hand them to jest.mock, for example
- * `jest.mock('../art', () => require('../testing/mocks').artMock())`.
+ * `jest.mock('../art', () => require('./mocks').artMock())`.
  */
 import React, { forwardRef, useImperativeHandle, type ComponentType, type Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
