@@ -6,7 +6,7 @@
  */
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Route } from 'playwright';
+import type { Route } from 'playwright-core';
 import {
   enterName,
   journeySteps,

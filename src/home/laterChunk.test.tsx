@@ -12,7 +12,7 @@ import { FakeConnection } from '../testing/fakeConnection';
 import { WAIT_NOTICE } from '../ui/WaitNotice';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
-jest.mock('../platform/lottie', () => ({ LottiePlayer: () => null }));
+jest.mock('../animation/lottie', () => ({ LottiePlayer: () => null }));
 jest.mock('react-native-animatable', () => require('../testing/mocks').animatableMock());
 
 // Every fetch of the chunk after the first, in order; the test settles each one. The first,

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Store } from './store';
+import { Store } from '../base/store';
 
 /**
  * Code that the first screen does not draw, kept out of the first load. In the browser each

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ModuleWait } from '../platform/deferred';
-import { useStore } from '../platform/store';
+import { useStore } from '../base/store';
 import { colors, font } from './theme';
 
 export const WAIT_NOTICE = 'NO CONNECTION, TRYING AGAIN...';
