@@ -742,11 +742,15 @@ try {
           : `${which} 0`;
       };
       console.log(`      presses whose releases came alike on both pages: ${within('at once')}; ${within('held')}`);
+      // The game must not be held more often either (a quarter of the presses allowed for chance).
+      const heldMore = heldCount(p.fromEvent) - heldCount(p.trivialPage) > Math.ceil(p.fromEvent.length / 4);
+      const met = added < 4 && !heldMore;
       console.log(
         `      the game adds ${ms(added)} to the trivial page, press by press where both came alike ` +
           `(interquartile ${ms(percentile(pairs, 25))} to ${ms(percentile(pairs, 75))}; its own work after the listener ` +
           `${ms(median(p.fromListener) - median(p.trivialListener))}; medians of all presses ${ms(median(p.fromEvent))} ` +
-          `against ${ms(median(p.trivialPage))})   goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'})`,
+          `against ${ms(median(p.trivialPage))})   goal: under 4 ms, and held no more often ` +
+          `(${met ? 'met' : heldMore ? 'NOT met: the game is held more often' : 'NOT met'})`,
       );
     }
     if (p.audio && kind === 'mouse') {
