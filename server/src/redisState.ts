@@ -21,8 +21,26 @@ export const DEFAULT_PREFIX = 'tonalo:';
 
 type Command = (...args: (string | number)[]) => Promise<unknown>;
 
-/** Entries the adapter's stream keeps, so that a busy minute of split matches still fits. */
+/** Entries the adapter's stream keeps: room traffic only, so a busy while of it fits. */
 const STREAM_MAX_LENGTH = 100_000;
+
+/** A Socket.IO private session id (base64id). */
+const PID = /^[\w-]{1,64}$/;
+
+/** A session Socket.IO keeps for a connection that dropped. */
+interface KeptSession {
+  sid: string;
+  pid: string;
+  rooms: string[];
+  data: Record<string, unknown>;
+}
+
+/** The parts of Socket.IO's cluster adapter that connection state recovery goes through. */
+interface RecoveringAdapter {
+  addOffsetIfNecessary(packet: unknown, opts: unknown, offset: string): void;
+  persistSession(session: KeptSession): void;
+  restoreSession(pid: string, offset: string): Promise<(KeptSession & { missedPackets: unknown[] }) | null>;
+}
 
 /** The clients of one process, its lease, its mailbox and the scripts. */
 export class SharedState {
@@ -36,6 +54,7 @@ export class SharedState {
   private readonly adapterClient: Redis;
   private readonly extraClients: Redis[] = [];
   private readonly scripts = new Map<string, Command>();
+  private readonly queuedScripts = new Map<string, Command>();
 
   private constructor(options: SharedStateOptions) {
     this.prefix = options.prefix ?? DEFAULT_PREFIX;
@@ -74,37 +93,45 @@ export class SharedState {
   }
 
   /**
-   * The newest entry of the adapter's stream that this process has read: a client that drops
-   * asks for a replay from an entry of the stream, so what goes to its own connections without
-   * the stream carries this one (see `socketHub`). Null until one has been read.
+   * The Socket.IO adapter over Redis Streams. It carries what spans processes (the room
+   * channels); what goes to a player by id travels through the processes' mailboxes (see
+   * `Mailroom`). So with connection state recovery, the sessions kept for a blip are kept
+   * here too, and the offsets a client holds are this process's (`stamp`), not the stream's.
    */
-  replayOffset: string | null = null;
-
-  /** The Socket.IO adapter over Redis Streams. */
-  adapter(): ReturnType<typeof createAdapter> {
+  adapter(recovery?: { stamp: () => string; maxDisconnectionMs: number }): ReturnType<typeof createAdapter> {
     const make = createAdapter(this.adapterClient, {
       streamName: `${this.prefix}socket.io`,
       channelPrefix: `${this.prefix}socket.io`,
       // Closing waits for the readers' blocking read to come back.
       blockTimeInMs: 1000,
-      // A dropped client is replayed from its last entry, up to about 40 s back: the stream
-      // must still hold it at a busy time (the adapter's own default keeps 10,000).
       maxLen: STREAM_MAX_LENGTH,
     } as Parameters<typeof createAdapter>[1]);
-    const state = this;
+    const client = this.adapterClient;
+    const sessionKey = (pid: string) => `${this.prefix}session:${pid}`;
     // Socket.IO constructs the adapter with `new`: a plain function that returns the adapter.
     return function adapterOf(nsp: Parameters<typeof make>[0]) {
-      const adapter = make(nsp) as ReturnType<typeof make> & {
-        onRawMessage?: (message: unknown, offset: string) => void;
+      const made = make(nsp);
+      const adapter = made as unknown as RecoveringAdapter;
+      if (!recovery) return made;
+      const addOffset = adapter.addOffsetIfNecessary.bind(adapter);
+      adapter.addOffsetIfNecessary = (packet, opts) => addOffset(packet, opts, recovery.stamp());
+      adapter.persistSession = (session) => {
+        if (!PID.test(session.pid)) return;
+        client
+          .set(sessionKey(session.pid), JSON.stringify(session), 'PX', recovery.maxDisconnectionMs)
+          .catch((error: Error) => log.warn({ event: 'session not kept', err: error.message }));
       };
-      const onRaw = adapter.onRawMessage?.bind(adapter);
-      if (onRaw) {
-        adapter.onRawMessage = (message, offset) => {
-          state.replayOffset = offset;
-          onRaw(message, offset);
-        };
-      }
-      return adapter;
+      adapter.restoreSession = async (pid, offset) => {
+        if (typeof pid !== 'string' || !PID.test(pid) || typeof offset !== 'string' || offset.length > 100) {
+          return null;
+        }
+        const raw = await client.getdel(sessionKey(pid));
+        if (!raw) return null;
+        const session = JSON.parse(raw) as KeptSession;
+        // What it missed is sent once the game has taken it back (see `Mailroom.replay`).
+        return { ...session, data: { ...session.data, seenUpTo: offset }, missedPackets: [] };
+      };
+      return made;
     } as ReturnType<typeof createAdapter>;
   }
 
@@ -115,6 +142,14 @@ export class SharedState {
 
   run(script: keyof typeof lua, ...args: (string | number)[]): Promise<unknown> {
     return this.scripts.get(script)!(this.prefix, ...args);
+  }
+
+  /**
+   * Runs a script on the connection that waits for Redis when it is away, so that what is
+   * sent meanwhile goes out, in order, once it is back.
+   */
+  runQueued(script: keyof typeof lua, ...args: (string | number)[]): Promise<unknown> {
+    return this.queuedScripts.get(script)!(this.prefix, ...args);
   }
 
   /** Closes every connection, after the commands already sent have been answered. */
@@ -148,9 +183,13 @@ export class SharedState {
   }
 
   private define(name: string, script: string): void {
-    this.client.defineCommand(name, { numberOfKeys: 0, lua: script });
-    const command = (this.client as unknown as Record<string, Command>)[name].bind(this.client);
-    this.scripts.set(name, command);
+    for (const [client, scripts] of [
+      [this.client, this.scripts],
+      [this.adapterClient, this.queuedScripts],
+    ] as const) {
+      client.defineCommand(name, { numberOfKeys: 0, lua: script });
+      scripts.set(name, (client as unknown as Record<string, Command>)[name].bind(client));
+    }
   }
 }
 
@@ -207,8 +246,10 @@ export class RedisCluster implements Cluster {
   }
 
   send(to: string, message: ClusterMessage): void {
-    this.state
-      .run('SEND', to, this.state.leaseMs, JSON.stringify(message))
+    // Events for players wait out a short break of Redis; the rest is answered at once.
+    const run = message.type === 'deliver' ? this.state.runQueued : this.state.run;
+    run
+      .call(this.state, 'SEND', to, this.state.leaseMs, JSON.stringify(message))
       .catch((error: Error) => log.warn({ event: 'cluster send failed', to, type: message.type, err: error.message }));
   }
 
