@@ -156,6 +156,7 @@ export class MatchHandlers {
     const homes = new Map(seats.map((s) => [s.id, s.home]));
     const humans = seats.filter((s) => !isBot(s)).map((s) => s.id);
     const bots: BotDriver[] = [];
+    let resultPending = false;
     const { hub, options } = this;
     const send = <E extends 'start' | 'roundwinner' | 'gamewinner'>(event: E, payload: unknown) =>
       (hub.sendTo as (ids: string[], except: string | null, event: E, payload: unknown) => void)(
@@ -182,8 +183,14 @@ export class MatchHandlers {
         gameWinner: (payload) => {
           // A rated result is committed before anyone hears it, so a crash cannot lose it.
           const saving = options.results?.(seats, payload.winner, 'won');
-          if (saving) void saving.then(() => send('gamewinner', payload));
-          else send('gamewinner', payload);
+          if (saving) {
+            // The players' seats stay known until then, so that it goes to their processes.
+            resultPending = true;
+            void saving.then(() => {
+              send('gamewinner', payload);
+              for (const id of humans) this.unseat(id, match);
+            });
+          } else send('gamewinner', payload);
         },
         left: (leaver) => {
           hub.sendTo(humans, leaver.id, 'left', leaver);
@@ -206,7 +213,7 @@ export class MatchHandlers {
         ended: () => {
           bots.forEach((b) => b.stop());
           this.owned.delete(matchId);
-          for (const id of humans) this.unseat(id, match);
+          if (!resultPending) for (const id of humans) this.unseat(id, match);
           const elsewhere = new Map<string, string[]>();
           for (const id of humans) {
             const home = homes.get(id)!;

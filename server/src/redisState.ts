@@ -214,6 +214,9 @@ export class RedisCluster implements Cluster {
   private readonly reapListeners: ((deadId: string) => Promise<void>)[] = [];
   private readonly lostListeners: (() => void)[] = [];
   private timers: ReturnType<typeof setInterval>[] = [];
+  /** Messages waiting for the end of this turn, by destination (and connection). */
+  private readonly outbox = new Map<string, { to: string; queued: boolean; messages: string[] }>();
+  private flushing = false;
   private reader: Redis | null = null;
   private closed = false;
   /** Since when the connection has been up without a break; null while it is down. */
@@ -245,12 +248,35 @@ export class RedisCluster implements Cluster {
     void this.read();
   }
 
+  /**
+   * Queues the message for `to`. What is sent to one process within one turn of the event
+   * loop (a burst of rounds ending together) goes as one entry of its mailbox, in order.
+   */
   send(to: string, message: ClusterMessage): void {
     // Events for players wait out a short break of Redis; the rest is answered at once.
-    const run = message.type === 'deliver' ? this.state.runQueued : this.state.run;
-    run
-      .call(this.state, 'SEND', to, this.state.leaseMs, JSON.stringify(message))
-      .catch((error: Error) => log.warn({ event: 'cluster send failed', to, type: message.type, err: error.message }));
+    const queued = message.type === 'deliver';
+    const key = `${queued ? 'q' : 'n'}${to}`;
+    let box = this.outbox.get(key);
+    if (!box) this.outbox.set(key, (box = { to, queued, messages: [] }));
+    // Written out now: what it refers to may change before the batch goes.
+    box.messages.push(JSON.stringify(message));
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    for (const { to, queued, messages } of this.outbox.values()) {
+      const run = queued ? this.state.runQueued : this.state.run;
+      run
+        .call(this.state, 'SEND', to, this.state.leaseMs, `[${messages.join(',')}]`)
+        .catch((error: Error) =>
+          log.warn({ event: 'cluster send failed', to, messages: messages.length, err: error.message }),
+        );
+    }
+    this.outbox.clear();
   }
 
   onMessage(listener: (message: ClusterMessage) => void): void {
@@ -287,6 +313,7 @@ export class RedisCluster implements Cluster {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.flush();
     this.timers.forEach(clearInterval);
     this.timers = [];
     try {
@@ -344,11 +371,19 @@ export class RedisCluster implements Cluster {
         if (!reply) continue;
         for (const [id, fields] of reply[0][1]) {
           last = id;
+          let batch: ClusterMessage[];
           try {
-            const message = JSON.parse(fields[1]) as ClusterMessage;
-            this.messageListeners.forEach((l) => l(message));
+            batch = JSON.parse(fields[1]) as ClusterMessage[];
           } catch (error) {
-            log.error({ event: 'cluster message failed', err: (error as Error).message });
+            log.error({ event: 'cluster message unreadable', err: (error as Error).message });
+            continue;
+          }
+          for (const message of Array.isArray(batch) ? batch : [batch]) {
+            try {
+              this.messageListeners.forEach((l) => l(message));
+            } catch (error) {
+              log.error({ event: 'cluster message failed', type: message?.type, err: (error as Error).message });
+            }
           }
         }
         void this.reader.xtrim(key, 'MINID', last).catch(() => undefined);
