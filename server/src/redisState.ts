@@ -24,6 +24,9 @@ type Command = (...args: (string | number)[]) => Promise<unknown>;
 /** Entries the adapter's stream keeps: room traffic only, so a busy while of it fits. */
 const STREAM_MAX_LENGTH = 100_000;
 
+/** How often a process drops the entries of its mailbox that it has read. */
+const TRIM_EVERY_MS = 1000;
+
 /** A Socket.IO private session id (base64id). */
 const PID = /^[\w-]{1,64}$/;
 
@@ -364,6 +367,7 @@ export class RedisCluster implements Cluster {
   private async read(): Promise<void> {
     const key = `${this.state.prefix}bus:${this.self}`;
     let last = '0-0';
+    let trimmedAt = -Infinity;
     while (!this.closed && this.reader) {
       try {
         const reply = (await this.reader.xread('COUNT', 1000, 'BLOCK', 1000, 'STREAMS', key, last)) as
@@ -386,7 +390,12 @@ export class RedisCluster implements Cluster {
             }
           }
         }
-        void this.reader.xtrim(key, 'MINID', last).catch(() => undefined);
+        // What has been read is dropped now and then, not after every read: half the commands.
+        const now = performance.now();
+        if (now - trimmedAt >= TRIM_EVERY_MS) {
+          trimmedAt = now;
+          void this.reader.xtrim(key, 'MINID', last).catch(() => undefined);
+        }
       } catch {
         if (this.closed) break;
         await new Promise((resolve) => setTimeout(resolve, 200));
