@@ -64,13 +64,18 @@ test('back from a blip, a connection gets what came after the last offset it rec
   expect(names(emitted)).toEqual(['start', 'roundwinner', 'playerAway']);
 });
 
-test('what is kept for a connection is bounded by age', () => {
-  const { room, emitted, clock } = setUp(['ada']);
+test('what is kept for a connection is bounded by age, and nothing once it has gone for good', () => {
+  const { room, emitted, clock, sockets } = setUp(['ada']);
   room.toConnection('ada', 'start', []);
   clock.now = 1500;
   room.toConnection('ada', 'roundwinner', []);
   emitted.length = 0;
   room.replay('ada', null);
+  expect(names(emitted)).toEqual(['roundwinner']);
+  // a late reply to a connection that closed meanwhile
+  room.toConnection('bob', 'joinErrorMessage', ['ROOM IS FULL']);
+  sockets.set('bob', {});
+  room.replay('bob', null);
   expect(names(emitted)).toEqual(['roundwinner']);
 });
 

@@ -94,6 +94,9 @@ export class Mailroom {
       return;
     }
     const { io, keepMs } = this.options;
+    const connected = io.sockets.sockets.has(id);
+    // Too late for a connection that has gone for good: nothing is kept for it.
+    if (!connected && !this.options.isAway(id)) return;
     if (keepMs <= 0) {
       (io.local.to(id).emit as Emit)(event, ...args);
       return;
@@ -104,7 +107,7 @@ export class Mailroom {
     if (!log) this.sent.set(id, (log = []));
     log.push({ n, at, event, args });
     while (log.length > KEPT_PER_CONNECTION || log[0].at < at - keepMs) log.shift();
-    if (io.sockets.sockets.has(id)) (io.local.to(id).emit as Emit)(event, ...args, this.offset(n));
+    if (connected) (io.local.to(id).emit as Emit)(event, ...args, this.offset(n));
   }
 
   /** Events another process sent to players of this one. */
