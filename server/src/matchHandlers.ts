@@ -244,8 +244,9 @@ export class MatchHandlers {
     const owned: OwnedMatch = { match, players: seats.map((s) => s.player), homes, humans, bots };
     this.owned.set(matchId, owned);
     for (const id of humans) this.seatOf.set(id, owned);
-    // The players' own processes hear of the match through their mailboxes, and then of
-    // "start" through the same mailbox, in that order.
+    // The players' own processes hear of the match and of "start" through their mailboxes
+    // (the one waits out a break of Redis, the other not, so either may come first); no
+    // answer can count before the first note, which sounds seconds after "start".
     const elsewhere = new Map<string, string[]>();
     for (const seat of seats) {
       if (seat.home !== self && !isBot(seat)) {
