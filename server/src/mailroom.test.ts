@@ -32,13 +32,14 @@ const names = (list: { args: unknown[] }[]) => list.map((e) => e.args[0]);
 
 test('each player gets an event through the process it is connected to; nobody else reads it', () => {
   const { room, emitted, adapter, posted } = setUp(['ada'], { bob: 'there', cyd: 'there', dot: 'here' });
-  room.send(['ada', 'bob', 'cyd', 'eve', 'fay'], 'fay', 'roundwinner', [{ winner: 'ada' }]);
+  room.send(['ada', 'bob', 'cyd', 'dot', 'eve', 'fay'], 'fay', 'roundwinner', [{ winner: 'ada' }]);
   expect(emitted).toEqual([{ to: 'ada', args: ['roundwinner', { winner: 'ada' }, 'here.1'] }]);
   // one message for both players over there
   expect(posted).toEqual([
     { to: 'there', message: { type: 'deliver', ids: ['bob', 'cyd'], event: 'roundwinner', args: [{ winner: 'ada' }] } },
   ]);
-  // a player of no match here (a room's member, say) is found by the adapter
+  // a player of no match here (a room's member, say) is found by the adapter; one whose
+  // connection here has gone is sent nothing
   expect(adapter).toEqual([{ to: ['eve'], args: ['roundwinner', { winner: 'ada' }] }]);
 });
 

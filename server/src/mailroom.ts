@@ -70,7 +70,9 @@ export class Mailroom {
         continue;
       }
       const home = homeOf(id) ?? this.movedTo(id);
-      if (home && home !== cluster.self) {
+      // Its connection was here and has gone: nobody is left to hear it.
+      if (home === cluster.self) continue;
+      if (home) {
         elsewhere ??= new Map();
         const list = elsewhere.get(home);
         if (list) list.push(id);
