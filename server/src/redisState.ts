@@ -370,7 +370,9 @@ export class RedisCluster implements Cluster {
     let trimmedAt = -Infinity;
     while (!this.closed && this.reader) {
       try {
-        const reply = (await this.reader.xread('COUNT', 1000, 'BLOCK', 1000, 'STREAMS', key, last)) as
+        // A hundred entries at a time (each a batch of messages): a long burst is handled in
+        // slices, so the players' own messages get their turn in between.
+        const reply = (await this.reader.xread('COUNT', 100, 'BLOCK', 1000, 'STREAMS', key, last)) as
           [string, [string, string[]][]][] | null;
         if (!reply) continue;
         for (const [id, fields] of reply[0][1]) {
