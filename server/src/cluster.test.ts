@@ -4,6 +4,7 @@
  * Several real server processes on one real Redis: what players on different processes see
  * must be what they would see on one.
  */
+import Redis from 'ioredis';
 import type { RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
 import { FAST, playerRecord, settle, TestClient } from './testClient';
 import { startServerProcess, type ServerProcess } from './testCluster';
@@ -113,6 +114,21 @@ describe('two processes on one Redis', () => {
     await playToEnd(first, [second]);
   });
 
+  test("a split match's events reach only its players' processes: none go through the shared stream", async () => {
+    const shared = new Redis(redis.url);
+    try {
+      const stream = 'tonalo:socket.io';
+      const before = ((await shared.xrevrange(stream, '+', '-', 'COUNT', 1))[0]?.[0] as string | undefined) ?? '0-0';
+      const [first, second] = await matched(a, b);
+      await playToEnd(first, [second]);
+      await settle(100);
+      const entries = await shared.xrange(stream, `(${before}`, '+');
+      expect(entries.map(([, fields]) => fields.join(' '))).toEqual([]);
+    } finally {
+      shared.disconnect();
+    }
+  });
+
   test('a room created on one process is filled from the other, refuses a fourth, and plays', async () => {
     const creator = await client(a);
     creator.socket.emit('createPrivateRoom', { user: playerRecord('ADA') } as never);
@@ -196,6 +212,41 @@ describe('two processes on one Redis', () => {
     expect((await stays.waitFor<RoundWinnerPayload>('roundwinner', 2)).winner).toBe(away.id);
     await settle(300);
     expect(stays.all('left')).toEqual([]);
+  });
+
+  test('a player that blips from one process to a third and back sees every event once, in order', async () => {
+    const c = await server();
+    // BOB's process runs the match; ADA plays from the first.
+    const [ada, bob] = await matched(a, b);
+    const hops = [c, a];
+    for (let round = 1; round <= 2; round++) {
+      ada.blip();
+      await bob.waitFor('playerAway', round);
+      // The round is won while ADA is away, and what comes for her meanwhile goes to the
+      // process she left, which hands it on to the one she comes back to.
+      bob.answerRight();
+      const missed = await bob.waitFor<RoundWinnerPayload>('roundwinner', round);
+      ada.reconnect(hops[round - 1].url);
+      await ada.waitFor('resume', round);
+      expect([ada.socket.id, ada.socket.recovered]).toEqual([ada.id, true]);
+      expect(ada.all('roundwinner')[round - 1]).toEqual(missed);
+      await bob.waitFor('playerBack', round);
+    }
+    expect(ada.names().filter((n) => n !== 'playerBack' && n !== 'playerAway')).toEqual([
+      'id',
+      'start',
+      'roundwinner',
+      'resume',
+      'roundwinner',
+      'resume',
+    ]);
+    // Back where she began, she wins the next round from there.
+    ada.answerRight();
+    expect((await bob.waitFor<RoundWinnerPayload>('roundwinner', 3)).winner).toBe(ada.id);
+    await ada.waitFor('roundwinner', 3);
+    await settle(300);
+    expect(bob.all('left')).toEqual([]);
+    expect(ada.all('roundwinner')).toHaveLength(3);
   });
 
   test('two players on one process, with Redis, carry on after a blip too', async () => {

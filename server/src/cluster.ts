@@ -1,10 +1,16 @@
-import type { Answer, Note, RoomPlayer } from '../../src/rules/protocol';
+import type { Answer, Note, RoomPlayer, ServerEventName } from '../../src/rules/protocol';
 import type { SessionData } from './session';
+
+/** An event as it goes to a player's connection: its name and its arguments. */
+export interface SentEvent {
+  event: ServerEventName;
+  args: unknown[];
+}
 
 /**
  * What one server process tells another. A match lives on one process (its owner); players
- * connected elsewhere reach it through these, and hear its events through the Socket.IO
- * adapter.
+ * connected elsewhere reach it through these, and hear its events through them too: each
+ * process reads only its own mailbox.
  */
 export type ClusterMessage =
   /** To a player's process: these of its sessions play in the owner's match now. */
@@ -15,10 +21,18 @@ export type ClusterMessage =
   | { type: 'leave'; matchId: string; playerId: string }
   /** To the owner: a player's connection dropped for a moment ("away"), or is back. */
   | { type: 'away' | 'back'; matchId: string; playerId: string }
-  /** To the process a player's connection dropped from: it came back to `to` instead. */
-  | { type: 'handOver'; playerId: string; to: string }
-  /** The answer to "handOver": the player's state, or none when its drop was already final. */
-  | { type: 'handedOver'; playerId: string; data: SessionData | null; players: RoomPlayer[] }
+  /** To a player's process: events for these of its connections. */
+  | ({ type: 'deliver'; ids: string[] } & SentEvent)
+  /**
+   * To the process a player's connection dropped from: it came back to `to` instead, having
+   * received everything up to the offset `after`.
+   */
+  | { type: 'handOver'; playerId: string; to: string; after?: string | null }
+  /**
+   * The answer to "handOver": the player's state, or none when its drop was already final,
+   * and the events it missed.
+   */
+  | { type: 'handedOver'; playerId: string; data: SessionData | null; players: RoomPlayer[]; missed?: SentEvent[] }
   /** To the owner of a match: a player of it now lives on `to`. */
   | { type: 'moved'; matchId: string; playerId: string; to: string }
   /** To a player's process: the match is over, these sessions are free. */

@@ -7,6 +7,7 @@ import {
   secretSchema,
   type ClientToServerEvents,
   type EventArgs,
+  type ServerEventName,
   type ServerToClientEvents,
 } from '../../src/rules/protocol';
 import {
@@ -24,6 +25,7 @@ import type { MatchTiming } from './match';
 import { MatchHandlers } from './matchHandlers';
 import type { MatchQueue } from './queue/queue';
 import { Matchmaker } from './queue/memoryQueue';
+import { Mailroom } from './mailroom';
 import { createMetrics, type GameMetrics } from './metrics';
 import { RedisAddressLimits } from './limits/redisAddressLimits';
 import { RedisQueue } from './queue/redisQueue';
@@ -162,14 +164,12 @@ const running = new WeakMap<object, RunningGame>();
  * With connection state recovery, Socket.IO sends even what goes to one connection through
  * the adapter, and so through Redis: each "id" and refusal would cost the shared store a write,
  * and none would arrive while Redis is away. What this process sends to its own connection
- * stays here, with the stream's offset along for a replay, as in `socketHub`.
+ * stays here, numbered and kept for a replay like the rest (see `Mailroom`).
  */
-function keepEmitsLocal(io: GameServer, socket: GameSocket, offset: () => string | null): void {
-  type Emit = (event: string, ...args: unknown[]) => boolean;
-  (socket as unknown as { emit: Emit }).emit = (event, ...args) => {
-    const at = offset();
-    const to = io.local.to(socket.id);
-    return at ? (to.emit as Emit).call(to, event, ...args, at) : (to.emit as Emit).call(to, event, ...args);
+function keepEmitsLocal(socket: GameSocket, mailroom: Mailroom): void {
+  (socket as unknown as { emit: (event: ServerEventName, ...args: unknown[]) => boolean }).emit = (event, ...args) => {
+    mailroom.toConnection(socket.id, event, args);
+    return true;
   };
 }
 
@@ -194,6 +194,8 @@ interface GameParts {
   readonly guard: ConnectionGuard;
   readonly limits: AddressLimits;
   readonly reconnections: Reconnections;
+  /** Over shared state: what goes to players by id, through their own processes. */
+  readonly mailroom: Mailroom | undefined;
   readonly rooms: RoomTable;
   readonly matches: MatchHandlers;
   readonly table: RouteTable;
@@ -257,7 +259,15 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
     // Same-origin requests need no CORS headers; only the listed origins get them.
     cors: { origin: allowedOrigins.length > 0 ? [...allowedOrigins] : false },
     serveClient: false,
-    ...(shared ? { adapter: shared.adapter() } : {}),
+    ...(shared
+      ? {
+          adapter: shared.adapter(
+            graceMs > 0
+              ? { stamp: () => mailroom!.stamp(), maxDisconnectionMs: graceMs + REPLAY_KEPT_BEYOND_GRACE_MS }
+              : undefined,
+          ),
+        }
+      : {}),
     ...(graceMs > 0
       ? { connectionStateRecovery: { maxDisconnectionDuration: graceMs + REPLAY_KEPT_BEYOND_GRACE_MS } }
       : {}),
@@ -279,11 +289,26 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
       away: (session) => onReturn.away(session),
       back: (session) => onReturn.back(session),
     },
-    (id, event, ...args) => (io.to(id).emit as (event: string, ...args: unknown[]) => boolean)(event, ...args),
+    (id, event, ...args) =>
+      mailroom
+        ? mailroom.toConnection(id, event, args)
+        : (io.to(id).emit as (event: string, ...args: unknown[]) => boolean)(event, ...args),
   );
+  // Declared before the handlers it reads, which exist by the time anything is sent.
+  let matches: MatchHandlers;
+  const mailroom = shared
+    ? new Mailroom({
+        io,
+        cluster,
+        now: () => clock.now(),
+        keepMs: graceMs > 0 ? graceMs + REPLAY_KEPT_BEYOND_GRACE_MS : 0,
+        isAway: (id) => reconnections.session(id) !== undefined,
+        homeOf: (id) => matches.homeOf(id),
+      })
+    : undefined;
   const hub = socketHub(io, {
     away: (id) => reconnections.session(id),
-    replayOffset: shared && graceMs > 0 ? () => shared.replayOffset : undefined,
+    sendTo: mailroom ? (ids, except, event, args) => mailroom.send(ids, except, event, args) : undefined,
   });
   const rooms =
     options.rooms ??
@@ -298,7 +323,7 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
     options.ratings.onQuery = (seconds) => metrics.databaseSeconds.observe(seconds);
     options.ratings.onRated = () => metrics.ratedMatches.inc();
   }
-  const matches = new MatchHandlers(hub, queue, {
+  matches = new MatchHandlers(hub, queue, {
     clock,
     random: options.random,
     timing: options.timing,
@@ -323,18 +348,19 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
       log.error({ event: 'handler failed', on: 'disconnect', err: (error as Error)?.message });
     }
     session.data.state = 'idle';
+    mailroom?.forget(session.id);
   };
-  if (shared && graceMs > 0) {
-    // One entry of the adapter's stream, so that this process knows an offset to replay from
-    // even before any event has gone through the stream; it is sent to nobody.
-    (io.to(`${cluster.self}:nobody`).emit as (event: string, ...args: unknown[]) => boolean)('id', '');
-  }
   const arriving: GameParts['arriving'] = new Map();
   cluster.onMessage((message) => {
-    if (message.type === 'handOver') {
-      const stand = reconnections.release(message.playerId);
-      const players = stand ? matches.movedAway(stand.data, message.playerId, message.to) : [];
-      cluster.send(message.to, { type: 'handedOver', playerId: message.playerId, data: stand?.data ?? null, players });
+    if (message.type === 'deliver') {
+      mailroom?.delivered(message);
+    } else if (message.type === 'handOver') {
+      const { playerId, to } = message;
+      const stand = reconnections.release(playerId);
+      const players = stand ? matches.movedAway(stand.data, playerId, to) : [];
+      // What it missed goes along, and what still comes here for it follows it there.
+      const missed = stand && mailroom ? mailroom.handOff(playerId, to, message.after) : [];
+      cluster.send(to, { type: 'handedOver', playerId, data: stand?.data ?? null, players, missed });
     } else if (message.type === 'handedOver') {
       const waiting = arriving.get(message.playerId);
       if (!waiting) return;
@@ -346,6 +372,7 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
         return;
       }
       socket.data = { ...message.data, home: cluster.self };
+      mailroom?.arrived(socket.id, message.missed ?? []);
       matches.movedHere(socket, message.players);
     }
   });
@@ -385,6 +412,7 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
     guard,
     limits,
     reconnections,
+    mailroom,
     rooms,
     matches,
     table,
@@ -397,8 +425,8 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
  * A player back from a blip on this process from another: nothing is asked of it until the
  * process it left hands its state over (a moment: one message each way).
  */
-function cameFromElsewhere(parts: GameParts, socket: GameSocket): boolean {
-  const { shared, cluster, clock, arriving } = parts;
+function cameFromElsewhere(parts: GameParts, socket: GameSocket, after: string | undefined): boolean {
+  const { shared, cluster, clock, arriving, mailroom } = parts;
   const restored = socket.data;
   const from = restored?.home;
   if (!shared || !from || from === cluster.self || restored.state !== 'playing') return false;
@@ -408,23 +436,30 @@ function cameFromElsewhere(parts: GameParts, socket: GameSocket): boolean {
     socket.disconnect(true);
   }, HAND_OVER_WAIT_MS);
   arriving.set(socket.id, { socket, timer });
-  cluster.send(from, { type: 'handOver', playerId: socket.id, to: cluster.self });
+  mailroom?.hold(socket.id);
+  cluster.send(from, { type: 'handOver', playerId: socket.id, to: cluster.self, after });
   return true;
 }
 
 /** One connection: its first state, the route table's handlers, the idle watch and its end. */
 function connect(parts: GameParts, socket: GameSocket): void {
-  const { io, shared, graceMs, clock, cluster, reconnections, guard, table, stopping } = parts;
+  const { graceMs, clock, cluster, reconnections, guard, table, stopping, mailroom } = parts;
   const idleTimeoutMs = parts.options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const now = () => clock.now();
   const refusedMessage = () => parts.refused('message');
 
-  if (shared && graceMs > 0) keepEmitsLocal(io, socket, () => shared.replayOffset);
+  if (mailroom && graceMs > 0) keepEmitsLocal(socket, mailroom);
   if (socket.recovered) {
     // Back from a blip with its old id: within the grace it carries on (after the handlers
-    // below are on); past it the drop was final, and the client hears so. Back on another
-    // process than the one it left, that one is asked for its place first.
-    if (!reconnections.returned(socket) && !cameFromElsewhere(parts, socket)) {
+    // below are on), with what it missed first; past it the drop was final, and the client
+    // hears so. Back on another process than the one it left, that one is asked for its place
+    // (and what it missed) first.
+    const after = socket.data.seenUpTo;
+    delete socket.data.seenUpTo;
+    if (reconnections.session(socket.id)) {
+      mailroom?.replay(socket.id, after);
+      reconnections.returned(socket);
+    } else if (!cameFromElsewhere(parts, socket, after)) {
       socket.disconnect(true);
       return;
     }

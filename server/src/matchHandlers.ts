@@ -57,11 +57,13 @@ interface ForeignMatch {
  * The public search and the matches: the "join" and "answer" routes, and starting a match on
  * a group of seats (the queue's, or a private room's). A match lives whole on the process
  * that started it; players connected to another process hear its events through the hub
- * (the Socket.IO adapter), and their answers come to it as cluster messages.
+ * (their own process's mailbox), and their answers come to it as cluster messages.
  */
 export class MatchHandlers {
   private readonly owned = new Map<string, OwnedMatch>();
   private readonly foreign = new Map<string, ForeignMatch>();
+  /** The match here each human player of one plays in: where its events go. */
+  private readonly seatOf = new Map<string, OwnedMatch>();
   /** This process's sessions in the public search, with the timer that gives them the bot. */
   private readonly searching = new Map<string, TimerHandle | null>();
   private readonly cluster: Cluster;
@@ -154,6 +156,7 @@ export class MatchHandlers {
     const homes = new Map(seats.map((s) => [s.id, s.home]));
     const humans = seats.filter((s) => !isBot(s)).map((s) => s.id);
     const bots: BotDriver[] = [];
+    let resultPending = false;
     const { hub, options } = this;
     const send = <E extends 'start' | 'roundwinner' | 'gamewinner'>(event: E, payload: unknown) =>
       (hub.sendTo as (ids: string[], except: string | null, event: E, payload: unknown) => void)(
@@ -180,8 +183,14 @@ export class MatchHandlers {
         gameWinner: (payload) => {
           // A rated result is committed before anyone hears it, so a crash cannot lose it.
           const saving = options.results?.(seats, payload.winner, 'won');
-          if (saving) void saving.then(() => send('gamewinner', payload));
-          else send('gamewinner', payload);
+          if (saving) {
+            // The players' seats stay known until then, so that it goes to their processes.
+            resultPending = true;
+            void saving.then(() => {
+              send('gamewinner', payload);
+              for (const id of humans) this.unseat(id, match);
+            });
+          } else send('gamewinner', payload);
         },
         left: (leaver) => {
           hub.sendTo(humans, leaver.id, 'left', leaver);
@@ -192,6 +201,7 @@ export class MatchHandlers {
           const at = humans.indexOf(leaver.id);
           if (at >= 0 && !match.ended) {
             humans.splice(at, 1);
+            this.unseat(leaver.id, match);
             const home = homes.get(leaver.id);
             homes.delete(leaver.id);
             if (home && home !== self) this.cluster.send(home, { type: 'matchEnded', matchId, ids: [leaver.id] });
@@ -203,6 +213,7 @@ export class MatchHandlers {
         ended: () => {
           bots.forEach((b) => b.stop());
           this.owned.delete(matchId);
+          if (!resultPending) for (const id of humans) this.unseat(id, match);
           const elsewhere = new Map<string, string[]>();
           for (const id of humans) {
             const home = homes.get(id)!;
@@ -230,10 +241,12 @@ export class MatchHandlers {
       }
     }
     for (const session of local as Session[]) this.enter(session, matchId, self);
-    this.owned.set(matchId, { match, players: seats.map((s) => s.player), homes, humans, bots });
-    // The players' own processes hear of the match through their mailboxes, "start" comes
-    // through the adapter; whichever is first, no answer can count before the first note,
-    // which sounds seconds after "start", by when the mailbox has long been read.
+    const owned: OwnedMatch = { match, players: seats.map((s) => s.player), homes, humans, bots };
+    this.owned.set(matchId, owned);
+    for (const id of humans) this.seatOf.set(id, owned);
+    // The players' own processes hear of the match and of "start" through their mailboxes
+    // (the one waits out a break of Redis, the other not, so either may come first); no
+    // answer can count before the first note, which sounds seconds after "start".
     const elsewhere = new Map<string, string[]>();
     for (const seat of seats) {
       if (seat.home !== self && !isBot(seat)) {
@@ -246,6 +259,15 @@ export class MatchHandlers {
     }
     log.debug({ event: 'match started', matchId, players: seats.length, remote: elsewhere.size, bots: bots.length });
     match.start();
+  }
+
+  /** The process a player of a match run here is connected to; undefined for anyone else. */
+  homeOf(id: string): string | undefined {
+    return this.seatOf.get(id)?.homes.get(id);
+  }
+
+  private unseat(id: string, match: Match): void {
+    if (this.seatOf.get(id)?.match === match) this.seatOf.delete(id);
   }
 
   /** The session has gone: out of the queue, or out of its match (which then ends). */
@@ -332,6 +354,7 @@ export class MatchHandlers {
     this.peerWatch = null;
     for (const id of [...this.searching.keys()]) this.stopSearch(id);
     for (const { match } of [...this.owned.values()]) match.dispose();
+    this.seatOf.clear();
   }
 
   /** A dead process's matches and players, as far as this process is concerned. */

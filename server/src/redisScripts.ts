@@ -68,7 +68,7 @@ redis.call('ZREM', ARGV[1] .. 'procs', ARGV[2])
 redis.call('DEL', ARGV[1] .. 'bus:' .. ARGV[2])
 return 1`;
 
-/** ARGV: prefix, to, lease, payload. Queues a message for a live process; 0 when it is gone. */
+/** ARGV: prefix, to, lease, payload (a JSON array of messages). Queues it for a live process; 0 when it is gone. */
 export const SEND = `${NOW}
 local p, to = ARGV[1], ARGV[2]
 if not alive(p, to, now(), tonumber(ARGV[3])) then return 0 end

@@ -21,8 +21,29 @@ export const DEFAULT_PREFIX = 'tonalo:';
 
 type Command = (...args: (string | number)[]) => Promise<unknown>;
 
-/** Entries the adapter's stream keeps, so that a busy minute of split matches still fits. */
+/** Entries the adapter's stream keeps: room traffic only, so a busy while of it fits. */
 const STREAM_MAX_LENGTH = 100_000;
+
+/** How often a process drops the entries of its mailbox that it has read. */
+const TRIM_EVERY_MS = 1000;
+
+/** A Socket.IO private session id (base64id). */
+const PID = /^[\w-]{1,64}$/;
+
+/** A session Socket.IO keeps for a connection that dropped. */
+interface KeptSession {
+  sid: string;
+  pid: string;
+  rooms: string[];
+  data: Record<string, unknown>;
+}
+
+/** The parts of Socket.IO's cluster adapter that connection state recovery goes through. */
+interface RecoveringAdapter {
+  addOffsetIfNecessary(packet: unknown, opts: unknown, offset: string): void;
+  persistSession(session: KeptSession): void;
+  restoreSession(pid: string, offset: string): Promise<(KeptSession & { missedPackets: unknown[] }) | null>;
+}
 
 /** The clients of one process, its lease, its mailbox and the scripts. */
 export class SharedState {
@@ -36,6 +57,7 @@ export class SharedState {
   private readonly adapterClient: Redis;
   private readonly extraClients: Redis[] = [];
   private readonly scripts = new Map<string, Command>();
+  private readonly queuedScripts = new Map<string, Command>();
 
   private constructor(options: SharedStateOptions) {
     this.prefix = options.prefix ?? DEFAULT_PREFIX;
@@ -74,37 +96,45 @@ export class SharedState {
   }
 
   /**
-   * The newest entry of the adapter's stream that this process has read: a client that drops
-   * asks for a replay from an entry of the stream, so what goes to its own connections without
-   * the stream carries this one (see `socketHub`). Null until one has been read.
+   * The Socket.IO adapter over Redis Streams. It carries what spans processes (the room
+   * channels); what goes to a player by id travels through the processes' mailboxes (see
+   * `Mailroom`). So with connection state recovery, the sessions kept for a blip are kept
+   * here too, and the offsets a client holds are this process's (`stamp`), not the stream's.
    */
-  replayOffset: string | null = null;
-
-  /** The Socket.IO adapter over Redis Streams. */
-  adapter(): ReturnType<typeof createAdapter> {
+  adapter(recovery?: { stamp: () => string; maxDisconnectionMs: number }): ReturnType<typeof createAdapter> {
     const make = createAdapter(this.adapterClient, {
       streamName: `${this.prefix}socket.io`,
       channelPrefix: `${this.prefix}socket.io`,
       // Closing waits for the readers' blocking read to come back.
       blockTimeInMs: 1000,
-      // A dropped client is replayed from its last entry, up to about 40 s back: the stream
-      // must still hold it at a busy time (the adapter's own default keeps 10,000).
       maxLen: STREAM_MAX_LENGTH,
     } as Parameters<typeof createAdapter>[1]);
-    const state = this;
+    const client = this.adapterClient;
+    const sessionKey = (pid: string) => `${this.prefix}session:${pid}`;
     // Socket.IO constructs the adapter with `new`: a plain function that returns the adapter.
     return function adapterOf(nsp: Parameters<typeof make>[0]) {
-      const adapter = make(nsp) as ReturnType<typeof make> & {
-        onRawMessage?: (message: unknown, offset: string) => void;
+      const made = make(nsp);
+      const adapter = made as unknown as RecoveringAdapter;
+      if (!recovery) return made;
+      const addOffset = adapter.addOffsetIfNecessary.bind(adapter);
+      adapter.addOffsetIfNecessary = (packet, opts) => addOffset(packet, opts, recovery.stamp());
+      adapter.persistSession = (session) => {
+        if (!PID.test(session.pid)) return;
+        client
+          .set(sessionKey(session.pid), JSON.stringify(session), 'PX', recovery.maxDisconnectionMs)
+          .catch((error: Error) => log.warn({ event: 'session not kept', err: error.message }));
       };
-      const onRaw = adapter.onRawMessage?.bind(adapter);
-      if (onRaw) {
-        adapter.onRawMessage = (message, offset) => {
-          state.replayOffset = offset;
-          onRaw(message, offset);
-        };
-      }
-      return adapter;
+      adapter.restoreSession = async (pid, offset) => {
+        if (typeof pid !== 'string' || !PID.test(pid) || typeof offset !== 'string' || offset.length > 100) {
+          return null;
+        }
+        const raw = await client.getdel(sessionKey(pid));
+        if (!raw) return null;
+        const session = JSON.parse(raw) as KeptSession;
+        // What it missed is sent once the game has taken it back (see `Mailroom.replay`).
+        return { ...session, data: { ...session.data, seenUpTo: offset }, missedPackets: [] };
+      };
+      return made;
     } as ReturnType<typeof createAdapter>;
   }
 
@@ -115,6 +145,14 @@ export class SharedState {
 
   run(script: keyof typeof lua, ...args: (string | number)[]): Promise<unknown> {
     return this.scripts.get(script)!(this.prefix, ...args);
+  }
+
+  /**
+   * Runs a script on the connection that waits for Redis when it is away, so that what is
+   * sent meanwhile goes out, in order, once it is back.
+   */
+  runQueued(script: keyof typeof lua, ...args: (string | number)[]): Promise<unknown> {
+    return this.queuedScripts.get(script)!(this.prefix, ...args);
   }
 
   /** Closes every connection, after the commands already sent have been answered. */
@@ -148,9 +186,13 @@ export class SharedState {
   }
 
   private define(name: string, script: string): void {
-    this.client.defineCommand(name, { numberOfKeys: 0, lua: script });
-    const command = (this.client as unknown as Record<string, Command>)[name].bind(this.client);
-    this.scripts.set(name, command);
+    for (const [client, scripts] of [
+      [this.client, this.scripts],
+      [this.adapterClient, this.queuedScripts],
+    ] as const) {
+      client.defineCommand(name, { numberOfKeys: 0, lua: script });
+      scripts.set(name, (client as unknown as Record<string, Command>)[name].bind(client));
+    }
   }
 }
 
@@ -175,6 +217,9 @@ export class RedisCluster implements Cluster {
   private readonly reapListeners: ((deadId: string) => Promise<void>)[] = [];
   private readonly lostListeners: (() => void)[] = [];
   private timers: ReturnType<typeof setInterval>[] = [];
+  /** Messages waiting for the end of this turn, by destination (and connection). */
+  private readonly outbox = new Map<string, { to: string; queued: boolean; messages: string[] }>();
+  private flushing = false;
   private reader: Redis | null = null;
   private closed = false;
   /** Since when the connection has been up without a break; null while it is down. */
@@ -206,10 +251,35 @@ export class RedisCluster implements Cluster {
     void this.read();
   }
 
+  /**
+   * Queues the message for `to`. What is sent to one process within one turn of the event
+   * loop (a burst of rounds ending together) goes as one entry of its mailbox, in order.
+   */
   send(to: string, message: ClusterMessage): void {
-    this.state
-      .run('SEND', to, this.state.leaseMs, JSON.stringify(message))
-      .catch((error: Error) => log.warn({ event: 'cluster send failed', to, type: message.type, err: error.message }));
+    // Events for players wait out a short break of Redis; the rest is answered at once.
+    const queued = message.type === 'deliver';
+    const key = `${queued ? 'q' : 'n'}${to}`;
+    let box = this.outbox.get(key);
+    if (!box) this.outbox.set(key, (box = { to, queued, messages: [] }));
+    // Written out now: what it refers to may change before the batch goes.
+    box.messages.push(JSON.stringify(message));
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    for (const { to, queued, messages } of this.outbox.values()) {
+      const run = queued ? this.state.runQueued : this.state.run;
+      run
+        .call(this.state, 'SEND', to, this.state.leaseMs, `[${messages.join(',')}]`)
+        .catch((error: Error) =>
+          log.warn({ event: 'cluster send failed', to, messages: messages.length, err: error.message }),
+        );
+    }
+    this.outbox.clear();
   }
 
   onMessage(listener: (message: ClusterMessage) => void): void {
@@ -246,6 +316,7 @@ export class RedisCluster implements Cluster {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.flush();
     this.timers.forEach(clearInterval);
     this.timers = [];
     try {
@@ -296,21 +367,37 @@ export class RedisCluster implements Cluster {
   private async read(): Promise<void> {
     const key = `${this.state.prefix}bus:${this.self}`;
     let last = '0-0';
+    let trimmedAt = -Infinity;
     while (!this.closed && this.reader) {
       try {
-        const reply = (await this.reader.xread('COUNT', 1000, 'BLOCK', 1000, 'STREAMS', key, last)) as
+        // A hundred entries at a time (each a batch of messages): a long burst is handled in
+        // slices, so the players' own messages get their turn in between.
+        const reply = (await this.reader.xread('COUNT', 100, 'BLOCK', 1000, 'STREAMS', key, last)) as
           [string, [string, string[]][]][] | null;
         if (!reply) continue;
         for (const [id, fields] of reply[0][1]) {
           last = id;
+          let batch: ClusterMessage[];
           try {
-            const message = JSON.parse(fields[1]) as ClusterMessage;
-            this.messageListeners.forEach((l) => l(message));
+            batch = JSON.parse(fields[1]) as ClusterMessage[];
           } catch (error) {
-            log.error({ event: 'cluster message failed', err: (error as Error).message });
+            log.error({ event: 'cluster message unreadable', err: (error as Error).message });
+            continue;
+          }
+          for (const message of Array.isArray(batch) ? batch : [batch]) {
+            try {
+              this.messageListeners.forEach((l) => l(message));
+            } catch (error) {
+              log.error({ event: 'cluster message failed', type: message?.type, err: (error as Error).message });
+            }
           }
         }
-        void this.reader.xtrim(key, 'MINID', last).catch(() => undefined);
+        // What has been read is dropped now and then, not after every read: half the commands.
+        const now = performance.now();
+        if (now - trimmedAt >= TRIM_EVERY_MS) {
+          trimmedAt = now;
+          void this.reader.xtrim(key, 'MINID', last).catch(() => undefined);
+        }
       } catch {
         if (this.closed) break;
         await new Promise((resolve) => setTimeout(resolve, 200));

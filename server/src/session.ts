@@ -26,6 +26,11 @@ export interface SessionData {
   identity?: string | null;
   /** The process the connection was made to: after a blip it may come back to another. */
   home?: string;
+  /**
+   * On a connection just back from a blip, the offset of the last event its client received,
+   * until what it missed has been sent.
+   */
+  seenUpTo?: string;
 }
 
 export type EventArgs<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
@@ -70,22 +75,21 @@ export interface HubOptions {
   /** A player whose connection is away for a moment: its stand-in, found by id. */
   away?: (id: string) => Session | undefined;
   /**
-   * The newest entry of the adapter's shared stream that this process has read, when there is
-   * one. Sent along with what goes to this process's own connections, it is where a client that
-   * drops asks Socket.IO to replay from; null while none is known.
+   * Over shared state: sends to players by id through their own processes (see `Mailroom`),
+   * not through the adapter's stream that every process reads.
    */
-  replayOffset?: () => string | null;
+  sendTo?: (ids: readonly string[], except: string | null, event: ServerEventName, args: unknown[]) => void;
 }
 
 /**
  * The hub of a Socket.IO server: its sockets are the sessions, its rooms the channels. With
  * an adapter that reaches other processes, a channel spans them all; sending to sessions by id
- * goes through the adapter only for those connected elsewhere (or away for a moment), so a
- * match whose players are all here costs the shared store nothing.
+ * goes elsewhere only for those connected elsewhere (or away for a moment), so a match whose
+ * players are all here costs the shared store nothing.
  */
 export function socketHub(io: GameServer, options: HubOptions = {}): Hub {
   const sockets = io.sockets.sockets;
-  const { away, replayOffset } = options;
+  const { away, sendTo } = options;
   return {
     session: (id) => (sockets.get(id) as Session | undefined) ?? away?.(id),
     broadcast(channel, except, event, ...args) {
@@ -93,6 +97,10 @@ export function socketHub(io: GameServer, options: HubOptions = {}): Hub {
       (to.emit as Emit)(event, ...args);
     },
     sendTo(ids, except, event, ...args) {
+      if (sendTo) {
+        sendTo(ids, except, event, args);
+        return;
+      }
       let local: string[] | null = null;
       let remote: string[] | null = null;
       for (const id of ids) {
@@ -100,12 +108,7 @@ export function socketHub(io: GameServer, options: HubOptions = {}): Hub {
         if (sockets.has(id)) (local ??= []).push(id);
         else (remote ??= []).push(id);
       }
-      if (local) {
-        // The stream's own offset rides along, as it would on what came through the stream.
-        const offset = replayOffset?.();
-        if (offset) (io.local.to(local).emit as Emit)(event, ...args, offset);
-        else (io.local.to(local).emit as Emit)(event, ...args);
-      }
+      if (local) (io.local.to(local).emit as Emit)(event, ...args);
       if (remote) (io.to(remote).emit as Emit)(event, ...args);
     },
   };
