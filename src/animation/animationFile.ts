@@ -1,4 +1,4 @@
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 
 interface AnimationFileState {
   /** The parsed Lottie JSON, once it has arrived. */

@@ -1,6 +1,6 @@
 import { safeParse, type ZodMiniObject } from 'zod/v4/mini';
 import { platformStorage, type TextStorage } from '../platform/storage';
-import { systemClock, type Clock } from '../platform/timers';
+import { systemClock, type Clock } from '../base/timers';
 import {
   PENDING_LOSS_KEY,
   PRODUCTS_KEY,

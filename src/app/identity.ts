@@ -2,7 +2,7 @@ import { boolean, object, string, regex } from 'zod/v4/mini';
 import { SECRET_PATTERN } from '../rules/protocol';
 import { platformStorage, type TextStorage } from '../platform/storage';
 import { secureRandomBytes } from '../platform/random';
-import { systemClock, type Clock } from '../platform/timers';
+import { systemClock, type Clock } from '../base/timers';
 import { backupKey } from './documents';
 import { serialise } from './records';
 

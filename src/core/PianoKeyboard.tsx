@@ -21,7 +21,7 @@ import * as Animatable from 'react-native-animatable';
 import { anyLayerOpen } from '../platform/layers';
 import { KEY_LETTERS, pianoInput, showKeyLetters } from '../platform/pianoInput';
 import { isReleaseOnTarget } from '../platform/release';
-import { useTimers } from '../platform/timers';
+import { useTimers } from '../base/timers';
 import { SoundBank, type Sounds } from './SoundBank';
 import { KeyboardLogic, isWhite, letterColour, noteNames, whiteNotes } from './keyboardLogic';
 import { midiChoice } from './midiChoice';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Animations } from '../art/assets';
 import { EffectView, type EffectViewHandle } from '../animation/EffectView';
 import { LottiePlayer } from '../animation/lottie';
-import { useTimers } from '../platform/timers';
+import { useTimers } from '../base/timers';
 
 /** How long after it appears the indicator starts to fade away by itself. */
 const FADE_OUT_AFTER_MS = 600;

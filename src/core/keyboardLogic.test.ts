@@ -1,4 +1,4 @@
-import { TimerList } from '../platform/timers';
+import { TimerList } from '../base/timers';
 import {
   BLACK,
   HELD,

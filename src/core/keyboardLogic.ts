@@ -1,5 +1,5 @@
 import { NOTE_NAMES, WHITE_KEYS } from '../rules/protocol';
-import { TimerList } from '../platform/timers';
+import { TimerList } from '../base/timers';
 
 /** Note names by note index, also the accessibility labels of the keys. */
 export const noteNames = NOTE_NAMES;

@@ -3,7 +3,7 @@ import { backupKey } from '../app/documents';
 import { pianoInput as platformInput, type MidiState } from '../platform/pianoInput';
 import type { PianoInputApi } from '../platform/pianoInputTypes';
 import { readText, writeText } from '../platform/storage';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 
 /** The player's MIDI switch, stored apart from the two documents: `{"on":true}`. */
 export const MIDI_KEY = 'midi';

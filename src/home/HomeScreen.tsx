@@ -14,7 +14,7 @@ import { matchHandOvers } from '../online/matchHandOver';
 import { settleHistory } from '../platform/back';
 import { LottiePlayer } from '../animation/lottie';
 import { useCoveredProps } from '../platform/layers';
-import { useStore } from '../ui/store';
+import { useStore } from '../base/store';
 import { runEffect, useEffectRef } from '../ui/effects';
 import { clip, colors, fillImage, font } from '../ui/theme';
 import { COMPOSERS_PAGE, FREE_NOTES_PAGE, HomeLogic, type HomeOptions, type MenuHandle } from './homeLogic';

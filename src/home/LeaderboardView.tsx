@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { profiles } from '../app/profiles';
-import { useStore } from '../ui/store';
+import { useStore } from '../base/store';
 import type { LeaderboardEntry } from '../rules/protocol';
 import { PillButton } from '../ui/PillButton';
 import { colors, font } from '../ui/theme';

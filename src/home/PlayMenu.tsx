@@ -7,7 +7,7 @@ import { OneVsOneButton, PlayWithFriendsButton } from '../art';
 import type { GameConnection } from '../online/connection';
 import type { PrivateRoomDialogHandle } from '../online/PrivateRoomDialog';
 import { useCoveredProps } from '../platform/layers';
-import { useLatestCallback, useStore } from '../ui/store';
+import { useLatestCallback, useStore } from '../base/store';
 import { runEffect, useEffectRef, type EffectRef } from '../ui/effects';
 import { Overlay, besideTheReader } from '../ui/Overlay';
 import { useViewport } from '../ui/viewport';

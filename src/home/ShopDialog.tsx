@@ -18,7 +18,7 @@ import {
 import { REWARD_NOTES, Reward } from '../ads/ads';
 import { FitText } from '../ui/FitText';
 import { OverlayCard } from '../ui/OverlayCard';
-import { useStore } from '../ui/store';
+import { useStore } from '../base/store';
 import {
   COMPOSERS_TAB,
   FREE_NOTES_TAB,

@@ -11,7 +11,7 @@ import {
   type VoiceId,
   type VoiceName,
 } from '../core/voices';
-import { useTimers } from '../platform/timers';
+import { useTimers } from '../base/timers';
 import { chooseVoice, soundChoice, type SoundChoice } from '../progress/soundChoice';
 import type { StoredDocument } from '../progress/storedDocument';
 import { font } from '../ui/theme';

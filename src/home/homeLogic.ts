@@ -11,7 +11,7 @@ import type { GameConnection } from '../online/connection';
 import { needsName } from '../rules/playerName';
 import type { MovedPayload, RoomPlayer, Standing } from '../rules/protocol';
 import { listenForLinks as platformLinks } from '../platform/links';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 import { applyOnlineResult, grantNameGift } from './homeRules';
 import { roomFromLink } from './links';
 import { NotesTicker } from './notesTicker';

@@ -1,6 +1,6 @@
 import { identity } from '../app/identity';
 import type { LeaderboardPeriod, LeaderboardReply } from '../rules/protocol';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 import { fetchBoard, leaveLeaderboard } from './rankService';
 
 export interface LeaderboardState {

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../app/records';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 
 /** The five steps in which a change of the notes total is shown; they always add up to the change. */
 export function stepsOf(change: number): number[] {

@@ -1,5 +1,5 @@
 import type { EffectName } from '../ui/effects';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 
 /** The views of the menu that run effects: its three buttons and the online choice's two. */
 export type MenuView = 'online' | 'training' | 'tutorial' | 'course' | 'oneV1' | 'friends';

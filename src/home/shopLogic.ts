@@ -1,6 +1,6 @@
 import { saveProducts } from '../app/documents';
 import type { ProductRecord } from '../app/records';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 
 export const TAB_FACE_ACTIVE = '#ffd83b';
 export const TAB_SHADOW_ACTIVE = '#d8be16';

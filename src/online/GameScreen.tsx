@@ -18,7 +18,7 @@ import { BackControl } from '../ui/BackControl';
 import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../ui/viewport';
 import { addBackHandler, refreshBackHistory, settleHistory } from '../platform/back';
 import { useCoveredProps } from '../platform/layers';
-import { useStore } from '../ui/store';
+import { useStore } from '../base/store';
 import { LottiePlayer } from '../animation/lottie';
 import { MatchGame, type MatchOptions, type MatchPlayer } from './gameLogic';
 import { LoadingScreen } from './LoadingScreen';

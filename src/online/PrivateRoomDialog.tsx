@@ -13,7 +13,7 @@ import {
 } from '../art';
 import { colors, errorLine, font, textField } from '../ui/theme';
 import { Feather, FontAwesome5 } from '../platform/icons';
-import { useLatestCallback, useStore } from '../ui/store';
+import { useLatestCallback, useStore } from '../base/store';
 import { Overlay } from '../ui/Overlay';
 import type { GameConnection } from './connection';
 import { DialogCard } from '../ui/OverlayCard';

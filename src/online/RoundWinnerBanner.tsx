@@ -3,7 +3,7 @@ import { ImageBackground, StyleSheet, Text } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
 import { runEffect, useEffectRef } from '../ui/effects';
-import { useTimers } from '../platform/timers';
+import { useTimers } from '../base/timers';
 import { colors, font } from '../ui/theme';
 
 /** The banner starts to leave this long after it came; the next lead-in removes it halfway out. */

@@ -2,7 +2,7 @@ import { identity } from '../app/identity';
 import type { UserRecord } from '../app/records';
 import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 import { holdForHandOver, openConnection, reopen, type GameConnection } from './connection';
 import { ROOM_MAX_PLAYERS, ROOM_MEMBERS, type RoomPlayer } from '../rules/protocol';
 import { withDisplayName } from '../rules/playerName';

@@ -8,7 +8,7 @@ import React, { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { addBackHandler } from './back';
 import type { AdKind, AdUnit } from './adUnit';
-import { useTimers } from './timers';
+import { useTimers } from '../base/timers';
 import { useModalLayer } from './layers';
 
 const h = React.createElement;

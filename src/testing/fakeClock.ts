@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/timers';
+import type { Clock } from '../base/timers';
 
 /** A clock whose time stands still and whose waits end at once; it remembers each wait. */
 export class FakeClock implements Clock {

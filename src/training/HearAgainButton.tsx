@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { FontAwesome5 } from '../platform/icons';
-import { useLatestCallback } from '../ui/store';
+import { useLatestCallback } from '../base/store';
 import { onShortcutKey, showShortcuts } from '../platform/shortcutKey';
 import { colors, font } from '../ui/theme';
 

@@ -10,7 +10,7 @@ import { PianoKeyboard } from '../core/PianoKeyboard';
 import { SoundIndicator } from '../core/SoundIndicator';
 import { SoundNotice } from '../ui/SoundNotice';
 import { LottiePlayer } from '../animation/lottie';
-import { useStore } from '../ui/store';
+import { useStore } from '../base/store';
 import { clip, colors, fillImage, font, textShadow } from '../ui/theme';
 import { fittedSide, useBoxSize } from '../ui/useBoxSize';
 import { BackControl } from '../ui/BackControl';

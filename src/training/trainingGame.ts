@@ -3,7 +3,7 @@ import type { UserRecord } from '../app/records';
 import { SoundBank } from '../core/SoundBank';
 import { levelNames, levelOf } from '../rules/levels';
 import { SOUND_INDICATOR_MS, TRAINING_LEAD_IN_MS } from '../rules/timeline';
-import { Store } from '../ui/store';
+import { Store } from '../base/store';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
 

@@ -1,5 +1,5 @@
 import { announce, clearAnnouncements } from '../platform/announce';
-import { TimerList } from '../platform/timers';
+import { TimerList } from '../base/timers';
 
 /** How long a round's note sounds: nothing is said over it. */
 export const NOTE_QUIET_MS = 1600;

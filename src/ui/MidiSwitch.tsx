@@ -2,7 +2,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { midiChoice, midiMessage } from '../core/midiChoice';
 import { FontAwesome5 } from '../platform/icons';
-import { useStore } from './store';
+import { useStore } from '../base/store';
 import { colors, font } from './theme';
 
 interface SizeProps {

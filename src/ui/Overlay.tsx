@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { addBackHandler } from '../platform/back';
 import { LayerContext, useModalLayer } from '../platform/layers';
-import { useLatestCallback } from './store';
+import { useLatestCallback } from '../base/store';
 
 interface OverlayProps {
   /** entrance of the whole layer: fading in, sliding in from the bottom, or none */

@@ -1,6 +1,6 @@
 import { useRef, type RefObject } from 'react';
 import type * as Animatable from 'react-native-animatable';
-import type { TimerList } from '../platform/timers';
+import type { TimerList } from '../base/timers';
 
 /** The named entrance, exit and attention effects the screens use. */
 export type EffectName =

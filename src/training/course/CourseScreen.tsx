@@ -14,7 +14,7 @@ import { BackControl } from '../../ui/BackControl';
 import { SIDE_KEYS_WIDTH, sideKeysFit, useViewport } from '../../ui/viewport';
 import { noteNames } from '../../core/keyboardLogic';
 import { FontAwesome5 } from '../../platform/icons';
-import { useStore } from '../../ui/store';
+import { useStore } from '../../base/store';
 import { answerLog } from '../../progress/answerLogStore';
 import { dailyGoal, goalProgress } from '../../progress/dailyGoal';
 import { computeProgress } from '../../progress/progressStats';

@@ -1,7 +1,7 @@
 import type { UserRecord } from '../../app/records';
 import { SoundBank, type Sounds, type VoiceSounds } from '../../core/SoundBank';
 import { ALL_VOICES, DEFAULT_VOICE, type VoiceId } from '../../core/voices';
-import { Store } from '../../ui/store';
+import { Store } from '../../base/store';
 import { dayKey, monotonicNow } from '../../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../../progress/answerLogStore';
 import type { StoredDocument } from '../../progress/storedDocument';

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { TimerList } from '../platform/timers';
+import { TimerList } from './timers';
 
 /**
  * The base of every logic class behind a screen or dialog: its state, replaced as a whole
