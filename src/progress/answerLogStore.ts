@@ -13,15 +13,7 @@ import {
 import { StoredDocument, type DocumentKind, type StoredDocumentDeps, type StoredDocumentState } from './storedDocument';
 
 /** One answer as a round reports it; the moment is added by the log. */
-export interface NewAnswer {
-  note: number;
-  pressed: number | null;
-  ms: number | null;
-  mode: AnswerMode;
-  difficulty: number;
-  /** The note was heard again before the answer. */
-  replayed?: boolean;
-}
+export type NewAnswer = Omit<Answer, 'at'>;
 
 /** What training and the match need of the log. */
 export interface AnswerRecorder {
