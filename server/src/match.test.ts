@@ -2,22 +2,13 @@
 import { WHITE_KEYS, type RoomPlayer } from '../../src/rules/protocol';
 import { FakeClock } from './fakeClock';
 import { DEFAULT_TIMING, Match, type MatchListener, type MatchTiming } from './match';
+import { roomPlayer } from './testClient';
 
 const MIN_ANSWER = DEFAULT_TIMING.minAnswerMs;
 
 type Event = [keyof MatchListener, unknown];
 
-function player(id: string, difficulty = 1): RoomPlayer {
-  return {
-    id,
-    name: id.toUpperCase(),
-    rank: 1000,
-    difficulty,
-    profilePictureIndex: 0,
-    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-    points: 0,
-  };
-}
+const player = roomPlayer;
 
 function setup(difficulties: number[] = [1, 1], timing: Partial<MatchTiming> = {}, random: () => number = () => 0.5) {
   const clock = new FakeClock();
