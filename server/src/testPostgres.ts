@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { openDatabase, type Database } from './db/database';
 import { onPath, startService } from './testService';
 
 export interface TestPostgres {
@@ -109,4 +110,24 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** The two databases the ratings run on: PGlite in memory, and a real PostgreSQL. */
+export type DatabaseKind = 'embedded' | 'postgres';
+
+/**
+ * Fresh databases of `kind` for the tests of one suite: for 'postgres' a throwaway server
+ * starts before the suite and stops after it, and each `open` is a new, empty database on it.
+ */
+export function testDatabases(kind: DatabaseKind): { open(): Promise<Database> } {
+  let postgres: TestPostgres | null = null;
+  beforeAll(async () => {
+    if (kind === 'postgres') postgres = await startTestPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    await postgres?.stop();
+  });
+  return {
+    open: async () => openDatabase(postgres ? { url: await postgres.createDatabase() } : { dataDir: 'memory://' }),
+  };
 }
