@@ -8,41 +8,57 @@
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  enterName,
-  expectIntro,
+  closePair,
   HUMAN_ANSWER_MS,
   journeySteps,
   MATCH_NOTE_WAIT_MS,
   MATCH_ROUNDS,
   NOTE_NAMES,
   noteNumber,
-  openLine,
+  pairUp,
   playedNotes,
   playerEntry,
-  startHarness,
+  startPair,
   waitForContent,
   waitForNoText,
   waitForText,
-  type Harness,
   type Line,
+  type Pair,
   type Player,
 } from './harness';
+import type { StartOptions } from '../server/src/startServer';
 
 const AWAY = 'ANNA';
 const STAYS = 'BRUNO';
 
-async function searchOnline(player: Player, name: string): Promise<void> {
-  await enterName(player, name);
-  await player.button('PLAY ONLINE').click();
-  await player.button('1 VS 1 ONLINE').click();
-  await waitForText(player.page, 'TIP:');
+/**
+ * The cast of an outage: `away` reaches the server through the line the journey cuts,
+ * `stays` directly; the two are paired (the one on the line searched first) in the first step.
+ */
+function outage(journey: string, options: Partial<StartOptions> = {}) {
+  let pair: Pair | undefined;
+  const cast = {} as { line: Line; away: Player; stays: Player };
+  const step = journeySteps(journey, () => [cast.away, cast.stays]);
+  before(async () => {
+    pair = await startPair(options, { firstOnLine: true });
+    [cast.away, cast.stays] = pair.players;
+    cast.line = pair.line!;
+  });
+  after(() => closePair(pair));
+  step('two players are paired', async () => {
+    await pairUp([cast.away, AWAY], [cast.stays, STAYS]);
+  });
+  return { cast, step };
 }
 
-/** Both search (the one on the line first) and are paired. */
-async function pairUp(away: Player, stays: Player): Promise<void> {
-  await searchOnline(away, AWAY);
-  await searchOnline(stays, STAYS);
-  for (const player of [away, stays]) await expectIntro(player);
+/** Once the first round's note has sounded on both, the line goes and each sees it; returns when it went. */
+async function cutMidRound({ line, away, stays }: { line: Line; away: Player; stays: Player }): Promise<number> {
+  await noteNumber(away, 3, MATCH_NOTE_WAIT_MS);
+  line.cut();
+  const cutAt = Date.now();
+  await waitForText(away.page, 'RECONNECTING...');
+  await waitForText(stays.page, `${AWAY} IS RECONNECTING...`);
+  return cutAt;
 }
 
 /** `player` presses the right key of the note number `n` of its own sound log, as a quick player would. */
@@ -54,34 +70,11 @@ async function pressRight(player: Player, n: number): Promise<number> {
 }
 
 describe('a blip of a few seconds in a match', { timeout: 240_000 }, () => {
-  let harness: Harness;
-  let line: Line;
-  let away: Player;
-  let stays: Player;
-  const step = journeySteps('blip', () => [away, stays]);
-
-  before(async () => {
-    harness = await startHarness();
-    line = await openLine(harness.server.port);
-    away = await harness.newPlayer({ line });
-    stays = await harness.newPlayer();
-  });
-  after(async () => {
-    await line?.close();
-    await harness?.close();
-  });
-
-  step('two players are paired', async () => {
-    await pairUp(away, stays);
-  });
+  const { cast, step } = outage('blip');
 
   step('the network goes for 3 s mid-round: one sees "RECONNECTING...", the other who it is waiting for', async () => {
-    // the first round's note has sounded on both
-    await noteNumber(away, 3, MATCH_NOTE_WAIT_MS);
-    line.cut();
-    const cutAt = Date.now();
-    await waitForText(away.page, 'RECONNECTING...');
-    await waitForText(stays.page, `${AWAY} IS RECONNECTING...`);
+    const { line, away, stays } = cast;
+    const cutAt = await cutMidRound(cast);
     // the match goes on meanwhile: the one who stayed takes the round
     await pressRight(stays, 3);
     await waitForText(stays.page, `${STAYS} WON THE ROUND`);
@@ -94,6 +87,7 @@ describe('a blip of a few seconds in a match', { timeout: 240_000 }, () => {
   });
 
   step('the match goes on to its end for both, on the same notes', async () => {
+    const { away, stays } = cast;
     for (let round = 1; round < MATCH_ROUNDS; round++) {
       // the one who stayed has heard every note and pressed once a round
       const note = await pressRight(stays, 3 + 2 * round);
@@ -109,32 +103,11 @@ describe('a blip of a few seconds in a match', { timeout: 240_000 }, () => {
 
 describe('an outage longer than the grace', { timeout: 120_000 }, () => {
   const GRACE_MS = 4000;
-  let harness: Harness;
-  let line: Line;
-  let away: Player;
-  let stays: Player;
-  const step = journeySteps('outage', () => [away, stays]);
-
-  before(async () => {
-    harness = await startHarness({ reconnectGraceMs: GRACE_MS });
-    line = await openLine(harness.server.port);
-    away = await harness.newPlayer({ line });
-    stays = await harness.newPlayer();
-  });
-  after(async () => {
-    await line?.close();
-    await harness?.close();
-  });
-
-  step('two players are paired', async () => {
-    await pairUp(away, stays);
-  });
+  const { cast, step } = outage('outage', { reconnectGraceMs: GRACE_MS });
 
   step('past the grace the other wins as left; the one who dropped loses as a dropped connection', async () => {
-    await noteNumber(away, 3, MATCH_NOTE_WAIT_MS);
-    line.cut();
-    await waitForText(away.page, 'RECONNECTING...');
-    await waitForText(stays.page, `${AWAY} IS RECONNECTING...`);
+    const { line, away, stays } = cast;
+    await cutMidRound(cast);
     await waitForText(stays.page, 'YOU ARE THE WINNER!', GRACE_MS + 10_000);
     await waitForText(stays.page, `${AWAY} Has Left The Game`);
     // the network comes back too late: the server no longer holds the match for this player

@@ -330,6 +330,55 @@ export async function enterName(player: Player, name: string, pathAndQuery = '/'
   await player.button('JOIN').click();
 }
 
+/** From home, starts a public search (giving `name` first on a fresh profile): the search's tip shows. */
+export async function searchOnline(player: Player, name?: string): Promise<void> {
+  if (name !== undefined) await enterName(player, name);
+  await player.button('PLAY ONLINE').click();
+  await player.button('1 VS 1 ONLINE').click();
+  await waitForText(player.page, 'TIP:');
+}
+
+/** New players search in the order given and are paired: the intro plays on each. */
+export async function pairUp(...searchers: [player: Player, name: string][]): Promise<void> {
+  for (const [player, name] of searchers) await searchOnline(player, name);
+  for (const [player] of searchers) await expectIntro(player);
+}
+
+/** The opening of a two-player journey: the harness and two fresh players on it. */
+export interface Pair {
+  harness: Harness;
+  players: [Player, Player];
+  /** The first player's own line to the server, when asked for. */
+  line?: Line;
+}
+
+/**
+ * Starts the harness (`options` go to the server) and two fresh players; with `firstOnLine`
+ * the first reaches the server through a line the journey can cut.
+ */
+export async function startPair(
+  options: Partial<StartOptions> = {},
+  { firstOnLine = false }: { firstOnLine?: boolean } = {},
+): Promise<Pair> {
+  const harness = await startHarness(options);
+  let line: Line | undefined;
+  try {
+    line = firstOnLine ? await openLine(harness.server.port) : undefined;
+    const players: [Player, Player] = [await harness.newPlayer({ line }), await harness.newPlayer()];
+    return { harness, players, line };
+  } catch (error) {
+    await line?.close();
+    await harness.close();
+    throw error;
+  }
+}
+
+/** Closes what `startPair` opened; nothing when it never started. */
+export async function closePair(pair: Pair | undefined): Promise<void> {
+  await pair?.line?.close();
+  await pair?.harness.close();
+}
+
 /** The notes (not the clock) a page has played so far: the rounds' notes and the keys pressed. */
 export async function playedNotes(player: Player): Promise<SoundLogEntry[]> {
   return (await player.soundLog()).filter((entry) => entry.index < 12);

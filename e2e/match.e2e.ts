@@ -7,17 +7,17 @@
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  enterName,
-  expectIntro,
+  closePair,
   journeySteps,
   MATCH_ROUNDS,
   notesTotal as totalOf,
+  pairUp,
   playerEntry,
   playMatchWonBy,
-  startHarness,
+  startPair,
   waitForContent,
   waitForText,
-  type Harness,
+  type Pair,
   type Player,
 } from './harness';
 
@@ -25,32 +25,20 @@ const WINNER = 'ANNA';
 const LOSER = 'BRUNO';
 
 describe('an online match between two new players', { timeout: 240_000 }, () => {
-  let harness: Harness;
+  let pair: Pair | undefined;
   let winner: Player;
   let loser: Player;
   const step = journeySteps('match', () => [winner, loser]);
 
   before(async () => {
-    harness = await startHarness();
-    winner = await harness.newPlayer();
-    loser = await harness.newPlayer();
+    pair = await startPair();
+    [winner, loser] = pair.players;
   });
-  after(async () => {
-    await harness?.close();
-  });
-
-  const searchOnline = async (player: Player, name: string) => {
-    await enterName(player, name);
-    await player.button('PLAY ONLINE').click();
-    await player.button('1 VS 1 ONLINE').click();
-    await waitForText(player.page, 'TIP:');
-  };
+  after(() => closePair(pair));
 
   step('both players search and are paired: the intro plays C, E and G and names them both', async () => {
-    await searchOnline(winner, WINNER);
-    await searchOnline(loser, LOSER);
+    await pairUp([winner, WINNER], [loser, LOSER]);
     for (const player of [winner, loser]) {
-      await expectIntro(player);
       await playerEntry(player, WINNER).waitFor();
       await playerEntry(player, LOSER).waitFor();
     }

@@ -6,15 +6,17 @@
 import { after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  closePair,
   enterName,
   journeySteps,
   levelBadge,
   notesTotal,
   playMatchWonBy,
-  startHarness,
+  searchOnline,
+  startPair,
   waitForContent,
   waitForText,
-  type Harness,
+  type Pair,
   type Player,
 } from './harness';
 
@@ -22,7 +24,7 @@ const WINNER = 'CLARA';
 const LOSER = 'DMITRI';
 
 describe('worldwide ranks and a move to another phone', { timeout: 300_000 }, () => {
-  let harness: Harness;
+  let pair: Pair | undefined;
   let winner: Player;
   let loser: Player;
   let newPhone: Player;
@@ -30,13 +32,10 @@ describe('worldwide ranks and a move to another phone', { timeout: 300_000 }, ()
   const step = journeySteps('ratings', () => [winner, loser, newPhone].filter(Boolean));
 
   before(async () => {
-    harness = await startHarness({ database: { dataDir: 'memory://' } });
-    winner = await harness.newPlayer();
-    loser = await harness.newPlayer();
+    pair = await startPair({ database: { dataDir: 'memory://' } });
+    [winner, loser] = pair.players;
   });
-  after(async () => {
-    await harness?.close();
-  });
+  after(() => closePair(pair));
 
   const home = (player: Player) => player.button('PLAY ONLINE').waitFor();
 
@@ -80,11 +79,7 @@ describe('worldwide ranks and a move to another phone', { timeout: 300_000 }, ()
     await levelBadge(loser).click();
     await loser.button('MEDIUM').click();
     await waitForText(loser.page, 'MEDIUM');
-    for (const player of [winner, loser]) {
-      await player.button('PLAY ONLINE').click();
-      await player.button('1 VS 1 ONLINE').click();
-      await waitForText(player.page, 'TIP:');
-    }
+    for (const player of [winner, loser]) await searchOnline(player);
     await playMatchWonBy(winner, WINNER, [loser]);
     await waitForText(winner.page, 'YOU ARE THE WINNER!');
     for (const player of [winner, loser]) {
@@ -135,7 +130,7 @@ describe('worldwide ranks and a move to another phone', { timeout: 300_000 }, ()
   });
 
   step('a wrong code on the new phone is refused', async () => {
-    newPhone = await harness.newPlayer();
+    newPhone = await pair!.harness.newPlayer();
     await newPhone.open('/');
     await newPhone.button('I HAVE A CODE').click();
     await newPhone.page.getByLabel('Move code', { exact: true }).fill('AAA AAA');

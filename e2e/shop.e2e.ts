@@ -13,6 +13,7 @@ import {
   levelBadge,
   notesTotal as totalOf,
   playMatchWonBy,
+  searchOnline,
   startHarness,
   waitForText,
   type Harness,
@@ -154,11 +155,7 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     await levelBadge(rival).click();
     await rival.button('MEDIUM').click();
     await waitForText(rival.page, 'MEDIUM');
-    for (const player of [buyer, rival]) {
-      await player.button('PLAY ONLINE').click();
-      await player.button('1 VS 1 ONLINE').click();
-      await waitForText(player.page, 'TIP:');
-    }
+    for (const player of [buyer, rival]) await searchOnline(player);
     await playMatchWonBy(buyer, BUYER, [rival]);
     await waitForText(buyer.page, 'YOU ARE THE WINNER!');
     await buyer.button('close ad').click();

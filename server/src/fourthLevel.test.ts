@@ -4,14 +4,13 @@
  * The server's per-level lists, built over a level table with a fourth row: settings, the
  * bot, the match's note pool and round length, and what a player may send.
  */
-import type { RoomPlayer } from '../../src/rules/protocol';
 import { FOURTH_DIFFICULTY, FOURTH_LEVEL, LEVELS_WITH_FOURTH } from '../../src/testing/fourthLevel';
 import { DEFAULT_BOT_MODEL, botPlayer } from './bot';
 import { FakeClock } from './fakeClock';
 import { DEFAULT_TIMING, Match } from './match';
 import { parsePlayer } from './playerPayload';
 import { readSettings } from './settings';
-import { playerRecord } from './testClient';
+import { playerRecord, roomPlayer } from './testClient';
 
 jest.mock('../../src/rules/levelTable', () => require('../../src/testing/fourthLevel').withFourthLevel());
 
@@ -20,15 +19,7 @@ const NAMES = LEVELS_WITH_FOURTH.map((level) => level.name);
 /** How the settings' messages write a count. */
 const COUNT = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven'];
 
-const player = (id: string, difficulty: number): RoomPlayer => ({
-  id,
-  name: id.toUpperCase(),
-  rank: 1000,
-  difficulty,
-  profilePictureIndex: 0,
-  games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-  points: 0,
-});
+const player = roomPlayer;
 
 describe('a fourth level added to the table', () => {
   test('the bot settings take one number per level, one more now', () => {

@@ -4,6 +4,7 @@ import { FakeClock } from './fakeClock';
 import { LEVELS } from '../../src/rules/levels';
 import { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, TIMER_BAR_DELAY_MS } from '../../src/rules/timeline';
 import { DEFAULT_TIMING, Match, type MatchListener, type MatchTiming } from './match';
+import { roomPlayer } from './testClient';
 
 const MIN_ANSWER = DEFAULT_TIMING.minAnswerMs;
 /** The first note is due this long after start; a later one this long after the round result. */
@@ -19,17 +20,7 @@ const limit = (difficulty: number) => TIMER_BAR_DELAY_MS + LEVELS[difficulty].an
 
 type Event = [keyof MatchListener, unknown];
 
-function player(id: string, difficulty = 1): RoomPlayer {
-  return {
-    id,
-    name: id.toUpperCase(),
-    rank: 1000,
-    difficulty,
-    profilePictureIndex: 0,
-    games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
-    points: 0,
-  };
-}
+const player = roomPlayer;
 
 function setup(difficulties: number[] = [1, 1], timing: Partial<MatchTiming> = {}, random: () => number = () => 0.5) {
   const clock = new FakeClock();

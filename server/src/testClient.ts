@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import type { ClientToServerEvents, ServerToClientEvents } from '../../src/rules/protocol';
+import type { ClientToServerEvents, RoomPlayer, ServerToClientEvents } from '../../src/rules/protocol';
 import { createGameServer, type GameServer, type GameServerOptions, type RunningGame } from './gameServer';
 import type { MatchTiming } from './match';
 
@@ -155,6 +155,14 @@ export const playerRecord = (name: string) => ({
   difficulty: 1,
   profilePictureIndex: 0,
   games: { trainingMode: [], onlineMode: { wins: 0, loses: 0 } },
+});
+
+/** A player as a match holds it: `id`, named by it in capitals, at `difficulty`. */
+export const roomPlayer = (id: string, difficulty = 1): RoomPlayer => ({
+  id,
+  ...playerRecord(id.toUpperCase()),
+  difficulty,
+  points: 0,
 });
 
 /** Lets in-flight messages land, for checks that something did not happen. */

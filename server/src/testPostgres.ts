@@ -4,12 +4,13 @@
  * run as root, so under root (as CI runs) the cluster belongs to the `postgres` user (or
  * `nobody`) and its programs run as that user.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { openDatabase, type Database } from './db/database';
+import { onPath, startService } from './testService';
 
 export interface TestPostgres {
   /** postgres://test@127.0.0.1:PORT/postgres */
@@ -19,24 +20,14 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const holds = (dir: string) => ['initdb', 'postgres'].every((name) => fs.existsSync(path.join(dir, name)));
 
 /** POSTGRES_BIN_DIR (npm test sets it, see scripts/find-postgres.mjs), else PATH, else Debian's folder. */
 function binDir(): string {
   const configured = process.env.POSTGRES_BIN_DIR;
   if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) if (holds(dir)) return dir;
+  const onThePath = onPath(holds);
+  if (onThePath) return onThePath;
   const root = '/usr/lib/postgresql';
   if (fs.existsSync(root)) {
     for (const version of fs.readdirSync(root).sort((a, b) => Number(b) - Number(a))) {
@@ -77,60 +68,66 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     ['-D', data, '-U', 'test', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--locale', 'C'],
     { stdio: 'pipe', cwd: dir, ...asUser(as) },
   );
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const port = await freePort();
-    const child: ChildProcess = spawn(
-      path.join(bin, 'postgres'),
-      ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, '-F', '-c', 'max_connections=100'],
-      { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir, ...asUser(as) },
-    );
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    let alive = true;
-    void exited.then(() => (alive = false));
-    const url = `postgres://test@127.0.0.1:${port}/postgres`;
-    const deadline = Date.now() + 20_000;
-    while (alive && Date.now() < deadline) {
-      if (/ready to accept connections/.test(output)) {
-        let count = 0;
-        const admin = async (sql: string) => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          try {
-            await client.query(sql);
-          } finally {
-            await client.end();
-          }
-        };
-        return {
-          url,
-          async createDatabase() {
-            const name = `test_${process.pid}_${++count}`;
-            await admin(`create database ${name}`);
-            return `postgres://test@127.0.0.1:${port}/${name}`;
-          },
-          async stop() {
-            if (alive) {
-              child.kill('SIGINT');
-              const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-              await exited;
-              clearTimeout(timer);
-            }
-            fs.rmSync(dir, { recursive: true, force: true });
-          },
-        };
+  try {
+    const server = await startService({
+      name: 'postgres',
+      spawn: (port) =>
+        spawn(
+          path.join(bin, 'postgres'),
+          ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, '-F', '-c', 'max_connections=100'],
+          { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir, ...asUser(as) },
+        ),
+      ready: (_port, output) => /ready to accept connections/.test(output),
+      portTaken: /could not bind|already in use/i,
+      startMs: 20_000,
+      stopSignal: 'SIGINT',
+      stopMs: 5000,
+    });
+    const url = `postgres://test@127.0.0.1:${server.port}/postgres`;
+    let count = 0;
+    const admin = async (sql: string) => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    child.kill('SIGKILL');
-    await exited;
-    if (!/could not bind|already in use/i.test(output)) {
-      fs.rmSync(dir, { recursive: true, force: true });
-      throw new Error(`postgres did not start on port ${port}:\n${output}`);
-    }
+    };
+    return {
+      url,
+      async createDatabase() {
+        const name = `test_${process.pid}_${++count}`;
+        await admin(`create database ${name}`);
+        return `postgres://test@127.0.0.1:${server.port}/${name}`;
+      },
+      async stop() {
+        await server.stop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
-  fs.rmSync(dir, { recursive: true, force: true });
-  throw new Error('postgres: no free port after 5 attempts');
+}
+
+/** The two databases the ratings run on: PGlite in memory, and a real PostgreSQL. */
+export type DatabaseKind = 'embedded' | 'postgres';
+
+/**
+ * Fresh databases of `kind` for the tests of one suite: for 'postgres' a throwaway server
+ * starts before the suite and stops after it, and each `open` is a new, empty database on it.
+ */
+export function testDatabases(kind: DatabaseKind): { open(): Promise<Database> } {
+  let postgres: TestPostgres | null = null;
+  beforeAll(async () => {
+    if (kind === 'postgres') postgres = await startTestPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    await postgres?.stop();
+  });
+  return {
+    open: async () => openDatabase(postgres ? { url: await postgres.createDatabase() } : { dataDir: 'memory://' }),
+  };
 }

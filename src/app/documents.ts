@@ -117,7 +117,7 @@ function isSoundCatalogue(value: unknown[]): value is ProductRecord[] {
 }
 
 /** The value of a JSON text; undefined when it is none. */
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

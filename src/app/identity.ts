@@ -3,7 +3,7 @@ import { SECRET_PATTERN } from '../rules/protocol';
 import { platformStorage, type TextStorage } from '../platform/storage';
 import { secureRandomBytes } from '../platform/random';
 import { systemClock, type Clock } from '../base/timers';
-import { backupKey } from './documents';
+import { backupKey, parseJson } from './documents';
 import { serialise } from './records';
 
 /**
@@ -75,13 +75,7 @@ export class IdentityStore {
       }
     }
     if (text) {
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        value = undefined;
-      }
-      const parsed = identitySchema.safeParse(value);
+      const parsed = identitySchema.safeParse(parseJson(text));
       if (parsed.success) {
         this.current = parsed.data;
         return this.current;

@@ -1,5 +1,5 @@
 import { boolean, object } from 'zod/v4/mini';
-import { backupKey } from '../app/documents';
+import { backupKey, parseJson } from '../app/documents';
 import { pianoInput as platformInput, type MidiState } from '../platform/pianoInput';
 import type { PianoInputApi } from '../platform/pianoInputTypes';
 import { readText, writeText } from '../platform/storage';
@@ -74,13 +74,7 @@ export class MidiChoice extends Store<MidiChoiceState> {
     if (this.state.loaded) return;
     let on = false;
     if (text) {
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        value = undefined;
-      }
-      const parsed = storedChoice.safeParse(value);
+      const parsed = storedChoice.safeParse(parseJson(text));
       if (parsed.success) on = parsed.data.on;
       else this.deps.write(backupKey(MIDI_KEY, this.deps.now()), text);
     }

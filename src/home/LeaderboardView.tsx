@@ -1,15 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 import { profiles } from '../app/profiles';
-import { FontAwesome5 } from '../platform/icons';
 import { useStore } from '../base/store';
 import type { LeaderboardEntry } from '../rules/protocol';
-import { Backdrop, Overlay } from '../ui/Overlay';
 import { PillButton } from '../ui/PillButton';
 import { colors, font } from '../ui/theme';
 import { LeaderboardLogic, type LeaderboardServices } from './leaderboardLogic';
 import { withThousands, worldwideText } from './rankText';
+import { SheetCard, sheetStyles } from './SheetCard';
 
 /** Marks a rating that rests on fewer than ten rated matches. */
 const PROVISIONAL = '?';
@@ -35,78 +33,67 @@ export default function LeaderboardView({
   const { reply } = state;
 
   return (
-    <Overlay onRequestClose={onClose} testID="leaderboard" label="LEADERBOARD">
-      <Backdrop onPress={onClose} color="rgba(0, 0, 0, 0.45)" hidden />
-      <Animatable.View animation="slideInUp" duration={400} style={styles.card}>
-        <View style={styles.header}>
-          <Text role="heading" style={styles.title}>
-            LEADERBOARD
-          </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={onClose} hitSlop={14}>
-            <FontAwesome5 name="times" size={22} color={colors.paleBlue} />
-          </Pressable>
-        </View>
-        <View style={styles.tabs} role="tablist">
-          {(['month', 'all'] as const).map((period) => (
-            <Pressable
-              key={period}
-              role="tab"
-              accessibilityRole="button"
-              accessibilityLabel={period === 'month' ? 'THIS MONTH' : 'ALL TIME'}
-              accessibilityState={{ selected: state.period === period }}
-              onPress={() => logic.show(period)}
-              style={[styles.tab, state.period === period ? styles.tabOn : null]}
-            >
-              <Text style={[styles.tabText, state.period === period ? styles.tabTextOn : null]}>
-                {period === 'month' ? 'THIS MONTH' : 'ALL TIME'}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-        <Text style={styles.own} accessibilityLiveRegion="polite">
-          {reply
-            ? `YOUR PLACE : ${worldwideText(reply.you)}${reply.you ? `  ·  ${reply.you.rating}${reply.you.provisional ? PROVISIONAL : ''}` : ''}`
-            : ' '}
-        </Text>
-        <ScrollView contentContainerStyle={styles.list}>
-          {state.error ? <Text style={styles.message}>{state.error}</Text> : null}
-          {!reply && !state.error ? <Text style={styles.message}>LOADING...</Text> : null}
-          {reply && reply.entries.length === 0 ? (
-            <Text style={styles.message}>NOBODY HAS PLAYED A RATED MATCH YET</Text>
-          ) : null}
-          {reply?.entries.map((entry, i) => (
-            <Row key={`${entry.place}-${i}`} entry={entry} />
-          ))}
-          {reply ? (
-            <Text style={styles.caption}>
-              {`${withThousands(reply.total)} RATED ${reply.total === 1 ? 'PLAYER' : 'PLAYERS'}. ${PROVISIONAL} : FEWER THAN 10 RATED MATCHES`}
+    <SheetCard title="LEADERBOARD" onClose={onClose} testID="leaderboard" titleSize={28} slideMs={400}>
+      <View style={styles.tabs} role="tablist">
+        {(['month', 'all'] as const).map((period) => (
+          <Pressable
+            key={period}
+            role="tab"
+            accessibilityRole="button"
+            accessibilityLabel={period === 'month' ? 'THIS MONTH' : 'ALL TIME'}
+            accessibilityState={{ selected: state.period === period }}
+            onPress={() => logic.show(period)}
+            style={[styles.tab, state.period === period ? styles.tabOn : null]}
+          >
+            <Text style={[styles.tabText, state.period === period ? styles.tabTextOn : null]}>
+              {period === 'month' ? 'THIS MONTH' : 'ALL TIME'}
             </Text>
-          ) : null}
-        </ScrollView>
-        <View style={styles.footer}>
-          {state.confirming ? (
-            <>
-              <Text style={styles.confirm}>Delete your entry and everything the server keeps about you?</Text>
-              <View style={styles.row}>
-                <PillButton label="DELETE MY ENTRY" tone="red" onPress={logic.leave} />
-                <PillButton label="KEEP IT" onPress={logic.keep} />
-              </View>
-            </>
-          ) : state.listed ? (
-            <PillButton label="LEAVE THE LEADERBOARD" tone="red" onPress={logic.askLeave} />
-          ) : (
-            <PillButton label="JOIN THE LEADERBOARD" onPress={logic.relist} />
-          )}
-        </View>
-      </Animatable.View>
-    </Overlay>
+          </Pressable>
+        ))}
+      </View>
+      <Text style={styles.own} accessibilityLiveRegion="polite">
+        {reply
+          ? `YOUR PLACE : ${worldwideText(reply.you)}${reply.you ? `  ·  ${reply.you.rating}${reply.you.provisional ? PROVISIONAL : ''}` : ''}`
+          : ' '}
+      </Text>
+      <ScrollView contentContainerStyle={styles.list}>
+        {state.error ? <Text style={styles.message}>{state.error}</Text> : null}
+        {!reply && !state.error ? <Text style={styles.message}>LOADING...</Text> : null}
+        {reply && reply.entries.length === 0 ? (
+          <Text style={styles.message}>NOBODY HAS PLAYED A RATED MATCH YET</Text>
+        ) : null}
+        {reply?.entries.map((entry, i) => (
+          <Row key={`${entry.place}-${i}`} entry={entry} />
+        ))}
+        {reply ? (
+          <Text style={styles.caption}>
+            {`${withThousands(reply.total)} RATED ${reply.total === 1 ? 'PLAYER' : 'PLAYERS'}. ${PROVISIONAL} : FEWER THAN 10 RATED MATCHES`}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={styles.footer}>
+        {state.confirming ? (
+          <>
+            <Text style={styles.confirm}>Delete your entry and everything the server keeps about you?</Text>
+            <View style={styles.row}>
+              <PillButton label="DELETE MY ENTRY" tone="red" onPress={logic.leave} />
+              <PillButton label="KEEP IT" onPress={logic.keep} />
+            </View>
+          </>
+        ) : state.listed ? (
+          <PillButton label="LEAVE THE LEADERBOARD" tone="red" onPress={logic.askLeave} />
+        ) : (
+          <PillButton label="JOIN THE LEADERBOARD" onPress={logic.relist} />
+        )}
+      </View>
+    </SheetCard>
   );
 }
 
 function Row({ entry }: { entry: LeaderboardEntry }) {
   const label = `${entry.place}. ${entry.name}, ${entry.rating}${entry.provisional ? ', provisional' : ''}${entry.you ? ', you' : ''}`;
   return (
-    <View style={[styles.entry, entry.you ? styles.you : null]} accessible accessibilityLabel={label}>
+    <View style={[sheetStyles.row, styles.entry, entry.you ? styles.you : null]} accessible accessibilityLabel={label}>
       <Text style={styles.place}>{entry.place}</Text>
       <Image source={profiles[entry.profilePictureIndex] ?? profiles[0]} style={styles.portrait} />
       <Text style={styles.name} numberOfLines={1}>
@@ -121,26 +108,6 @@ function Row({ entry }: { entry: LeaderboardEntry }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    position: 'absolute',
-    left: '3%',
-    right: '3%',
-    top: '4%',
-    bottom: '3%',
-    backgroundColor: 'white',
-    borderRadius: 36,
-    borderTopLeftRadius: 0,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    paddingBottom: 6,
-  },
-  title: { ...font('kaki2', 28), color: colors.navy },
   tabs: { flexDirection: 'row', marginHorizontal: 16, gap: 8 },
   tab: {
     flex: 1,
@@ -157,14 +124,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 14, paddingBottom: 16 },
   message: { ...font('kaki2', 16), color: colors.mist, textAlign: 'center', marginTop: 24 },
   caption: { ...font('kaki2', 12), color: colors.mist, textAlign: 'center', marginTop: 12 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: '#eef3f9',
-  },
+  entry: { paddingHorizontal: 8 },
   you: { backgroundColor: '#fff6d1', borderRadius: 10 },
   place: { ...font('kaki2', 16), color: colors.navy, width: 34 },
   portrait: { width: 32, height: 32, borderRadius: 16, marginRight: 10 },

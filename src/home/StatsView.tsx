@@ -1,10 +1,8 @@
 import React, { useMemo, useState, useSyncExternalStore } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 import { Images } from '../art/assets';
 import { FontAwesome5 } from '../platform/icons';
 import { noteNames } from '../core/keyboardLogic';
-import { Backdrop, Overlay } from '../ui/Overlay';
 import { answerLog, type AnswerLogStore } from '../progress/answerLogStore';
 import { WEAKEST_MIN_ANSWERS, computeProgress, type NoteProgress, type Progress } from '../progress/progressStats';
 import { ConfusionGrid, DailyChart, INK, SOFT_INK, barColour } from './statsCharts';
@@ -14,6 +12,7 @@ import type { GoalSetting } from '../progress/dailyGoal';
 import type { StoredDocument } from '../progress/storedDocument';
 import { StatsGoal } from './StatsGoal';
 import { StatsSound } from './StatsSound';
+import { SheetCard, sheetStyles } from './SheetCard';
 
 export interface StatsViewProps {
   onClose: () => void;
@@ -42,74 +41,55 @@ export function StatsView({ onClose, store = answerLog, now, onPractise, goal }:
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
 
   return (
-    <Overlay onRequestClose={onClose} animation="fade" testID="stats" label="STATS">
-      <Backdrop onPress={onClose} color="rgba(0, 0, 0, 0.45)" hidden />
-      <Animatable.View animation="slideInUp" duration={450} style={styles.card}>
-        <View style={styles.header}>
-          <Text role="heading" style={styles.title}>
-            STATS
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="close"
-            onPress={onClose}
-            hitSlop={14}
-            style={styles.close}
-          >
-            <FontAwesome5 name="times" size={22} color="#5e88b5" />
-          </Pressable>
-        </View>
-        {!state.loaded && !state.failed && progress.answered === 0 ? null : progress.answered === 0 ? (
-          <View style={styles.fill}>
-            <View style={styles.goalAlone}>
-              <StatsGoal log={state.log} now={openedAt} store={goal} />
-              <StatsSound />
-            </View>
-            <EmptyState failed={state.failed} />
+    <SheetCard title="STATS" onClose={onClose} testID="stats" titleSize={30} slideMs={450} raised>
+      {!state.loaded && !state.failed && progress.answered === 0 ? null : progress.answered === 0 ? (
+        <View style={styles.fill}>
+          <View style={styles.goalAlone}>
+            <StatsGoal log={state.log} now={openedAt} store={goal} />
+            <StatsSound />
           </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.content}>
-            {state.failed ? <Text style={styles.caption}>Earlier answers could not be read just now.</Text> : null}
-            <View testID="stats-width" onLayout={onLayout} style={styles.measure} />
-            <Totals progress={progress} />
-            {progress.replayed > 0 ? (
-              <Text style={[styles.caption, styles.replays]}>
-                {`Heard the note again before ${progress.replayed} ${progress.replayed === 1 ? 'answer' : 'answers'}.`}
-              </Text>
+          <EmptyState failed={state.failed} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          {state.failed ? <Text style={styles.caption}>Earlier answers could not be read just now.</Text> : null}
+          <View testID="stats-width" onLayout={onLayout} style={styles.measure} />
+          <Totals progress={progress} />
+          {progress.replayed > 0 ? (
+            <Text style={[styles.caption, styles.replays]}>
+              {`Heard the note again before ${progress.replayed} ${progress.replayed === 1 ? 'answer' : 'answers'}.`}
+            </Text>
+          ) : null}
+          <Section title="TODAY'S GOAL">
+            <StatsGoal log={state.log} now={openedAt} store={goal} />
+          </Section>
+          <Section title="SOUND">
+            <StatsSound />
+          </Section>
+          <Section title="WEAKEST NOTES">
+            <Weakest progress={progress} />
+            {onPractise && progress.weakest.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="PRACTISE WEAK NOTES"
+                onPress={onPractise}
+                style={styles.practise}
+              >
+                <Text style={styles.practiseText}>PRACTISE WEAK NOTES</Text>
+              </Pressable>
             ) : null}
-            <Section title="TODAY'S GOAL">
-              <StatsGoal log={state.log} now={openedAt} store={goal} />
-            </Section>
-            <Section title="SOUND">
-              <StatsSound />
-            </Section>
-            <Section title="WEAKEST NOTES">
-              <Weakest progress={progress} />
-              {onPractise && progress.weakest.length > 0 ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="PRACTISE WEAK NOTES"
-                  onPress={onPractise}
-                  style={styles.practise}
-                >
-                  <Text style={styles.practiseText}>PRACTISE WEAK NOTES</Text>
-                </Pressable>
-              ) : null}
-            </Section>
-            <Section title="LAST 30 DAYS">
-              {width > 0 ? <DailyChart days={progress.days} width={width} /> : null}
-            </Section>
-            <Section title="WHAT YOU PRESSED">
-              <Text style={styles.caption}>Each row a note played, each column the key you pressed.</Text>
-              {width > 0 ? <ConfusionGrid progress={progress} width={width} /> : null}
-            </Section>
-            <Section title="EVERY NOTE">
-              <NoteTable notes={progress.notes} />
-            </Section>
-          </ScrollView>
-        )}
-      </Animatable.View>
-    </Overlay>
+          </Section>
+          <Section title="LAST 30 DAYS">{width > 0 ? <DailyChart days={progress.days} width={width} /> : null}</Section>
+          <Section title="WHAT YOU PRESSED">
+            <Text style={styles.caption}>Each row a note played, each column the key you pressed.</Text>
+            {width > 0 ? <ConfusionGrid progress={progress} width={width} /> : null}
+          </Section>
+          <Section title="EVERY NOTE">
+            <NoteTable notes={progress.notes} />
+          </Section>
+        </ScrollView>
+      )}
+    </SheetCard>
   );
 }
 
@@ -186,7 +166,7 @@ function Weakest({ progress }: { progress: Progress }) {
 function NoteTable({ notes }: { notes: NoteProgress[] }) {
   return (
     <View role="table" accessibilityLabel="every note">
-      <View role="row" style={[styles.row, styles.headRow]}>
+      <View role="row" style={[sheetStyles.row, styles.headRow]}>
         {['NOTE', 'RIGHT', 'MEDIAN', 'MIXED UP WITH'].map((title, i) => (
           <Text key={title} role="columnheader" style={[styles.headCell, columns[i]]}>
             {title}
@@ -194,7 +174,7 @@ function NoteTable({ notes }: { notes: NoteProgress[] }) {
         ))}
       </View>
       {notes.map((entry) => (
-        <View key={entry.note} role="row" accessible accessibilityLabel={noteLabel(entry)} style={styles.row}>
+        <View key={entry.note} role="row" accessible accessibilityLabel={noteLabel(entry)} style={sheetStyles.row}>
           <Text role="rowheader" style={[styles.noteCell, columns[0]]}>
             {noteNames[entry.note]}
           </Text>
@@ -222,34 +202,6 @@ const columnStyles = StyleSheet.create({
 const columns = [columnStyles.note, columnStyles.right, columnStyles.median, columnStyles.mixed];
 
 const styles = StyleSheet.create({
-  card: {
-    position: 'absolute',
-    left: '3%',
-    right: '3%',
-    top: '4%',
-    bottom: '3%',
-    backgroundColor: 'white',
-    borderRadius: 36,
-    borderTopLeftRadius: 0,
-    overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 12,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    paddingBottom: 6,
-    borderBottomWidth: 1,
-    borderBottomColor: '#e6eef7',
-  },
-  title: { ...font('kaki2', 30), color: INK },
-  close: { padding: 6 },
   content: { paddingHorizontal: 14, paddingBottom: 28 },
   measure: { alignSelf: 'stretch', height: 0 },
   caption: { ...font('kaki2', 13), color: SOFT_INK, marginBottom: 8 },
@@ -291,13 +243,6 @@ const styles = StyleSheet.create({
   },
   chipName: { ...font('kaki2', 24), color: INK },
   weakFigure: { ...font('kaki2', 14), color: INK, marginTop: 6 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 6,
-    borderBottomWidth: 1,
-    borderBottomColor: '#eef3f9',
-  },
   headRow: { borderBottomColor: '#dbe6f2', paddingVertical: 4 },
   headCell: { ...font('kaki2', 11), color: SOFT_INK },
   noteCell: { ...font('kaki2', 17), color: INK },

@@ -212,6 +212,11 @@ export function readLog(stored: string | null | undefined): ReadLog {
   } catch {
     return { log: emptyLog(), damaged: true };
   }
+  return takeLog(value);
+}
+
+/** Reads a parsed log: what is not a log at all gives an empty one, entries that do not fit are left out. */
+export function takeLog(value: unknown): ReadLog {
   const shape = storedLog.safeParse(value);
   if (!shape.success) return { log: emptyLog(), damaged: true };
   let damaged = false;

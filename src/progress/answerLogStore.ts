@@ -1,28 +1,19 @@
-import { backupKey } from '../app/documents';
-import { readText, writeText } from '../platform/storage';
 import { isDifficulty } from '../rules/levels';
 import {
   ANSWERS_KEY,
   answerTime,
   appendAnswer,
   emptyLog,
-  readLog,
   serialiseLog,
+  takeLog,
   type Answer,
   type AnswerLog,
   type AnswerMode,
 } from './answerLog';
+import { StoredDocument, type DocumentKind, type StoredDocumentDeps, type StoredDocumentState } from './storedDocument';
 
 /** One answer as a round reports it; the moment is added by the log. */
-export interface NewAnswer {
-  note: number;
-  pressed: number | null;
-  ms: number | null;
-  mode: AnswerMode;
-  difficulty: number;
-  /** The note was heard again before the answer. */
-  replayed?: boolean;
-}
+export type NewAnswer = Omit<Answer, 'at'>;
 
 /** What training and the match need of the log. */
 export interface AnswerRecorder {
@@ -37,61 +28,60 @@ export interface AnswerLogState {
   log: AnswerLog;
 }
 
-export interface AnswerLogDeps {
-  read: (key: string) => Promise<string | null>;
-  write: (key: string, text: string) => void;
-  now: () => number;
-  /** Waits before the next try when a read fails; after the last one the log waits for the next answer. */
-  retryDelays: readonly number[];
-}
+export type AnswerLogDeps = StoredDocumentDeps;
 
 const isNote = (value: number) => Number.isInteger(value) && value >= 0 && value <= 11;
 
-const defaults: AnswerLogDeps = { read: readText, write: writeText, now: Date.now, retryDelays: [250, 1000] };
+const logKind: DocumentKind<AnswerLog> = {
+  key: ANSWERS_KEY,
+  seed: emptyLog,
+  take: (value) => {
+    const { log, damaged } = takeLog(value);
+    return { value: log, damaged };
+  },
+  serialise: (log) => {
+    const { text, log: kept } = serialiseLog(log);
+    return { text, value: kept };
+  },
+  // Off the press's own event: its colours are drawn first.
+  saveSoon: true,
+};
 
 /**
- * The live answer log of the whole run: read from storage on first use, added to after
- * every answer and written back soon after it, off the press's own event (a save stays
- * small, see answerLog). Answers given before the stored log has been read are kept
- * and added to it once it is: nothing stored is overwritten by a log that has not seen it.
+ * The live answer log of the whole run, a stored document of its own: read from storage on
+ * first use, added to after every answer and written back soon after it, off the press's
+ * own event (a save stays small, see answerLog). Answers given before the stored log has
+ * been read are added to it once it is: nothing stored is overwritten by a log that has
+ * not seen it.
  */
 export class AnswerLogStore implements AnswerRecorder {
-  state: AnswerLogState = { loaded: false, failed: false, log: emptyLog() };
-  private readonly deps: AnswerLogDeps;
-  private listeners = new Set<() => void>();
-  /** Answers given before the stored log was read, oldest first. */
-  private pending: Answer[] = [];
-  private loading: Promise<void> | null = null;
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly document: StoredDocument<AnswerLog>;
+  private readonly now: () => number;
+  /** The document's state last seen, and the same as the log's: one object per change. */
+  private seen: StoredDocumentState<AnswerLog> | null = null;
+  private shown!: AnswerLogState;
 
   constructor(deps: Partial<AnswerLogDeps> = {}) {
-    this.deps = { ...defaults, ...deps };
+    this.document = new StoredDocument(logKind, deps);
+    this.now = deps.now ?? Date.now;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    this.load();
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  get state(): AnswerLogState {
+    const current = this.document.state;
+    if (current !== this.seen) {
+      this.seen = current;
+      this.shown = { loaded: current.loaded, failed: current.failed, log: current.value };
+    }
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.document.subscribe(listener);
 
   getState = (): AnswerLogState => this.state;
 
-  private set(state: AnswerLogState): void {
-    this.state = state;
-    this.listeners.forEach((listener) => listener());
-  }
-
   /** Reads the stored log unless it has been read or is being read; resolves when done or given up. */
   load(): Promise<void> {
-    if (this.state.loaded) return Promise.resolve();
-    if (!this.loading) {
-      this.loading = this.readWithRetries().finally(() => {
-        this.loading = null;
-      });
-    }
-    return this.loading;
+    return this.document.load();
   }
 
   /** Adds an answer and saves soon after. */
@@ -99,83 +89,18 @@ export class AnswerLogStore implements AnswerRecorder {
     // The note comes from the server in a match: a value no key has is no answer to keep.
     if (!isNote(answer.note) || (answer.pressed !== null && !isNote(answer.pressed))) return;
     const difficulty = isDifficulty(answer.difficulty) ? answer.difficulty : 0;
-    const full: Answer = { ...answer, difficulty, at: this.deps.now() };
-    if (!this.state.loaded) {
-      this.pending.push(full);
-      this.set({ ...this.state, log: appendAnswer(this.state.log, full) });
-      this.load();
-      return;
-    }
-    this.set({ ...this.state, log: appendAnswer(this.state.log, full) });
-    this.scheduleSave();
+    const full: Answer = { ...answer, difficulty, at: this.now() };
+    this.document.update((log) => appendAnswer(log, full));
   };
 
   /** Writes a pending save at once. */
   flush(): void {
-    if (this.saveTimer === null) return;
-    clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    this.save();
+    this.document.flush();
   }
 
   /** Stops a pending save (tests). */
   close(): void {
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    this.listeners.clear();
-  }
-
-  private async readWithRetries(): Promise<void> {
-    const delays = this.deps.retryDelays;
-    for (let attempt = 0; ; attempt++) {
-      let text: string | null;
-      try {
-        text = await this.deps.read(ANSWERS_KEY);
-      } catch (error) {
-        if (attempt >= delays.length) {
-          // Never a save over what could not be read: this run's answers stay in memory
-          // and the next answer tries again.
-          console.log('answer log read error', error);
-          this.set({ ...this.state, failed: true });
-          return;
-        }
-        await new Promise((resolve) => setTimeout(resolve, delays[attempt]));
-        continue;
-      }
-      this.takeStored(text);
-      return;
-    }
-  }
-
-  private takeStored(text: string | null): void {
-    const { log, damaged } = readLog(text);
-    if (damaged && text) {
-      const key = backupKey(ANSWERS_KEY, this.deps.now());
-      console.log(`unreadable ${ANSWERS_KEY}, kept under ${key}`);
-      // Storage applies writes in order: the text is safe before its key is overwritten.
-      this.deps.write(key, text);
-    }
-    let merged = log;
-    for (const answer of this.pending) merged = appendAnswer(merged, answer);
-    const changed = damaged || this.pending.length > 0;
-    this.pending = [];
-    this.set({ loaded: true, failed: false, log: merged });
-    if (changed) this.save();
-  }
-
-  private scheduleSave(): void {
-    if (this.saveTimer !== null) return;
-    // Off the press's own event: its colours are drawn first.
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      this.save();
-    }, 0);
-  }
-
-  private save(): void {
-    const { text, log } = serialiseLog(this.state.log);
-    if (log !== this.state.log) this.set({ ...this.state, log });
-    this.deps.write(ANSWERS_KEY, text);
+    this.document.close();
   }
 }
 

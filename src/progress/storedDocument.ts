@@ -14,6 +14,16 @@ export interface DocumentKind<T> {
   seed: () => T;
   /** Checks a parsed value, keeping every sound part and taking the rest from the seed. */
   take: (value: unknown) => Taken<T>;
+  /**
+   * The stored text of a value, and the value as it was kept (what did not fit may be
+   * left out; that becomes the value held). Plain JSON of the whole value when absent.
+   */
+  serialise?: (value: T) => { text: string; value: T };
+  /**
+   * A change is written soon after, off the event that made it: the changes of one turn
+   * make one write, and nothing is written while the turn is drawn.
+   */
+  saveSoon?: boolean;
 }
 
 export interface StoredDocumentState<T> {
@@ -28,7 +38,7 @@ export interface StoredDocumentDeps {
   read: (key: string) => Promise<string | null>;
   write: (key: string, text: string) => void;
   now: () => number;
-  /** Waits before each further try of a read that failed. */
+  /** Waits before each further try of a read that failed; after the last the next change tries again. */
   retryDelays: readonly number[];
 }
 
@@ -59,6 +69,7 @@ export class StoredDocument<T> {
   private readonly listeners = new Set<() => void>();
   private pending: ((value: T) => T)[] = [];
   private loading: Promise<void> | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly kind: DocumentKind<T>,
@@ -106,7 +117,23 @@ export class StoredDocument<T> {
       this.load();
       return;
     }
+    if (this.kind.saveSoon) this.scheduleSave();
+    else this.save();
+  }
+
+  /** Writes a pending save at once. */
+  flush(): void {
+    if (this.saveTimer === null) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = null;
     this.save();
+  }
+
+  /** Stops a pending save and calls no listener any more (tests). */
+  close(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.listeners.clear();
   }
 
   private async readWithRetries(): Promise<void> {
@@ -147,7 +174,21 @@ export class StoredDocument<T> {
     if (changed) this.save();
   }
 
+  private scheduleSave(): void {
+    if (this.saveTimer !== null) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      this.save();
+    }, 0);
+  }
+
   private save(): void {
-    this.deps.write(this.kind.key, JSON.stringify(this.state.value));
+    if (!this.kind.serialise) {
+      this.deps.write(this.kind.key, JSON.stringify(this.state.value));
+      return;
+    }
+    const { text, value } = this.kind.serialise(this.state.value);
+    if (value !== this.state.value) this.set({ ...this.state, value });
+    this.deps.write(this.kind.key, text);
   }
 }

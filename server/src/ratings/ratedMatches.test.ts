@@ -7,7 +7,7 @@ import { seedProducts, seedUser } from '../../../src/app/records';
 import { openDatabase, type Database } from '../db/database';
 import { startServerProcess } from '../testCluster';
 import { FAST, playerRecord, TestClient, TestServer } from '../testClient';
-import { startTestPostgres, type TestPostgres } from '../testPostgres';
+import { testDatabases } from '../testPostgres';
 import { hashSecret, newSecret, Ratings } from './ratings';
 import { RATINGS_UNAVAILABLE, TOO_MANY_CODE_TRIES, WRONG_CODE } from './ratingHandlers';
 
@@ -33,18 +33,12 @@ const ratingOf = (database: Database, secret: string) =>
     .executeTakeFirst();
 
 describe.each(['embedded', 'postgres'] as const)('rated matches on the %s database', (kind) => {
-  let postgres: TestPostgres | null = null;
   let database: Database;
   let server: TestServer;
 
-  beforeAll(async () => {
-    if (kind === 'postgres') postgres = await startTestPostgres();
-  }, 60_000);
-  afterAll(async () => {
-    await postgres?.stop();
-  });
+  const databases = testDatabases(kind);
   beforeEach(async () => {
-    database = await openDatabase(postgres ? { url: await postgres.createDatabase() } : { dataDir: 'memory://' });
+    database = await databases.open();
     server = new TestServer({ ratings: new Ratings(database.db), timing: FAST });
     await server.start();
   }, 30_000);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { MOVE_CODE_LIFETIME_MS, MOVE_CODE_TRIES, MOVE_CODE_TRIES_WINDOW_MS } from '../../../src/rules/protocol';
-import { openDatabase, type Database } from '../db/database';
-import { startTestPostgres, type TestPostgres } from '../testPostgres';
+import type { Database } from '../db/database';
+import { testDatabases } from '../testPostgres';
 import { hashSecret, newSecret, rateMatch, Ratings } from './ratings';
 
 describe('rateMatch', () => {
@@ -26,20 +26,14 @@ const seat = (secret: string, name: string, picture = 0) => ({ identity: hashSec
 delete (globalThis as { window?: unknown }).window;
 
 describe.each(['embedded', 'postgres'] as const)('ratings in the %s database', (kind) => {
-  let postgres: TestPostgres | null = null;
   let database: Database;
   let ratings: Ratings;
   let now = Date.UTC(2026, 11, 20, 12);
 
-  beforeAll(async () => {
-    if (kind === 'postgres') postgres = await startTestPostgres();
-  }, 60_000);
-  afterAll(async () => {
-    await postgres?.stop();
-  });
+  const databases = testDatabases(kind);
   beforeEach(async () => {
     now = Date.UTC(2026, 11, 20, 12);
-    database = await openDatabase(postgres ? { url: await postgres.createDatabase() } : { dataDir: 'memory://' });
+    database = await databases.open();
     ratings = new Ratings(database.db, () => now);
   }, 30_000);
   afterEach(async () => {

@@ -73,6 +73,20 @@ export type RedeemResult =
 
 const hashCode = (code: string) => createHash('sha256').update(`move:${code}`, 'utf8').digest('hex');
 
+/** The row of a player the board has not seen yet: the starting rating, no games. */
+function firstRow(identity: string, seat: Omit<RatedSeat, 'identity'>, createdAt: Date) {
+  return {
+    secret_hash: identity,
+    name: seat.name,
+    picture: seat.picture,
+    rating: RATING_START,
+    games: 0,
+    wins: 0,
+    losses: 0,
+    created_at: createdAt,
+  };
+}
+
 export class Ratings {
   /** Rated matches recorded by this process, and the time of each database call, for /metrics. */
   onQuery: ((seconds: number) => void) | null = null;
@@ -104,16 +118,7 @@ export class Ratings {
         for (const seat of seats) {
           const row = await trx
             .insertInto('players')
-            .values({
-              secret_hash: seat.identity,
-              name: seat.name,
-              picture: seat.picture,
-              rating: RATING_START,
-              games: 0,
-              wins: 0,
-              losses: 0,
-              created_at: now,
-            })
+            .values(firstRow(seat.identity, seat, now))
             .onConflict((oc) => oc.column('secret_hash').doUpdateSet({ name: seat.name, picture: seat.picture }))
             .returning(['id', 'rating'])
             .executeTakeFirstOrThrow();
@@ -250,16 +255,7 @@ export class Ratings {
         await trx.deleteFrom('transfers').where('expires_at', '<=', new Date(now)).execute();
         const player = await trx
           .insertInto('players')
-          .values({
-            secret_hash: identity,
-            name: seat.name,
-            picture: seat.picture,
-            rating: RATING_START,
-            games: 0,
-            wins: 0,
-            losses: 0,
-            created_at: new Date(now),
-          })
+          .values(firstRow(identity, seat, new Date(now)))
           .onConflict((oc) => oc.column('secret_hash').doUpdateSet({ name: seat.name, picture: seat.picture }))
           .returning('id')
           .executeTakeFirstOrThrow();

@@ -1,26 +1,21 @@
-import { ROOM_MAX_PLAYERS, ROOM_MIN_PLAYERS, type RoomPlayer } from '../../../src/rules/protocol';
+import { ROOM_MIN_PLAYERS, type RoomPlayer } from '../../../src/rules/protocol';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import {
   DEFAULT_ROOM_START_DELAY_MS,
   drawRoomKey,
-  normaliseRoomKey,
-  ROOM_ALREADY_IN,
-  ROOM_FULL,
-  ROOM_NOT_FOUND,
-  ROOM_STARTED,
+  joinRefusal,
+  refuseJoin,
+  ROOM_KEY_DRAWS,
+  roomKeyOf,
   type JoinResult,
   type LeaveResult,
   type Room,
   type RoomStart,
   type RoomTable,
+  type RoomTableOptions,
 } from './rooms';
 
-export interface RoomRegistryOptions {
-  drawKey?: () => string;
-  clock?: Clock;
-  /** Pause between "goToGame" and the match, while the clients change screens. */
-  startDelayMs?: number;
-}
+export type RoomRegistryOptions = RoomTableOptions;
 
 /**
  * The private rooms: keys, members, who may start, and the hand-over of a started room to its
@@ -61,9 +56,9 @@ export class RoomRegistry implements RoomTable {
   create(creator: RoomPlayer): Room {
     if (this.roomOfPlayer.has(creator.id)) throw new Error('already in a room');
     let key = this.drawKey();
-    // A clash is rare (millions of keys); draw again rather than merge two rooms.
+    // Draw again rather than merge two rooms.
     for (let tries = 0; this.rooms.has(key); tries++) {
-      if (tries > 100) throw new Error('no free room key');
+      if (tries >= ROOM_KEY_DRAWS) throw new Error('no free room key');
       key = this.drawKey();
     }
     const room: Room = { key, creatorId: creator.id, members: [creator], started: false };
@@ -74,11 +69,10 @@ export class RoomRegistry implements RoomTable {
 
   /** Adds `player` to the room of `typedKey`, or says why not. */
   join(typedKey: string, player: RoomPlayer): JoinResult {
-    if (this.roomOfPlayer.has(player.id)) return { ok: false, message: ROOM_ALREADY_IN };
-    const room = this.rooms.get(normaliseRoomKey(typedKey));
-    if (!room) return { ok: false, message: ROOM_NOT_FOUND };
-    if (room.started) return { ok: false, message: ROOM_STARTED };
-    if (room.members.length >= ROOM_MAX_PLAYERS) return { ok: false, message: ROOM_FULL };
+    const key = roomKeyOf(typedKey);
+    const room = key === null ? undefined : this.rooms.get(key);
+    const refusal = joinRefusal(room, this.roomOfPlayer.has(player.id));
+    if (refusal || !room) return refuseJoin(refusal ?? 'notfound');
     room.members.push(player);
     this.roomOfPlayer.set(player.id, room);
     return { ok: true, room };

@@ -5,16 +5,15 @@ import type { SharedState } from '../redisState';
 import {
   DEFAULT_ROOM_START_DELAY_MS,
   drawRoomKey,
-  normaliseRoomKey,
-  ROOM_ALREADY_IN,
-  ROOM_FULL,
-  ROOM_NOT_FOUND,
-  ROOM_STARTED,
+  refuseJoin,
+  ROOM_KEY_DRAWS,
+  roomKeyOf,
   type JoinResult,
   type LeaveResult,
   type Room,
   type RoomStart,
   type RoomTable,
+  type RoomTableOptions,
 } from './rooms';
 
 /** Reads the flat room snapshot the scripts return: key, creator, started, leaver, then id, player, home. */
@@ -40,10 +39,8 @@ export type RoomPurge =
   /** The room's starter died in the pause: these members wait for a match that will not come. */
   | { kind: 'abandoned'; room: Room; waiting: string[]; leaver: RoomPlayer | undefined };
 
-export interface RedisRoomOptions {
+export interface RedisRoomOptions extends RoomTableOptions {
   clock: Clock;
-  startDelayMs?: number;
-  drawKey?: () => string;
 }
 
 /**
@@ -71,7 +68,7 @@ export class RedisRoomTable implements RoomTable {
   }
 
   async create(creator: RoomPlayer): Promise<Room> {
-    for (let tries = 0; tries < 100; tries++) {
+    for (let tries = 0; tries <= ROOM_KEY_DRAWS; tries++) {
       const key = (this.options.drawKey ?? drawRoomKey)();
       const reply = (await this.state.run(
         'ROOM_CREATE',
@@ -90,9 +87,8 @@ export class RedisRoomTable implements RoomTable {
   }
 
   async join(typedKey: string, player: RoomPlayer): Promise<JoinResult> {
-    const key = normaliseRoomKey(typedKey);
-    // Keys are made of key letters only; anything else cannot name a room.
-    if (!/^[A-Z0-9]{1,16}$/.test(key)) return { ok: false, message: ROOM_NOT_FOUND };
+    const key = roomKeyOf(typedKey);
+    if (key === null) return refuseJoin('notfound');
     const reply = (await this.state.run(
       'ROOM_JOIN',
       key,
@@ -101,13 +97,7 @@ export class RedisRoomTable implements RoomTable {
       this.state.self,
       ROOM_MAX_PLAYERS,
     )) as string[];
-    const refusals: Record<string, string> = {
-      in: ROOM_ALREADY_IN,
-      notfound: ROOM_NOT_FOUND,
-      started: ROOM_STARTED,
-      full: ROOM_FULL,
-    };
-    if (reply[0] !== 'ok') return { ok: false, message: refusals[reply[0]] ?? ROOM_NOT_FOUND };
+    if (reply[0] !== 'ok') return refuseJoin(reply[0]);
     this.known.add(key);
     return { ok: true, room: readRoom(reply, 1).room };
   }

@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto';
 import * as z from 'zod/v4/mini';
+import type { Clock } from '../clock';
 import type { Awaitable } from '../limits/addressLimits';
 import { parsePlayer } from '../playerPayload';
 import {
+  ROOM_MAX_PLAYERS,
   createPrivateRoomPayloadSchema,
   joinPrivateRoomPayloadSchema,
   type RoomPlayer,
@@ -36,6 +38,15 @@ export function drawRoomKey(pick: (n: number) => number = randomInt): string {
 export function normaliseRoomKey(typed: string): string {
   return typed.trim().toUpperCase();
 }
+
+/** The key a typed text names, or null: keys are made of key letters only, anything else names no room. */
+export function roomKeyOf(typed: string): string | null {
+  const key = normaliseRoomKey(typed);
+  return /^[A-Z0-9]{1,16}$/.test(key) ? key : null;
+}
+
+/** A clash of keys is rare (millions of them): a creation draws again this often before it gives up. */
+export const ROOM_KEY_DRAWS = 100;
 
 export interface Room {
   readonly key: string;
@@ -85,6 +96,41 @@ export interface RoomTable {
 
 /** Long enough for a phone to open the match screen after "goToGame". */
 export const DEFAULT_ROOM_START_DELAY_MS = 600;
+
+/** What every room table is built with. */
+export interface RoomTableOptions {
+  drawKey?: () => string;
+  clock?: Clock;
+  /** Pause between "goToGame" and the match, while the clients change screens. */
+  startDelayMs?: number;
+}
+
+/**
+ * Why a join is refused, in the order the checks are made; the shared table's script answers
+ * with the same words.
+ */
+const JOIN_REFUSALS = {
+  in: ROOM_ALREADY_IN,
+  notfound: ROOM_NOT_FOUND,
+  started: ROOM_STARTED,
+  full: ROOM_FULL,
+} as const;
+export type JoinRefusal = keyof typeof JOIN_REFUSALS;
+
+/** Why `room` takes no new member, a player already in a room refused first; null when it does. */
+export function joinRefusal(room: Room | undefined, alreadyIn: boolean): JoinRefusal | null {
+  if (alreadyIn) return 'in';
+  if (!room) return 'notfound';
+  if (room.started) return 'started';
+  if (room.members.length >= ROOM_MAX_PLAYERS) return 'full';
+  return null;
+}
+
+/** A refused join as the handlers send it; a reason not known is a room not found. */
+export function refuseJoin(reason: string): JoinResult {
+  const message = Object.hasOwn(JOIN_REFUSALS, reason) ? JOIN_REFUSALS[reason as JoinRefusal] : ROOM_NOT_FOUND;
+  return { ok: false, message };
+}
 
 // The player inside is checked by parsePlayer, with the server's own bounds.
 const createSchema = z.extend(createPrivateRoomPayloadSchema, { user: z.unknown() });
