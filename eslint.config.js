@@ -1,8 +1,10 @@
 // Lint rules for the app, the server, the browser journeys and the scripts: Expo's rules
-// (TypeScript, React, React hooks, imports) plus a few of our own. Warnings fail too.
+// (TypeScript, React, React hooks, imports), typescript-eslint's recommended and type-checked
+// rules for the TypeScript files, plus a few of our own. Warnings fail too.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const tseslint = require('typescript-eslint');
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,6 +18,34 @@ module.exports = defineConfig([
       'src/art/outlines.generated.ts',
       'src/art/outlinesLater.generated.ts',
     ],
+  },
+  {
+    // Type-aware rules read each file through its own tsconfig: the app's at the root, the
+    // server's in server/. The two Jest setup files sit outside both and borrow the app's.
+    files: ['**/*.ts', '**/*.tsx'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['jest.setup.ts', 'jest.after.ts'],
+          defaultProject: 'tsconfig.json',
+        },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      // node:test's describe and it hand back a promise for when they have run; the runner
+      // waits for them itself, so a journey or a test need not.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test'] }] },
+      ],
+    },
+  },
+  {
+    // Plain JavaScript is in no tsconfig, so it gets the rules that need no types.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },
