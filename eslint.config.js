@@ -66,6 +66,26 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Tests reach what they check through untyped doors: react-test-renderer gives every prop
+    // as any, a jest.mock factory's require() is any, and so are parsed JSON fixtures and a
+    // mock's recorded calls. A wrong shape there fails the test's own expectation.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // A fake of an async API is written async so that it fails as the real one does (with a
+    // rejection, not a throw), and an async act() lets the work a press starts settle even
+    // when the callback itself awaits nothing.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
     // The server, the scripts and the browser journeys run on Node.
     files: ['server/**', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
