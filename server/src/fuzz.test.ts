@@ -301,7 +301,7 @@ test('random client behaviour neither stops the server nor reaches another playe
     };
     a.socket.emit('join', user as never);
     await settle(20);
-    b.socket.emit('join', { ...user, name: 'BOB' } as never);
+    b.socket.emit('join', { ...user, name: 'BOB' });
     await Promise.all([a.waitFor('start'), b.waitFor('start')]);
     b.answerRight();
     const round = await a.waitFor<{ winner: string }>('roundwinner');

@@ -522,11 +522,10 @@ function lifecycle(parts: GameParts): RunningGame {
         matches.dispose();
         rooms.dispose();
         limits.close();
-        await new Promise<void>((resolve) => {
-          // This also closes the HTTP server; idle keep-alive sockets would hold it open.
-          io.close(() => resolve());
-          httpServer.closeAllConnections();
-        });
+        // This also closes the HTTP server; idle keep-alive sockets would hold it open.
+        const closed = io.close();
+        httpServer.closeAllConnections();
+        await closed;
         await cluster.close();
         log.info({ event: 'stopped', proc: cluster.self });
       })();

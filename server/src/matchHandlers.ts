@@ -63,7 +63,7 @@ export class MatchHandlers {
   private readonly owned = new Map<string, OwnedMatch>();
   private readonly foreign = new Map<string, ForeignMatch>();
   /** This process's sessions in the public search, with the timer that gives them the bot. */
-  private readonly searching = new Map<string, TimerHandle | null>();
+  private readonly searching = new Map<string, TimerHandle>();
   private readonly cluster: Cluster;
   private readonly timing: MatchTiming;
   private readonly bot: BotSettings;

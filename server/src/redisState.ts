@@ -90,8 +90,10 @@ export class SharedState {
       // A dropped client is replayed from its last entry, up to about 40 s back: the stream
       // must still hold it at a busy time (the adapter's own default keeps 10,000).
       maxLen: STREAM_MAX_LENGTH,
-    } as Parameters<typeof createAdapter>[1]);
-    const state = this;
+    });
+    const replayedTo = (offset: string) => {
+      this.replayOffset = offset;
+    };
     // Socket.IO constructs the adapter with `new`: a plain function that returns the adapter.
     return function adapterOf(nsp: Parameters<typeof make>[0]) {
       const adapter = make(nsp) as ReturnType<typeof make> & {
@@ -100,7 +102,7 @@ export class SharedState {
       const onRaw = adapter.onRawMessage?.bind(adapter);
       if (onRaw) {
         adapter.onRawMessage = (message, offset) => {
-          state.replayOffset = offset;
+          replayedTo(offset);
           onRaw(message, offset);
         };
       }
@@ -298,8 +300,7 @@ export class RedisCluster implements Cluster {
     let last = '0-0';
     while (!this.closed && this.reader) {
       try {
-        const reply = (await this.reader.xread('COUNT', 1000, 'BLOCK', 1000, 'STREAMS', key, last)) as
-          [string, [string, string[]][]][] | null;
+        const reply = await this.reader.xread('COUNT', 1000, 'BLOCK', 1000, 'STREAMS', key, last);
         if (!reply) continue;
         for (const [id, fields] of reply[0][1]) {
           last = id;
