@@ -32,7 +32,7 @@ export function deferred<M>(importer: () => Promise<M>): Deferred<M> {
       return pending;
     },
   };
-  everything.push(entry as Deferred<unknown>);
+  everything.push(entry);
   return entry;
 }
 
