@@ -70,7 +70,8 @@ export class AnswerLogStore implements AnswerRecorder {
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    this.load();
+    // load settles in every case: a read that keeps failing is logged and marked failed.
+    void this.load();
     return () => {
       this.listeners.delete(listener);
     };
@@ -103,7 +104,7 @@ export class AnswerLogStore implements AnswerRecorder {
     if (!this.state.loaded) {
       this.pending.push(full);
       this.set({ ...this.state, log: appendAnswer(this.state.log, full) });
-      this.load();
+      void this.load();
       return;
     }
     this.set({ ...this.state, log: appendAnswer(this.state.log, full) });
