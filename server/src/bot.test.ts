@@ -1,10 +1,15 @@
 /** @jest-environment node */
 import type { RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
+import { LEVELS } from '../../src/rules/levels';
 import { nameFault } from '../../src/rules/playerName';
+import { TIMER_BAR_DELAY_MS } from '../../src/rules/timeline';
 import { BOT_NAME, BotDriver, DEFAULT_BOT_MODEL, drawBotAnswer, type BotModel } from './bot';
 import { FakeClock } from './fakeClock';
 import { DEFAULT_TIMING } from './match';
 import { FAST, playerRecord, settle, TestServer } from './testClient';
+
+/** From a note to HARD's limit: the timer bar's delay, then HARD's answer time. */
+const HARD_LIMIT = TIMER_BAR_DELAY_MS + LEVELS[2].answerTimeMs;
 
 /** A seeded uniform source, so the figures below do not wobble between runs. */
 function seeded(seed: number): () => number {
@@ -40,7 +45,7 @@ describe('the answer model', () => {
     const slow: BotModel = { accuracy: [1, 1, 1], medianMs: [60_000, 60_000, 60_000], spread: 0, floorMs: 0 };
     expect(drawBotAnswer(slow, 2, DEFAULT_TIMING, seeded(1))).toEqual({
       answer: 'wrong',
-      afterNoteMs: 5100,
+      afterNoteMs: HARD_LIMIT,
       outOfTime: true,
     });
     const fast: BotModel = { accuracy: [1, 1, 1], medianMs: [1, 1, 1], spread: 0, floorMs: 0 };
@@ -70,7 +75,7 @@ describe('the answer model', () => {
     const answer = jest.fn();
     const driver = new BotDriver('bot:1', 2, { clock, random: seeded(3), model, timing: DEFAULT_TIMING, answer });
     driver.round(100, 11);
-    clock.advance(100 + 5100);
+    clock.advance(100 + HARD_LIMIT);
     expect(answer.mock.calls).toEqual([expected]);
   });
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { DIFFICULTY_COUNT, LEVELS } from '../../src/rules/levels';
 import type { GameWinnerPayload, RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
 import { gameServerStats, type GameServer, type GameServerOptions } from './gameServer';
 import type { MatchTiming } from './match';
@@ -9,11 +10,8 @@ const record = (over: Record<string, unknown> = {}) => ({
   notes: 80,
   rank: 1000,
   games: {
-    trainingMode: [
-      { level: 'EASY', record: 3 },
-      { level: 'MEDIUM', record: 0 },
-      { level: 'HARD', record: 0 },
-    ],
+    // one training record per level
+    trainingMode: LEVELS.map((level, i) => ({ level: level.name, record: i === 0 ? 3 : 0 })),
     onlineMode: { wins: 2, loses: 1 },
     tutorial: {},
   },
@@ -250,10 +248,10 @@ describe('bad player data', () => {
     ['rank 1.5', { ...valid, rank: 1.5 }],
     ['rank as text', { ...valid, rank: '1000' }],
     ['rank 1e300', { ...valid, rank: 1e300 }],
-    ['difficulty 3', { ...valid, difficulty: 3 }],
+    [`difficulty ${DIFFICULTY_COUNT}`, { ...valid, difficulty: DIFFICULTY_COUNT }],
     ['profilePictureIndex 10', { ...valid, profilePictureIndex: 10 }],
     [
-      'four training records',
+      'a training record more than there are levels',
       { ...valid, games: { ...valid.games, trainingMode: [...valid.games.trainingMode, { level: 'X', record: 0 }] } },
     ],
     ['negative wins', { ...valid, games: { ...valid.games, onlineMode: { wins: -1, loses: 0 } } }],

@@ -1,9 +1,21 @@
 /** @jest-environment node */
 import { WHITE_KEYS, type RoomPlayer } from '../../src/rules/protocol';
 import { FakeClock } from './fakeClock';
+import { LEVELS } from '../../src/rules/levels';
+import { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, TIMER_BAR_DELAY_MS } from '../../src/rules/timeline';
 import { DEFAULT_TIMING, Match, type MatchListener, type MatchTiming } from './match';
 
 const MIN_ANSWER = DEFAULT_TIMING.minAnswerMs;
+/** The first note is due this long after start; a later one this long after the round result. */
+const FIRST_NOTE = NOTE_AFTER_START_MS;
+const NEXT_NOTE = NOTE_AFTER_ROUND_MS;
+/** A moment after the first note, once it can be heard and answered. */
+const ANSWERING = FIRST_NOTE + 500;
+/** The server waits this long past the longest answer time before it decides a round. */
+const GRACE_MS = 1500;
+const [EASY, MEDIUM, HARD] = [0, 1, 2];
+/** From a note to a player's own limit: the timer bar's delay, then the level's answer time. */
+const limit = (difficulty: number) => TIMER_BAR_DELAY_MS + LEVELS[difficulty].answerTimeMs;
 
 type Event = [keyof MatchListener, unknown];
 
@@ -90,7 +102,7 @@ describe('Match', () => {
   test('the first right answer wins the round at once; a later one in that round does not count', () => {
     const { match, ids, clock, last, names, right } = setup();
     match.start();
-    clock.advance(6000);
+    clock.advance(ANSWERING);
     expect(right(ids[1])).toBe('won');
     const round = last<{ winner: string; users: RoomPlayer[] }>('roundWinner');
     expect(round.winner).toBe('p1');
@@ -102,7 +114,7 @@ describe('Match', () => {
   test('when every player answers wrong the round has no winner', () => {
     const { match, ids, clock, last, names } = setup([1, 1, 2]);
     match.start();
-    clock.advance(6000);
+    clock.advance(ANSWERING);
     match.answer(ids[0], 'wrong');
     match.answer(ids[2], 'wrong');
     expect(names()).toEqual(['start']);
@@ -115,17 +127,17 @@ describe('Match', () => {
   test('one answer per player per round: a right answer after a wrong one is ignored', () => {
     const { match, ids, clock, names, right } = setup();
     match.start();
-    clock.advance(6000);
+    clock.advance(ANSWERING);
     expect(match.answer(ids[0], 'wrong')).toBe('wrong');
     expect(right(ids[0])).toBe('ignored');
     expect(names()).toEqual(['start']);
   });
 
   test.each([
-    // note at 5500 after start; longest answer time + 2100 + 1500 after that
-    ['both HARD', [2, 2], 5500 + 3000 + 2100 + 1500],
-    ['HARD against EASY', [2, 0], 5500 + 10000 + 2100 + 1500],
-    ['both MEDIUM', [1, 1], 5500 + 10000 + 2100 + 1500],
+    // the note, then the longest of the players' limits, then the grace
+    ['both HARD', [HARD, HARD], FIRST_NOTE + limit(HARD) + GRACE_MS],
+    ['HARD against EASY', [HARD, EASY], FIRST_NOTE + limit(EASY) + GRACE_MS],
+    ['both MEDIUM', [MEDIUM, MEDIUM], FIRST_NOTE + limit(MEDIUM) + GRACE_MS],
   ])('with %s and no answer the server decides the first round at %i ms', (_label, difficulties, at) => {
     const { match, clock, names, last } = setup(difficulties);
     match.start();
@@ -135,28 +147,28 @@ describe('Match', () => {
     expect(last<{ winner: string }>('roundWinner').winner).toBe('');
   });
 
-  test('the deadline of a later round counts from the next note, 5800 ms after the round result', () => {
-    const { match, clock, ids, names, right } = setup([2, 2]);
+  test(`the deadline of a later round counts from the next note, ${NEXT_NOTE} ms after the round result`, () => {
+    const { match, clock, ids, names, right } = setup([HARD, HARD]);
     match.start();
-    clock.advance(6000);
+    clock.advance(ANSWERING);
     right(ids[0]);
-    clock.advance(5800 + 3000 + 2100 + 1500 - 1);
+    clock.advance(NEXT_NOTE + limit(HARD) + GRACE_MS - 1);
     expect(names()).toEqual(['start', 'roundWinner']);
     clock.advance(1);
     expect(names()).toEqual(['start', 'roundWinner', 'roundWinner']);
   });
 
   test.each<[number, 'correct' | 'wrong', string]>([
-    // [ms after start, answer, what becomes of it]; the note is due at 5500
+    // [ms after start, answer, what becomes of it]; the note is due at FIRST_NOTE
     [0, 'correct', 'ignored'],
     [0, 'wrong', 'ignored'],
-    [5499, 'correct', 'ignored'],
-    [5499, 'wrong', 'ignored'],
+    [FIRST_NOTE - 1, 'correct', 'ignored'],
+    [FIRST_NOTE - 1, 'wrong', 'ignored'],
     // a wrong key can be pressed at once; a right one needs the note heard and found
-    [5500, 'wrong', 'wrong'],
-    [5500, 'correct', 'ignored'],
-    [5500 + MIN_ANSWER - 1, 'correct', 'ignored'],
-    [5500 + MIN_ANSWER, 'correct', 'won'],
+    [FIRST_NOTE, 'wrong', 'wrong'],
+    [FIRST_NOTE, 'correct', 'ignored'],
+    [FIRST_NOTE + MIN_ANSWER - 1, 'correct', 'ignored'],
+    [FIRST_NOTE + MIN_ANSWER, 'correct', 'won'],
   ])('an answer %i ms after start, %s, is taken as %s', (at, answer, outcome) => {
     const { match, clock, ids, note } = setup();
     match.start();
@@ -172,7 +184,7 @@ describe('Match', () => {
     const { match, clock, ids, note, names, last, right } = setup();
     match.start();
     expect(note()).toBe(6);
-    clock.advance(6000);
+    clock.advance(ANSWERING);
     expect(match.answer(ids[0], 'correct', key)).toBe('wrong');
     expect(right(ids[0])).toBe('ignored');
     expect(names()).toEqual(['start']);
@@ -181,30 +193,30 @@ describe('Match', () => {
   });
 
   test.each([
-    ['before the note', 5000],
-    ['too soon after the note to be heard', 5500 + MIN_ANSWER - 1],
+    ['before the note', FIRST_NOTE - 500],
+    ['too soon after the note to be heard', FIRST_NOTE + MIN_ANSWER - 1],
   ])('an ignored "correct" %s does not use up the answer of the round', (_label, at) => {
     const { match, clock, ids, last, right } = setup();
     match.start();
     clock.advance(at);
     expect(right(ids[0])).toBe('ignored');
-    clock.advance(6000 - at);
+    clock.advance(ANSWERING - at);
     expect(right(ids[0])).toBe('won');
     expect(last<{ winner: string }>('roundWinner').winner).toBe('p0');
   });
 
-  test.each([50, 1000, 2000, 5799])(
+  test.each([50, 1000, 2000, NEXT_NOTE - 1])(
     'an answer %i ms after the round was decided was meant for that round: ignored, the next one still open',
     (late) => {
       const { match, clock, ids, last, names, right } = setup();
       match.start();
-      clock.advance(6000);
+      clock.advance(ANSWERING);
       right(ids[0]);
       clock.advance(late);
       expect(right(ids[1])).toBe('ignored');
       expect(match.answer(ids[0], 'wrong')).toBe('ignored');
       expect(names()).toEqual(['start', 'roundWinner']);
-      clock.advance(5800 + MIN_ANSWER - late);
+      clock.advance(NEXT_NOTE + MIN_ANSWER - late);
       expect(right(ids[1])).toBe('won');
       expect(points(last('roundWinner'))).toEqual([1, 1]);
     },
@@ -214,7 +226,7 @@ describe('Match', () => {
     const { match, clock, ids, events, right } = setup();
     match.start();
     for (let i = 0; i < 5; i++) {
-      clock.advance(6000);
+      clock.advance(i === 0 ? ANSWERING : NEXT_NOTE + 500);
       right(ids[0]);
     }
     expect(events.slice(-3)).toEqual([
@@ -240,7 +252,7 @@ describe('Match', () => {
   test('a leaver ends the match: "left" with the leaver, then the end, and no timer stays', () => {
     const { match, clock, ids, events, right } = setup();
     match.start();
-    clock.advance(6000);
+    clock.advance(ANSWERING);
     match.leave(ids[1]);
     expect(events.slice(1)).toEqual([
       ['left', expect.objectContaining({ id: 'p1' })],
@@ -253,31 +265,31 @@ describe('Match', () => {
   });
 
   test('a player away for a moment has answered "wrong" when its own time runs out, in every round it misses', () => {
-    // p0 plays HARD (5100 ms from note to its limit), p1 EASY: the round's own deadline is far later
-    const { match, clock, ids, names } = setup([2, 0]);
+    // p0 plays HARD, p1 EASY: the round's own deadline is far later than p0's limit
+    const { match, clock, ids, names } = setup([HARD, EASY]);
     match.start();
     match.setAway(ids[0], true);
-    clock.advance(5500 + 1000);
+    clock.advance(FIRST_NOTE + 1000);
     match.answer(ids[1], 'wrong', 0);
-    clock.advance(5100 - 1000 - 1);
+    clock.advance(limit(HARD) - 1000 - 1);
     expect(names()).toEqual(['start']);
     clock.advance(1);
     expect(names()).toEqual(['start', 'roundWinner']);
     // still away in the next round: the same
-    clock.advance(5800);
+    clock.advance(NEXT_NOTE);
     match.answer(ids[1], 'wrong', 0);
-    clock.advance(5100);
+    clock.advance(limit(HARD));
     expect(names()).toEqual(['start', 'roundWinner', 'roundWinner']);
   });
 
   test('a player back before its time runs out answers for itself', () => {
-    const { match, clock, ids, names, right } = setup([2, 0]);
+    const { match, clock, ids, names, right } = setup([HARD, EASY]);
     match.start();
     match.setAway(ids[0], true);
-    clock.advance(5500 + 1000);
+    clock.advance(FIRST_NOTE + 1000);
     match.setAway(ids[0], false);
     match.answer(ids[1], 'wrong', 0);
-    clock.advance(5000);
+    clock.advance(limit(HARD));
     expect(names()).toEqual(['start']);
     expect(right(ids[0])).toBe('won');
   });
@@ -285,7 +297,7 @@ describe('Match', () => {
   test('someone outside the match can neither answer nor leave it', () => {
     const { match, clock, names, right } = setup();
     match.start();
-    clock.advance(6000);
+    clock.advance(ANSWERING);
     expect(right('stranger')).toBe('ignored');
     match.leave('stranger');
     expect(names()).toEqual(['start']);

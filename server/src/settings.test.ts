@@ -1,9 +1,14 @@
 /** @jest-environment node */
 import { DEFAULT_ADDRESS_LIMITS } from './limits/addressLimits';
+import { LEVELS } from '../../src/rules/levels';
 import { DEFAULT_BOT_MODEL } from './bot';
 import { DEFAULT_IDLE_TIMEOUT_MS } from './gameServer';
 import { DEFAULT_RATE_LIMIT } from './limits/rateLimit';
 import { readSettings } from './settings';
+
+/** A per-level setting: the number for each level, comma-separated. */
+const perLevel = (value: (difficulty: number) => number | string, separator = ',') =>
+  LEVELS.map((_, difficulty) => value(difficulty)).join(separator);
 
 describe('readSettings', () => {
   test('an empty environment gives the defaults', () => {
@@ -75,9 +80,14 @@ describe('readSettings', () => {
     ['PORT', '70000'],
     ['WORKERS', '0'],
     ['BOT_WAIT_MS', '-5'],
-    ['BOT_ACCURACY', '0.5,0.6'],
-    ['BOT_ACCURACY', '0.5,0.6,1.2'],
-    ['BOT_MEDIAN_MS', '1000,x,1000'],
+    [
+      'BOT_ACCURACY',
+      LEVELS.slice(1)
+        .map(() => 0.5)
+        .join(','),
+    ],
+    ['BOT_ACCURACY', perLevel((d) => (d === LEVELS.length - 1 ? 1.2 : 0.5))],
+    ['BOT_MEDIAN_MS', perLevel((d) => (d === 1 ? 'x' : 1000))],
     ['REDIS_URL', 'localhost:6379'],
   ])('%s=%s is refused with its name in the message', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -95,8 +105,8 @@ describe('readSettings', () => {
         REDIS_PREFIX: 'stage:',
         WORKERS: '4',
         BOT_WAIT_MS: '0',
-        BOT_ACCURACY: '0.5, 0.6, 0.9',
-        BOT_MEDIAN_MS: '3000,2500,1200',
+        BOT_ACCURACY: perLevel((d) => 0.5 + d / 20, ', '),
+        BOT_MEDIAN_MS: perLevel((d) => 3000 - 200 * d),
         BOT_SPREAD: '0.2',
         DRAIN_TIMEOUT_MS: '30000',
         RECONNECT_GRACE_MS: '0',
@@ -105,7 +115,14 @@ describe('readSettings', () => {
       redisUrl: 'redis://:secret@cache:6379',
       redisPrefix: 'stage:',
       workers: 4,
-      bot: { waitMs: 0, model: { accuracy: [0.5, 0.6, 0.9], medianMs: [3000, 2500, 1200], spread: 0.2 } },
+      bot: {
+        waitMs: 0,
+        model: {
+          accuracy: LEVELS.map((_, d) => 0.5 + d / 20),
+          medianMs: LEVELS.map((_, d) => 3000 - 200 * d),
+          spread: 0.2,
+        },
+      },
       drainTimeoutMs: 30_000,
       reconnectGraceMs: 0,
     });

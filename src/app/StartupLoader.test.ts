@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { LEVELS } from '../rules/levels';
 import { StartupLoader, type StoredDocuments } from './StartupLoader';
 
-const SEED_USER =
-  '{"name":"","notes":80,"rank":1000,"games":{"trainingMode":[{"level":"EASY","record":0},{"level":"MEDIUM","record":0},{"level":"HARD","record":0}],"onlineMode":{"wins":0,"loses":0},"tutorial":{}},"profilePictureIndex":0,"difficulty":0}';
+// The bytes a first launch writes. Only the training records follow the level table, one
+// empty record per level; the rest is the stored format and stays as written here.
+const SEED_TRAINING = LEVELS.map((level) => `{"level":"${level.name}","record":0}`).join(',');
+const SEED_USER = `{"name":"","notes":80,"rank":1000,"games":{"trainingMode":[${SEED_TRAINING}],"onlineMode":{"wins":0,"loses":0},"tutorial":{}},"profilePictureIndex":0,"difficulty":0}`;
 const SEED_PRODUCTS =
   '[{"name":"BACH","firstName":"Johann Sebastian","bought":true,"price":100,"activated":true},' +
   '{"name":"BRAHMS","firstName":"Johannes","bought":false,"price":100,"activated":false},' +

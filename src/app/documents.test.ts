@@ -2,6 +2,7 @@ import { FakeClock } from '../testing/fakeClock';
 import { FakeStorage } from '../testing/fakeStorage';
 import { roomPlayer } from '../testing/players';
 import { TrainingGame } from '../training/trainingGame';
+import { LEVELS } from '../rules/levels';
 import { TRAINING_LEAD_IN_MS } from '../rules/timeline';
 import { DocumentStore, backupKey } from './documents';
 import { seedProducts, seedUser, serialise, type ProductRecord, type UserRecord } from './records';
@@ -29,8 +30,8 @@ function store(stored: Record<string, string> = {}) {
 /** The record as the game would store it: the seed's keys in the seed's order, then the others. */
 const record = (change: Partial<UserRecord> & Record<string, unknown>): UserRecord => ({ ...seedUser(), ...change });
 const games = (change: Partial<UserRecord['games']>): UserRecord['games'] => ({ ...seedUser().games, ...change });
-const training = (...records: number[]) =>
-  ['EASY', 'MEDIUM', 'HARD'].map((level, i) => ({ level, record: records[i] ?? 0 }));
+/** A training record per level, the first ones given, the others empty. */
+const training = (...records: number[]) => LEVELS.map((level, i) => ({ level: level.name, record: records[i] ?? 0 }));
 
 describe('a stored record that lacks fields or holds ill-typed ones', () => {
   it.each<[string, unknown, UserRecord]>([
@@ -79,6 +80,16 @@ describe('a stored record that lacks fields or holds ill-typed ones', () => {
     ]);
   });
 
+  it('keeps the training records of a record stored with the three first levels; a later level starts empty', async () => {
+    // A record as phones hold it today, byte for byte: it must read the same once levels are added.
+    const text =
+      '{"name":"ANA","notes":120,"rank":990,"games":{"trainingMode":[{"level":"EASY","record":30},{"level":"MEDIUM","record":5},{"level":"HARD","record":70}],"onlineMode":{"wins":0,"loses":1},"tutorial":{"seen":true}},"profilePictureIndex":0,"difficulty":2}';
+    const { documents } = store({ user: text, products: SEED_PRODUCTS });
+    const { user } = documents.parse(await documents.load());
+    expect(user).toMatchObject({ name: 'ANA', notes: 120, rank: 990, difficulty: 2 });
+    expect(user.games.trainingMode).toEqual(training(30, 5, 70));
+  });
+
   it('lets a completed record take a new training record', async () => {
     const { documents } = store({ user: '{"notes":5}' });
     const { user } = documents.parse(await documents.load());
@@ -125,11 +136,14 @@ describe('a stored catalogue that lacks fields or entries', () => {
 });
 
 describe('documents that can be read', () => {
+  // A stored record as a player's phone holds it; its training records are one per level
+  // (a record from before a level was added is completed, above).
+  const trainingText = LEVELS.map((level, i) => `{"level":"${level.name}","record":${i === 0 ? 30 : 0}}`).join(',');
   it.each([
     ['the seeds', SEED_USER, SEED_PRODUCTS],
     [
       'a record after a match with keys in its own order, and a catalogue with other prices',
-      '{"notes":120,"name":"ANA","rank":990,"games":{"onlineMode":{"loses":1,"wins":0},"trainingMode":[{"level":"EASY","record":30},{"level":"MEDIUM","record":0},{"level":"HARD","record":0}],"tutorial":{"seen":true}},"profilePictureIndex":0,"difficulty":2,"points":3,"id":"abc"}',
+      `{"notes":120,"name":"ANA","rank":990,"games":{"onlineMode":{"loses":1,"wins":0},"trainingMode":[${trainingText}],"tutorial":{"seen":true}},"profilePictureIndex":0,"difficulty":2,"points":3,"id":"abc"}`,
       serialise(seedProducts().map((entry) => ({ ...entry, price: entry.price * 2 }))),
     ],
   ])('%s: taken as they are, nothing written', async (_case, userText, productsText) => {

@@ -17,6 +17,7 @@ import {
   notesPackTile,
   notesTabButton,
 } from './graphics';
+import { DIFFICULTY_COUNT } from '../rules/levels';
 import { CAP_HEIGHT, OUTLINES as FIRST_OUTLINES, type OutlineFont } from './outlines.generated';
 import { LATER_OUTLINES } from './outlinesLater.generated';
 import {
@@ -155,8 +156,8 @@ const every: [string, Graphic][] = [
 ];
 
 describe('the catalogue', () => {
-  it('holds the 33 graphics', () => {
-    expect(CATALOGUE).toHaveLength(33);
+  it('holds the 30 graphics and a badge per level', () => {
+    expect(CATALOGUE).toHaveLength(30 + DIFFICULTY_COUNT);
   });
 
   // A word that outgrows its plate or a coin that rolls out of the heap is cut off by the view box.

@@ -1,3 +1,4 @@
+import { LEVELS } from '../rules/levels';
 import { computeRank, difficulties, levelNames } from './difficulty';
 
 describe('computeRank', () => {
@@ -25,12 +26,18 @@ describe('computeRank', () => {
 });
 
 describe('difficulty table', () => {
-  test('rows and names line up by index', () => {
-    expect(difficulties.map((d) => [d.level, d.time, d.prize])).toEqual([
+  test('rows and names line up by index, one per level', () => {
+    expect(difficulties.map((d) => [d.level, d.time, d.prize])).toEqual(
+      LEVELS.map((level) => [level.name, level.answerTimeMs, level.prize]),
+    );
+    expect(levelNames).toEqual(LEVELS.map((level) => level.name));
+  });
+
+  test("the game's first three levels keep their names, answer times and prizes", () => {
+    expect(difficulties.slice(0, 3).map((d) => [d.level, d.time, d.prize])).toEqual([
       ['EASY', 10000, 10],
       ['MEDIUM', 10000, 20],
       ['HARD', 3000, 30],
     ]);
-    expect(levelNames).toEqual(['EASY', 'MEDIUM', 'HARD']);
   });
 });

@@ -9,6 +9,12 @@ import GameScreen from './GameScreen';
 import { KeyboardLogic } from '../core/keyboardLogic';
 import { SoundBank } from '../core/SoundBank';
 import { TIPS } from './LoadingScreen';
+import {
+  FIRST_LEAD_IN_AFTER_START_MS,
+  MATCH_LEAD_IN_MS,
+  NEXT_LEAD_IN_AFTER_RESULT_MS,
+  NOTE_AFTER_START_MS,
+} from '../rules/timeline';
 
 jest.mock('../art', () => require('../testing/mocks').artMock());
 jest.mock('../animation/lottie', () => ({ LottiePlayer: () => null }));
@@ -103,7 +109,8 @@ describe('GameScreen', () => {
     expect(locked()).toBe(true);
     later(3000);
     expect(screen.queryByTestId('versus-intro')).toBeNull();
-    later(1499);
+    // up to the note
+    later(NOTE_AFTER_START_MS - 4000 - 1);
     expect(locked()).toBe(true);
     later(1);
     expect(locked()).toBe(false);
@@ -120,11 +127,11 @@ describe('GameScreen', () => {
     const reset = jest.spyOn(KeyboardLogic.prototype, 'resetColors');
     const { later, start, server, sounds } = open();
     start();
-    later(2699);
+    later(FIRST_LEAD_IN_AFTER_START_MS - 1);
     expect(reset).not.toHaveBeenCalled();
     later(1);
     expect(reset).toHaveBeenCalledTimes(1);
-    later(2800);
+    later(MATCH_LEAD_IN_MS);
     sounds.play.mockClear();
     const key = screen.getAllByRole('button', { name: 'G' })[0];
     fireEvent(key, 'pressIn');
@@ -133,7 +140,7 @@ describe('GameScreen', () => {
     expect(sounds.play).toHaveBeenCalledWith(7);
     expect(bank).not.toHaveBeenCalled();
     server('roundwinner', { winner: BOB, users: [bob], note: 2 });
-    later(3000);
+    later(NEXT_LEAD_IN_AFTER_RESULT_MS);
     expect(reset).toHaveBeenCalledTimes(2);
   });
 
@@ -183,7 +190,7 @@ describe('GameScreen', () => {
   it("asks before quitting a match in the name of the player's composer; leaving reports a loss", () => {
     const { later, start, view, navigation, onFinish } = open();
     start();
-    later(6000);
+    later(NOTE_AFTER_START_MS + 500);
     pressBack();
     expect(screen.getByText('BACH WOULD BE DISAPPOINTED.')).toBeTruthy();
     pressBack();
@@ -202,7 +209,7 @@ describe('GameScreen', () => {
     const { later, start, server, connections } = open();
     expect(screen.getByText(TIPS[0])).toBeTruthy();
     start();
-    later(6000);
+    later(NOTE_AFTER_START_MS + 500);
     server('gamewinner', { winner: BOB });
     expect(screen.getByText('BOB WON THE GAME ')).toBeTruthy();
     random.mockReturnValue(0.99);
@@ -218,7 +225,7 @@ describe('GameScreen', () => {
 it('a blip shows "RECONNECTING..." over the match until the connection is back; another player\'s shows by name', () => {
   const { server, later, start, connection } = open();
   start();
-  later(5500);
+  later(NOTE_AFTER_START_MS);
   server('playerAway', { id: BOB });
   expect(screen.getByText('BOB IS RECONNECTING...')).toBeTruthy();
   server('playerBack', { id: BOB });

@@ -9,12 +9,27 @@ import {
   OWN_COLOR,
   type MatchState,
 } from './gameLogic';
+import { LEVELS } from '../rules/levels';
 import type { RoomPlayer } from '../rules/protocol';
+import {
+  FIRST_LEAD_IN_AFTER_START_MS,
+  INTRO_ENTRANCES_MS,
+  NEXT_LEAD_IN_AFTER_RESULT_MS,
+  NOTE_AFTER_ROUND_MS,
+  NOTE_AFTER_START_MS,
+  SOUND_INDICATOR_MS,
+  TIMER_BAR_DELAY_MS,
+} from '../rules/timeline';
 import { FakeConnection } from '../testing/fakeConnection';
 
 const ME = 'me-1';
 const BOB = 'bob-2';
 const CAT = 'cat-3';
+
+/** From a note to the time running out at a level: the timer bar's delay, then the answer time. */
+const limitAt = (difficulty: number) => TIMER_BAR_DELAY_MS + LEVELS[difficulty].answerTimeMs;
+/** The time running out, after "start" (EASY, as `setup` plays by default). */
+const FIRST_LIMIT = NOTE_AFTER_START_MS + limitAt(0);
 
 const entry = (id: string, name: string, points = 0, extra: Partial<RoomPlayer> = {}): RoomPlayer =>
   roomPlayer(id, name, { points, ...extra });
@@ -100,7 +115,7 @@ function setup({ difficulty = 0, privateGame = false, beforeScreen, name = 'ANNA
     connection().receive('start', { users: [...others, entry(ME, 'ANNA')], note });
   };
   /** From "start" to the first note. */
-  const toFirstNote = () => jest.advanceTimersByTime(5500);
+  const toFirstNote = () => jest.advanceTimersByTime(NOTE_AFTER_START_MS);
 
   return {
     user,
@@ -215,24 +230,25 @@ describe('what a search says it is doing', () => {
 describe('timing from "start"', () => {
   // EASY player, first note 3.
   const timeline: [number, string][] = [
-    [400, 'play 0'],
-    [1000, 'play 4'],
+    // the arpeggio, C E G, on the intro's entrances
+    [INTRO_ENTRANCES_MS.top, 'play 0'],
+    [INTRO_ENTRANCES_MS.letters, 'play 4'],
     [1000, 'loading=false'],
-    [1600, 'play 7'],
-    [2700, 'countdown=true'],
+    [INTRO_ENTRANCES_MS.bottom, 'play 7'],
+    [FIRST_LEAD_IN_AFTER_START_MS, 'countdown=true'],
     [4000, 'versus=false'],
-    [5500, 'play 3'],
-    [5500, 'lockKeboard=false'],
-    [5500, 'countdown=false'],
-    [5500, 'sound=true'],
-    [7500, 'sound=false'],
-    [7600, 'clock'],
-    [7600, 'timer=true'],
+    [NOTE_AFTER_START_MS, 'play 3'],
+    [NOTE_AFTER_START_MS, 'lockKeboard=false'],
+    [NOTE_AFTER_START_MS, 'countdown=false'],
+    [NOTE_AFTER_START_MS, 'sound=true'],
+    [NOTE_AFTER_START_MS + SOUND_INDICATOR_MS, 'sound=false'],
+    [NOTE_AFTER_START_MS + TIMER_BAR_DELAY_MS, 'clock'],
+    [NOTE_AFTER_START_MS + TIMER_BAR_DELAY_MS, 'timer=true'],
   ];
   it.each(timeline)('at %i ms: %s', (ms, what) => {
     const { start, timeline: seen } = setup();
     start(3);
-    jest.advanceTimersByTime(8000);
+    jest.advanceTimersByTime(NOTE_AFTER_START_MS + TIMER_BAR_DELAY_MS + 400);
     expect(seen.find(([, event]) => event === what)?.[0]).toBe(ms);
   });
 
@@ -240,7 +256,7 @@ describe('timing from "start"', () => {
     const { game, start, sounds } = setup();
     start(3);
     expect(game.state).toMatchObject({ versus: true, inGame: true, loading: true });
-    jest.advanceTimersByTime(2699);
+    jest.advanceTimersByTime(FIRST_LEAD_IN_AFTER_START_MS - 1);
     expect(game.state.keysReset).toBe(0);
     jest.advanceTimersByTime(1);
     expect(game.state.keysReset).toBe(1);
@@ -250,11 +266,8 @@ describe('timing from "start"', () => {
 });
 
 describe('the answer time', () => {
-  it.each([
-    ['EASY', 0, 12100, 10500],
-    ['MEDIUM', 1, 12100, 10500],
-    ['HARD', 2, 5100, 3500],
-  ])(
+  // The bar runs half a second past the answer time, so that it empties as the time runs out.
+  it.each(LEVELS.map((level, difficulty) => [level.name, difficulty, limitAt(difficulty), level.answerTimeMs + 500]))(
     '%s (level %i): without a press "wrong" goes out %i ms after the note; the bar runs %i ms',
     (_level, difficulty, limit, bar) => {
       const { game, start, toFirstNote, sentAnswers, sounds } = setup({ difficulty });
@@ -274,7 +287,7 @@ describe('the answer time', () => {
     },
   );
 
-  it('a right press before 2100 ms sends "correct"; neither the bar nor the clock come up', () => {
+  it(`a right press before ${TIMER_BAR_DELAY_MS} ms sends "correct"; neither the bar nor the clock come up`, () => {
     const { game, start, toFirstNote, sentAnswers, sounds } = setup();
     start();
     toFirstNote();
@@ -292,7 +305,7 @@ describe('the answer time', () => {
     const { game, start, toFirstNote, sounds } = setup();
     start();
     toFirstNote();
-    jest.advanceTimersByTime(3000);
+    jest.advanceTimersByTime(TIMER_BAR_DELAY_MS + 900);
     expect(game.state.timer).toBe(true);
     sounds.pauseClock.mockClear();
     game.onClickNote(true);
@@ -301,7 +314,7 @@ describe('the answer time', () => {
     expect(sounds.pauseClock).not.toHaveBeenCalled();
   });
 
-  it('a wrong press sends "wrong"; the bar and the clock still come at 2100 ms; no second answer', () => {
+  it(`a wrong press sends "wrong"; the bar and the clock still come at ${TIMER_BAR_DELAY_MS} ms; no second answer`, () => {
     const { game, start, toFirstNote, sentAnswers, sounds } = setup();
     start();
     toFirstNote();
@@ -309,7 +322,7 @@ describe('the answer time', () => {
     game.onClickNote(false);
     expect(sentAnswers()).toEqual(['wrong']);
     expect(game.state.lockKeboard).toBe(true);
-    jest.advanceTimersByTime(1599);
+    jest.advanceTimersByTime(TIMER_BAR_DELAY_MS - 500 - 1);
     expect(game.state.timer).toBe(false);
     jest.advanceTimersByTime(1);
     expect(game.state.timer).toBe(true);
@@ -322,7 +335,7 @@ describe('the answer time', () => {
   it('takes no press while the keyboard is locked: during the lead-in, or after an answer', () => {
     const { game, start, sentAnswers } = setup();
     start();
-    jest.advanceTimersByTime(4000);
+    jest.advanceTimersByTime(NOTE_AFTER_START_MS - 1500);
     game.onClickNote(true);
     expect(sentAnswers()).toEqual([]);
     jest.advanceTimersByTime(1500);
@@ -339,7 +352,7 @@ describe('the answer time', () => {
     connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
     expect(game.state.lockKeboard).toBe(true);
     game.onClickNote(true);
-    jest.advanceTimersByTime(5799);
+    jest.advanceTimersByTime(NOTE_AFTER_ROUND_MS - 1);
     expect(sentAnswers()).toEqual([]);
     expect(game.state.timer).toBe(false);
   });
@@ -364,7 +377,7 @@ describe('the answer log', () => {
     const { start, toFirstNote, logged } = setup({ difficulty: 2 });
     start(3);
     toFirstNote();
-    jest.advanceTimersByTime(5100);
+    jest.advanceTimersByTime(limitAt(2));
     expect(logged()).toEqual([{ note: 3, pressed: null, ms: null, mode: 'match', difficulty: 2 }]);
     jest.advanceTimersByTime(20000);
     expect(logged()).toHaveLength(1);
@@ -373,13 +386,13 @@ describe('the answer log', () => {
   it('logs nothing for a round decided before the player answered, nor for presses while locked', () => {
     const { game, start, connection, logged } = setup();
     start(3);
-    jest.advanceTimersByTime(4000);
+    jest.advanceTimersByTime(NOTE_AFTER_START_MS - 1500);
     game.onClickNote(true, 3);
     jest.advanceTimersByTime(1500 + 1000);
     connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
     game.onClickNote(true, 3);
     // up to the next round's note
-    jest.advanceTimersByTime(5799);
+    jest.advanceTimersByTime(NOTE_AFTER_ROUND_MS - 1);
     expect(logged()).toEqual([]);
   });
 
@@ -389,7 +402,7 @@ describe('the answer log', () => {
     toFirstNote();
     game.onClickNote(false, 4);
     connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 6 });
-    jest.advanceTimersByTime(5800 + 250);
+    jest.advanceTimersByTime(NOTE_AFTER_ROUND_MS + 250);
     game.onClickNote(true, 6);
     expect(logged()).toEqual([
       { note: 3, pressed: 4, ms: 0, mode: 'room', difficulty: 0 },
@@ -414,18 +427,18 @@ describe('a round result', () => {
     expect(game.state.winnerText).toBe(text);
   });
 
-  it('times the next round from "roundwinner": lead-in at 3000 ms, note at 5800 ms', () => {
+  it(`times the next round from "roundwinner": lead-in at ${NEXT_LEAD_IN_AFTER_RESULT_MS} ms, note at ${NOTE_AFTER_ROUND_MS} ms`, () => {
     const { game, start, toFirstNote, connection, mark, timeline } = setup();
     start();
     toFirstNote();
     mark();
     connection().receive('roundwinner', { winner: 'ghost', users: bob1, note: 6 });
-    jest.advanceTimersByTime(6000);
+    jest.advanceTimersByTime(NOTE_AFTER_ROUND_MS + 200);
     const first = (what: string) => timeline.find(([, event]) => event === what)?.[0];
-    expect(first('countdown=true')).toBe(3000);
+    expect(first('countdown=true')).toBe(NEXT_LEAD_IN_AFTER_RESULT_MS);
     expect(first('showRoundWinner=false')).toBe(undefined); // no banner was shown
-    expect(first('play 6')).toBe(5800);
-    expect(first('lockKeboard=false')).toBe(5800);
+    expect(first('play 6')).toBe(NOTE_AFTER_ROUND_MS);
+    expect(first('lockKeboard=false')).toBe(NOTE_AFTER_ROUND_MS);
     expect(game.state.note).toBe(6);
   });
 
@@ -433,15 +446,16 @@ describe('a round result', () => {
     const { game, start, toFirstNote, connection, mark, timeline } = setup();
     start();
     toFirstNote();
-    jest.advanceTimersByTime(2500);
+    jest.advanceTimersByTime(TIMER_BAR_DELAY_MS + 400);
     expect(game.state.timer).toBe(true);
     mark();
     connection().receive('roundwinner', { winner: BOB, users: bob1, note: 6 });
     expect(game.state.barExits).toBe(1);
     expect(game.state.timer).toBe(true);
-    jest.advanceTimersByTime(3000);
+    jest.advanceTimersByTime(NEXT_LEAD_IN_AFTER_RESULT_MS);
     expect(timeline.find(([, event]) => event === 'timer=false')?.[0]).toBe(400);
-    expect(timeline.find(([, event]) => event === 'showRoundWinner=false')?.[0]).toBe(3000);
+    // the banner goes as the next lead-in begins
+    expect(timeline.find(([, event]) => event === 'showRoundWinner=false')?.[0]).toBe(NEXT_LEAD_IN_AFTER_RESULT_MS);
   });
 
   it('keeps the live record as the own entry until the first result, then the server copy', () => {
@@ -461,8 +475,8 @@ describe('a round result', () => {
 describe('a round decided before its note sounded here', () => {
   const bob1 = [entry(BOB, 'BOB', 1), entry(ME, 'ANNA', 0)];
   it.each([
-    ['during the intro', 2000],
-    ['during the lead-in', 4000],
+    ['during the intro', FIRST_LEAD_IN_AFTER_START_MS - 700],
+    ['during the lead-in', NOTE_AFTER_START_MS - 1500],
   ])(
     '(%s) cancels that note: it never plays, the keys stay locked, the next round runs from the result',
     (_case, at) => {
@@ -473,18 +487,18 @@ describe('a round decided before its note sounded here', () => {
       connection().receive('roundwinner', { winner: BOB, users: bob1, note: 6 });
       expect(game.state.countdown).toBe(false);
       // up to just before the next round's note: the cancelled note never comes, no press counts
-      for (let ms = 0; ms < 5799; ms += 50) {
-        jest.advanceTimersByTime(Math.min(50, 5799 - ms));
+      for (let ms = 0; ms < NOTE_AFTER_ROUND_MS - 1; ms += 50) {
+        jest.advanceTimersByTime(Math.min(50, NOTE_AFTER_ROUND_MS - 1 - ms));
         game.onClickNote(true, 3);
       }
       expect(timeline.filter(([, event]) => event.startsWith('play'))).toEqual([]);
       expect(timeline.filter(([, event]) => event === 'lockKeboard=false')).toEqual([]);
       expect(sentAnswers()).toEqual([]);
       jest.advanceTimersByTime(1);
-      expect(timeline.filter(([, event]) => event.startsWith('play'))).toEqual([[5800, 'play 6']]);
+      expect(timeline.filter(([, event]) => event.startsWith('play'))).toEqual([[NOTE_AFTER_ROUND_MS, 'play 6']]);
       expect(game.state).toMatchObject({ lockKeboard: false, note: 6 });
       // and the round's own answer time runs from its own note only
-      jest.advanceTimersByTime(12100);
+      jest.advanceTimersByTime(limitAt(0));
       expect(sentAnswers()).toEqual(['wrong']);
     },
   );
@@ -627,7 +641,7 @@ describe('a public match in storage while it runs', () => {
     ['a quit', (t: ReturnType<typeof started>) => t.game.close()],
   ])('is forgotten once %s has been reported', (_case, end) => {
     const t = started();
-    jest.advanceTimersByTime(6000);
+    jest.advanceTimersByTime(NOTE_AFTER_START_MS + 500);
     end(t);
     t.game.close();
     expect(t.unfinishedLog.slice(1)).toEqual(['report', 'forget']);
@@ -722,7 +736,7 @@ describe('a private match', () => {
     expect(t.onFinish).toHaveBeenCalledWith(true, leaver);
     // a "start" that still came would begin nothing
     t.connection().receive('start', { users: [leaver, entry(ME, 'ANNA')], note: 6 });
-    jest.advanceTimersByTime(6000);
+    jest.advanceTimersByTime(FIRST_LIMIT);
     expect(t.game.state.inGame).toBe(false);
     expect(t.sounds.play).not.toHaveBeenCalled();
     // the find-another-game action that the overlay offers is a public search
@@ -750,7 +764,7 @@ describe('a private match', () => {
       beforeScreen: (room) => room.receive('start', { users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 6 }),
     });
     expect(game.state.inGame).toBe(true);
-    jest.advanceTimersByTime(5500);
+    jest.advanceTimersByTime(NOTE_AFTER_START_MS);
     expect(sounds.play).toHaveBeenLastCalledWith(6);
     // the hold is gone: a repeat changes nothing
     connection().receive('start', { users: [entry(BOB, 'BOB'), entry(ME, 'ANNA')], note: 9 });
@@ -797,7 +811,7 @@ describe('back and closing', () => {
     toFirstNote();
     expect(game.handleBack()).toBe(true);
     expect(game.state.quit).toBe(true);
-    jest.advanceTimersByTime(5100);
+    jest.advanceTimersByTime(limitAt(2));
     expect(sentAnswers()).toEqual(['wrong']);
     game.closeQuit();
     expect(game.state).toMatchObject({ quit: false, inGame: true });
@@ -862,8 +876,8 @@ describe('a connection the network takes during a match', () => {
     expect(game.state).toMatchObject({ reconnecting: true, inGame: true, winner: null });
     game.onClickNote(true, 3);
     expect(sentAnswers()).toEqual([]);
-    // HARD: "wrong" 5100 ms after the note; Socket.IO sends it once the connection is back
-    jest.advanceTimersByTime(4100);
+    // HARD: "wrong" at its limit after the note; Socket.IO sends it once the connection is back
+    jest.advanceTimersByTime(limitAt(2) - 1000);
     expect(sentAnswers()).toEqual(['wrong']);
     connection().recovered = true;
     connection().receive('connect');
@@ -897,10 +911,11 @@ describe('a connection the network takes during a match', () => {
     connection().receive('roundwinner', { winner: BOB, users: [entry(BOB, 'BOB', 1), entry(ME, 'ANNA')], note: 8 });
     connection().receive('connect');
     sounds.play.mockClear();
-    connection().receive('resume', { sinceRoundEventMs: 4000 });
-    // 5800 ms from the result to its note, 4000 of them gone: the lead-in is running
+    // a second into the lead-in that follows the result: it runs on to the note
+    const gone = NEXT_LEAD_IN_AFTER_RESULT_MS + 1000;
+    connection().receive('resume', { sinceRoundEventMs: gone });
     expect(game.state.countdown).toBe(true);
-    jest.advanceTimersByTime(1799);
+    jest.advanceTimersByTime(NOTE_AFTER_ROUND_MS - gone - 1);
     expect(sounds.play).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(sounds.play).toHaveBeenCalledWith(8);
@@ -914,13 +929,14 @@ describe('a connection the network takes during a match', () => {
     connection().receive('connect');
     sounds.play.mockClear();
     // the next note sounded 3000 ms ago on the server's time line
-    connection().receive('resume', { sinceRoundEventMs: 8800 });
+    connection().receive('resume', { sinceRoundEventMs: NOTE_AFTER_ROUND_MS + 3000 });
     expect(sounds.play).toHaveBeenCalledWith(8);
     expect(game.state.lockKeboard).toBe(false);
-    // the bar (up 2100 ms after the note) shows what is left of its 3500 ms
-    expect(game.state).toMatchObject({ timer: true, barLeft: 3500 - 900 });
-    // HARD: 5100 ms from the note to "wrong", 3000 of them gone
-    jest.advanceTimersByTime(2099);
+    // the bar (up since TIMER_BAR_DELAY_MS after the note) shows what is left of its run
+    const bar = LEVELS[2].answerTimeMs + 500;
+    expect(game.state).toMatchObject({ timer: true, barLeft: bar - (3000 - TIMER_BAR_DELAY_MS) });
+    // HARD: from the note to "wrong" at its limit, 3000 ms of them gone
+    jest.advanceTimersByTime(limitAt(2) - 3000 - 1);
     expect(sentAnswers()).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(sentAnswers()).toEqual(['wrong']);
@@ -953,7 +969,7 @@ describe('a player leaving a room match of three', () => {
   it('leaves the top row with a notice, and the match goes on; the last one left wins', () => {
     const { game, start, connection, onFinish, sounds } = setup({ privateGame: true });
     start(3, [entry(BOB, 'BOB'), entry(CAT, 'CAT')]);
-    jest.advanceTimersByTime(6000);
+    jest.advanceTimersByTime(NOTE_AFTER_START_MS + 500);
     connection().receive('left', entry(BOB, 'BOB'));
     expect(game.state.users.map((u) => u.name)).toEqual(['ANNA', 'CAT']);
     expect(game.state).toMatchObject({ inGame: true, winner: null, leftNotice: 'BOB Has Left The Game' });
@@ -962,7 +978,7 @@ describe('a player leaving a room match of three', () => {
     // the rounds go on between the two
     connection().receive('roundwinner', { winner: CAT, users: [entry(ME, 'ANNA'), entry(CAT, 'CAT', 1)], note: 9 });
     sounds.play.mockClear();
-    jest.advanceTimersByTime(5800);
+    jest.advanceTimersByTime(NOTE_AFTER_ROUND_MS);
     expect(sounds.play).toHaveBeenCalledWith(9);
     connection().receive('left', entry(CAT, 'CAT'));
     expect(game.state.winner).toEqual({ winner: true, left: true, userLeftName: 'CAT' });

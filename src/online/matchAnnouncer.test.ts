@@ -1,9 +1,15 @@
 import { FakeConnection } from '../testing/fakeConnection';
 import { roomPlayer, testUser } from '../testing/players';
 import { AnswerLogStore } from '../progress/answerLogStore';
+import { LEVELS } from '../rules/levels';
+import { NOTE_AFTER_START_MS, TIMER_BAR_DELAY_MS } from '../rules/timeline';
 import { Announcer } from '../ui/Announcer';
 import { MatchGame } from './gameLogic';
 import { watchMatch } from './matchAnnouncer';
+
+const NOTE = NOTE_AFTER_START_MS;
+/** The first round's time runs out at a level: the bar comes up after the note, then the answer time. */
+const timeUp = (difficulty: number) => NOTE + TIMER_BAR_DELAY_MS + LEVELS[difficulty].answerTimeMs;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -33,7 +39,7 @@ function setup(difficulty = 2) {
 
 test('a round: the opponent, "listen", the own verdict after the note, the last seconds and the winner with the score', () => {
   const { game, connection, said } = setup(2);
-  jest.advanceTimersByTime(5500); // the note, at 5500 ms; HARD allows 3 s from the bar at 7600 ms
+  jest.advanceTimersByTime(NOTE); // the note
   jest.advanceTimersByTime(400);
   game.onClickNote(false, 5);
   jest.advanceTimersByTime(1700);
@@ -44,30 +50,33 @@ test('a round: the opponent, "listen", the own verdict after the note, the last 
   });
   expect(said).toEqual([
     [0, 'Match against BOB. First to 5 points wins.'],
-    [2700 + 1600, 'Listen.'],
-    [5500 + 1600, 'Wrong.'],
-    [7600, 'BOB WON THE ROUND. ANNA 0, BOB 1.'],
+    // 1.2 s before the note; the verdict waits until the note has sounded, 1.6 s
+    [NOTE - 1200, 'Listen.'],
+    [NOTE + 1600, 'Wrong.'],
+    [NOTE + 400 + 1700, 'BOB WON THE ROUND. ANNA 0, BOB 1.'],
   ]);
 });
 
 test('unanswered, the last three seconds are counted and the time running out is said', () => {
   const { said, connection } = setup(2);
-  jest.advanceTimersByTime(5500 + 2100 + 3000);
+  const end = timeUp(2);
+  jest.advanceTimersByTime(end);
   expect(said.slice(2)).toEqual([
-    [7600, '3 seconds'],
-    [8600, '2'],
-    [9600, '1'],
-    [10600, 'Time is up.'],
+    [end - 3000, '3 seconds'],
+    [end - 2000, '2'],
+    [end - 1000, '1'],
+    [end, 'Time is up.'],
   ]);
   // the result of the match, and nothing after it
   connection.receive('gamewinner', { winner: 'me' });
   jest.advanceTimersByTime(20_000);
-  expect(said.at(-1)).toEqual([10600, 'You are the winner!']);
+  expect(said.at(-1)).toEqual([end, 'You are the winner!']);
 });
 
 test('an answer stops the count; a connection lost mid-round says so and nothing more', () => {
-  const { game, said, connection } = setup(0); // EASY: 10 s from the bar
-  jest.advanceTimersByTime(5500 + 2100 + 6500);
+  const { game, said, connection } = setup(0);
+  // EASY, half a second before the last three seconds are counted
+  jest.advanceTimersByTime(timeUp(0) - 3500);
   game.onClickNote(true, 4);
   connection.receive('disconnect');
   jest.advanceTimersByTime(30_000);

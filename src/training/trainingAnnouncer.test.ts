@@ -41,7 +41,7 @@ test('it says the level, "listen" before each note, nothing while the note sound
   jest.advanceTimersByTime(LEAD + 2000);
   const second = game.state.note;
   game.onClickNote(false, (second + 1) % 12);
-  jest.advanceTimersByTime(1800);
+  jest.advanceTimersByTime(LISTEN + 100);
   const secondRound = LEAD + 300;
   expect(said).toEqual([
     [0, 'Training, EASY. Your record: 0 points.'],

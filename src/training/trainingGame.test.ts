@@ -3,7 +3,7 @@ import { seedUser, type UserRecord } from '../app/records';
 import { SoundBank } from '../core/SoundBank';
 import { fakeSounds } from '../testing/fakeSounds';
 import { TrainingGame, createNote } from './trainingGame';
-import { TRAINING_LEAD_IN_MS } from '../rules/timeline';
+import { SOUND_INDICATOR_MS, TRAINING_LEAD_IN_MS } from '../rules/timeline';
 
 // Every note training sounds, through the real sound bank over fake sounds.
 const play = jest.fn();
@@ -53,7 +53,7 @@ describe('TrainingGame', () => {
     jest.advanceTimersByTime(1);
     expect(play).toHaveBeenCalledWith(game.state.note);
     expect(game.state).toMatchObject({ timer: false, lockKeboard: false, sound: true });
-    jest.advanceTimersByTime(2000);
+    jest.advanceTimersByTime(SOUND_INDICATOR_MS);
     expect(game.state.sound).toBe(false);
   });
 
@@ -71,7 +71,10 @@ describe('TrainingGame', () => {
     expect((await stored()).games.trainingMode[1].record).toBe(30);
     answer(game, true);
     expect((await stored()).games.trainingMode[1].record).toBe(40);
-    expect(user.games.trainingMode.map((entry) => entry.record)).toEqual([0, 40, 0]);
+    // only MEDIUM's record moved; every other level's stays empty
+    expect(user.games.trainingMode.map((entry) => entry.record)).toEqual(
+      seedUser().games.trainingMode.map((_, level) => (level === 1 ? 40 : 0)),
+    );
   });
 
   it('sets the score back to 0 on a wrong answer and leaves the record', async () => {
@@ -108,7 +111,7 @@ describe('TrainingGame', () => {
     game.onClickNote(false, 1);
     game.onClickNote(true, note);
     expect(game.state).toMatchObject({ userPoints: 10, note, timer: true, lockKeboard: true });
-    jest.advanceTimersByTime(1900);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS - 1000);
     expect(play.mock.calls).toEqual([[note]]);
     jest.advanceTimersByTime(10_000);
     expect(play).toHaveBeenCalledTimes(1);
@@ -170,7 +173,7 @@ describe('a note whose sound is still loading', () => {
     );
     const game = new TrainingGame(seedUser(), () => 0);
     game.open();
-    jest.advanceTimersByTime(5000);
+    jest.advanceTimersByTime(TRAINING_LEAD_IN_MS * 2);
     expect(game.state.lockKeboard).toBe(true);
     expect(play).not.toHaveBeenCalled();
     pending.forEach((done) => done());
