@@ -289,7 +289,7 @@ async function openTwinPage(browser, script, animated) {
   const cdp = await context.newCDPSession(page);
   let taps = 0;
   return {
-    /** One round: (the trivial page's note and animation,) `wait` ms, a touch tap; release to its sound. */
+    /** One round: (the trivial page's note and animation,) `wait` ms, a touch tap; release (and listener) to its sound. */
     press: async (wait) => {
       if (animated) await page.evaluate(() => globalThis.noteRound());
       await sleep(wait);
@@ -305,7 +305,7 @@ async function openTwinPage(browser, script, animated) {
             const poll = () => {
               const up = globalThis.__benchUps[ups];
               const start = up && globalThis.__benchStarts.slice(starts).find((t) => t >= up.timeStamp);
-              if (start !== undefined && up) resolve(start - up.timeStamp);
+              if (start !== undefined && up) resolve({ fromEvent: start - up.timeStamp, fromListener: start - up.now });
               else if (performance.now() - began > 5000) reject(new Error('no sound after a bench page tap'));
               else setTimeout(poll, 5);
             };
@@ -365,6 +365,7 @@ async function measurePresses(browser, base, kind, twins = null) {
   const fromListener = [];
   const sinceNote = [];
   const trivialPage = [];
+  const trivialListener = [];
   const stillPage = [];
   let seen = await page.evaluate(() => globalThis.__tonaloSoundLog.length);
   for (let i = 0; i < PRESSES; i++) {
@@ -436,8 +437,10 @@ async function measurePresses(browser, base, kind, twins = null) {
     sinceNote.push(result.up.timeStamp - note.at);
     seen = result.length;
     if (twins) {
-      trivialPage.push(await twins.trivial.press(wait));
-      stillPage.push(await twins.still.press(150));
+      const trivial = await twins.trivial.press(wait);
+      trivialPage.push(trivial.fromEvent);
+      trivialListener.push(trivial.fromListener);
+      stillPage.push((await twins.still.press(150)).fromEvent);
     }
   }
   const audio = await page.evaluate(() => {
@@ -446,7 +449,7 @@ async function measurePresses(browser, base, kind, twins = null) {
   });
   await context.close();
   if (errors.length) console.log(`page errors during the bench:\n  ${errors.join('\n  ')}`);
-  return { fromEvent, fromListener, sinceNote, audio, trivialPage, stillPage };
+  return { fromEvent, fromListener, sinceNote, audio, trivialPage, trivialListener, stillPage };
 }
 
 // ------------------------------------------------------------------ Home first drawn and tappable
@@ -710,22 +713,44 @@ try {
       `${kind.padEnd(5)} game, from event.timeStamp to the source start ${summary(p.fromEvent)}; from the first listener ${summary(p.fromListener)}`,
     );
     if (kind === 'touch') {
-      const added = median(p.fromEvent) - median(p.trivialPage);
+      // Chromium hands a touch release to a page that is drawing frames (any animation, on the
+      // compositor or from script) either at once or with the next frame, press by press, in a
+      // share that changes from run to run; a mouse release always comes at once. A median over
+      // presses of two such heaps jumps between them with that share, so the pages are compared
+      // press by press where both releases came alike, and the shares held side by side.
+      const HELD_MS = 8;
+      const held = (v) => v >= HELD_MS;
+      const heldCount = (values) => values.filter(held).length;
+      const alike = p.fromEvent
+        .map((v, i) => ({ game: v, trivial: p.trivialPage[i] }))
+        .filter(({ game, trivial }) => held(game) === held(trivial));
+      const pairs = alike.map(({ game, trivial }) => game - trivial).sort((a, b) => a - b);
+      const added = median(pairs);
       console.log(
         `      trivial page with the indicator's compositor animation for 2 s after its note, pressed in turn, ` +
-          `as long after its note: ${summary(p.trivialPage)}`,
+          `as long after its note: ${summary(p.trivialPage)}; from its listener ${summary(p.trivialListener)}`,
       );
       console.log(`      still page, pressed in turn (the browser's floor): ${summary(p.stillPage)}`);
-      const pairs = p.fromEvent.map((v, i) => v - p.trivialPage[i]).sort((a, b) => a - b);
       console.log(
-        `      the game adds ${ms(added)} to the trivial page (ratio ${(median(p.fromEvent) / median(p.trivialPage)).toFixed(2)}; ` +
-          `per press ${ms(percentile(pairs, 25))} to ${ms(percentile(pairs, 75))}, interquartile)   ` +
-          `goal: under 4 ms (${added < 4 ? 'met' : 'NOT met'})`,
+        `      releases held to the next frame (${HELD_MS} ms or more): game ${heldCount(p.fromEvent)}, ` +
+          `trivial ${heldCount(p.trivialPage)}, still ${heldCount(p.stillPage)}, of ${p.fromEvent.length} each`,
       );
-      const atOnce = (values) => values.filter((v) => v < 8).length;
+      const within = (which) => {
+        const both = alike.filter(({ game }) => (which === 'held' ? held(game) : !held(game)));
+        return both.length
+          ? `${which} ${both.length}: game ${ms(median(both.map((b) => b.game)))}, trivial ${ms(median(both.map((b) => b.trivial)))}`
+          : `${which} 0`;
+      };
+      console.log(`      presses whose releases came alike on both pages: ${within('at once')}; ${within('held')}`);
+      // The game must not be held more often either (a quarter of the presses allowed for chance).
+      const heldMore = heldCount(p.fromEvent) - heldCount(p.trivialPage) > Math.ceil(p.fromEvent.length / 4);
+      const met = added < 4 && !heldMore;
       console.log(
-        `      releases that reached the page within 8 ms: game ${atOnce(p.fromEvent)}, trivial ${atOnce(p.trivialPage)}, ` +
-          `still ${atOnce(p.stillPage)}, of ${p.fromEvent.length} each`,
+        `      the game adds ${ms(added)} to the trivial page, press by press where both came alike ` +
+          `(interquartile ${ms(percentile(pairs, 25))} to ${ms(percentile(pairs, 75))}; its own work after the listener ` +
+          `${ms(median(p.fromListener) - median(p.trivialListener))}; medians of all presses ${ms(median(p.fromEvent))} ` +
+          `against ${ms(median(p.trivialPage))})   goal: under 4 ms, and held no more often ` +
+          `(${met ? 'met' : heldMore ? 'NOT met: the game is held more often' : 'NOT met'})`,
       );
     }
     if (p.audio && kind === 'mouse') {

@@ -23,7 +23,8 @@ import { NameEntryDialog } from './NameEntryDialog';
 import { displayName, needsName } from '../rules/playerName';
 import type * as RankService from './rankService';
 import { worldwideText } from './rankText';
-import { later, laterModule } from './deferredParts';
+import { later, laterModule, laterWait } from './deferredParts';
+import { WaitNotice } from '../ui/WaitNotice';
 
 // What Home opens but does not draw at first comes after the first screen (fetched at once).
 const LevelPicker = later('LevelPicker');
@@ -119,6 +120,13 @@ export default function HomeScreen({ navigation, route, services }: Props) {
   const levelName = levelNames[state.difficulty] ?? levelNames[0];
   // Hidden from phone screen readers while one of the overlays is open.
   const covered = useCoveredProps();
+  // What these open comes with the later chunk: a tap before it has arrived waits for it.
+  const [{ openProfile, openFreeNotes, openLevelPicker, openComposers }] = useState(() => ({
+    openProfile: laterWait.gate(home.openProfile),
+    openFreeNotes: laterWait.gate(() => home.openShop(FREE_NOTES_PAGE)),
+    openLevelPicker: laterWait.gate(home.openLevelPicker),
+    openComposers: laterWait.gate(() => home.openShop(COMPOSERS_PAGE)),
+  }));
 
   return (
     <ImageBackground source={Images.bgLogo} style={styles.screen} resizeMode="cover" imageStyle={fillImage}>
@@ -128,7 +136,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           accessibilityRole="button"
           accessibilityLabel={shownName || 'profile'}
           style={styles.player}
-          onPress={home.openProfile}
+          onPress={openProfile}
         >
           <Image source={portrait} style={styles.portrait} />
           <Text style={styles.name} numberOfLines={1}>
@@ -139,7 +147,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
           accessibilityRole="button"
           accessibilityLabel={`${state.notes} notes`}
           style={styles.notes}
-          onPress={() => home.openShop(FREE_NOTES_PAGE)}
+          onPress={openFreeNotes}
         >
           <Text style={styles.total}>{String(state.notes)}</Text>
           <NotesPlusIcon />
@@ -171,7 +179,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
             accessibilityLabel={levelName}
             onPressIn={() => lift(20, 100)}
             onPressOut={() => lift(0, 300)}
-            onPress={home.openLevelPicker}
+            onPress={openLevelPicker}
           >
             <ImageBackground source={Images.pointsCloud} style={styles.cloud} resizeMode="contain">
               <Text style={styles.levelName}>{levelName}</Text>
@@ -181,7 +189,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
       </Animatable.View>
 
       <Animatable.View ref={shopButton} style={[styles.shopButton, styles.offBottom]} {...covered}>
-        <Pressable accessibilityRole="button" accessibilityLabel="shop" onPress={() => home.openShop(COMPOSERS_PAGE)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="shop" onPress={openComposers}>
           <ShopIcon />
         </Pressable>
       </Animatable.View>
@@ -221,6 +229,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         />
       ) : null}
       {state.tutorial ? <TutorialSlides close={home.closeTutorial} /> : null}
+      <WaitNotice wait={laterWait} />
     </ImageBackground>
   );
 }

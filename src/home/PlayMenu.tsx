@@ -13,7 +13,7 @@ import { Overlay, besideTheReader } from '../ui/Overlay';
 import { useViewport } from '../ui/viewport';
 import type { MenuHandle } from './homeLogic';
 import { PlayMenuLogic, type MenuView } from './playMenuLogic';
-import { later } from './deferredParts';
+import { later, laterWait } from './deferredParts';
 
 // The dialog and the socket client it brings arrive after the first screen (fetched at once).
 const PrivateRoomDialog = later('PrivateRoomDialog');
@@ -62,6 +62,16 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
       }),
   );
   const state = useStore(menu);
+  // What these open comes with the later chunk: a tap before it has arrived waits for it,
+  // and the buttons leave only once it is there.
+  const [gated] = useState(() => ({
+    training: laterWait.gate(menu.training),
+    tutorial: laterWait.gate(menu.tutorial),
+    course: laterWait.gate(menu.course),
+    OneV1: laterWait.gate(menu.OneV1),
+    friends: laterWait.gate(menu.friends),
+    navgateDirectRoom: laterWait.gate(menu.navgateDirectRoom),
+  }));
   const covered = useCoveredProps();
   // Sideways the screen is too short for the column to start halfway down: it stands in the
   // middle, below the header, between the level badge and the shop button.
@@ -81,7 +91,7 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
     return () => menu.close();
   }, [menu, online, training, tutorialButton, courseButton, oneV1, friends]);
 
-  useImperativeHandle(ref, () => ({ navgateDirectRoom: menu.navgateDirectRoom }), [menu]);
+  useImperativeHandle(ref, () => ({ navgateDirectRoom: gated.navgateDirectRoom }), [gated]);
   const attachDialog = useCallback((dialog: PrivateRoomDialogHandle | null) => menu.attachDialog(dialog), [menu]);
 
   return (
@@ -93,18 +103,18 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
           </Pressable>
         </Animatable.View>
         <Animatable.View ref={training} animation="bounceInLeft" duration={800} delay={200}>
-          <Pressable accessibilityRole="button" accessibilityLabel="TRAINING" onPress={menu.training}>
+          <Pressable accessibilityRole="button" accessibilityLabel="TRAINING" onPress={gated.training}>
             <Image source={Images.training} style={styles.smallButton} />
           </Pressable>
         </Animatable.View>
         <Animatable.View ref={tutorialButton} animation="zoomIn" duration={800} delay={400}>
-          <Pressable accessibilityRole="button" accessibilityLabel="TUTORIAL" onPress={menu.tutorial}>
+          <Pressable accessibilityRole="button" accessibilityLabel="TUTORIAL" onPress={gated.tutorial}>
             <Image source={Images.tutorial} style={styles.smallButton} />
           </Pressable>
         </Animatable.View>
         {hasCourse ? (
           <Animatable.View ref={courseButton} animation="zoomIn" duration={800} delay={600}>
-            <Pressable accessibilityRole="button" accessibilityLabel="COURSE" onPress={menu.course}>
+            <Pressable accessibilityRole="button" accessibilityLabel="COURSE" onPress={gated.course}>
               <Image source={Images.course} style={styles.smallButton} />
             </Pressable>
           </Animatable.View>
@@ -120,10 +130,10 @@ export const PlayMenu = forwardRef<PlayMenuHandle, PlayMenuProps>(function PlayM
             onPress={menu.closeOnlineChoice}
           />
           <View style={styles.choiceButtons}>
-            <ChoiceButton view={oneV1} entrance="bounceInRight" label="1 VS 1 ONLINE" onPress={menu.OneV1}>
+            <ChoiceButton view={oneV1} entrance="bounceInRight" label="1 VS 1 ONLINE" onPress={gated.OneV1}>
               <OneVsOneButton />
             </ChoiceButton>
-            <ChoiceButton view={friends} entrance="bounceInLeft" label="PLAY WITH FRIENDS" onPress={menu.friends}>
+            <ChoiceButton view={friends} entrance="bounceInLeft" label="PLAY WITH FRIENDS" onPress={gated.friends}>
               <PlayWithFriendsButton />
             </ChoiceButton>
           </View>

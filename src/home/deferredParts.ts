@@ -1,5 +1,5 @@
 import type React from 'react';
-import { deferred, deferredComponent } from '../platform/deferred';
+import { deferred, deferredComponent, waitFor } from '../platform/deferred';
 
 /**
  * The module of what comes after the first screen (see later.ts). A phone carries it in its one
@@ -7,6 +7,9 @@ import { deferred, deferredComponent } from '../platform/deferred';
  */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const laterModule = deferred(() => Promise.resolve(require('./later') as typeof import('./later')));
+
+/** What a touch that opens something of the later module waits on (see `ModuleWait`). */
+export const laterWait = waitFor(laterModule);
 
 type Later = typeof import('./later');
 

@@ -1,8 +1,11 @@
 import type React from 'react';
-import { deferred, deferredComponent } from '../platform/deferred';
+import { deferred, deferredComponent, waitFor } from '../platform/deferred';
 
 /** The module of what comes after the first screen (see later.ts), a chunk of its own. */
 export const laterModule = deferred(() => import('./later'));
+
+/** What a touch that opens something of the later module waits on (see `ModuleWait`). */
+export const laterWait = waitFor(laterModule);
 
 type Later = typeof import('./later');
 

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { Store } from '../base/store';
 
 /**
  * Code that the first screen does not draw, kept out of the first load. In the browser each
@@ -46,9 +47,116 @@ export function prefetchDeferred(): Promise<void> {
   ).then(() => undefined);
 }
 
+/** After a failed fetch, the next try waits this long (the last delay repeats). */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 5000];
+
+export interface ModuleWaitState {
+  /** A touch is held until the module arrives. */
+  holding: boolean;
+  /** The last fetch failed and another is due: the player is told. */
+  failing: boolean;
+}
+
+/**
+ * Waits for a deferred module however many tries it takes, and holds what a touch asked
+ * for until it is there: the touch is never lost, and nothing opens half drawn. Once the
+ * module has arrived everything runs at once, as if it had always been there.
+ */
+export class ModuleWait<M> extends Store<ModuleWaitState> {
+  private held: (() => void) | null = null;
+  private waiting: Promise<M> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private again: (() => void) | null = null;
+  private failures = 0;
+
+  constructor(private readonly source: Deferred<M>) {
+    super({ holding: false, failing: false });
+  }
+
+  /** Resolves with the module once it has arrived, trying again after every failure. */
+  arrived(): Promise<M> {
+    if (this.source.module) return Promise.resolve(this.source.module);
+    this.waiting ??= new Promise<M>((resolve) => this.attempt(resolve));
+    return this.waiting;
+  }
+
+  private attempt(resolve: (module: M) => void): void {
+    this.retry = null;
+    this.again = null;
+    this.source.load().then(
+      (module) => {
+        this.waiting = null;
+        this.failures = 0;
+        this.set({ failing: false });
+        resolve(module);
+      },
+      (error: unknown) => {
+        console.log('chunk error', error);
+        const delay = RETRY_DELAYS_MS[Math.min(this.failures++, RETRY_DELAYS_MS.length - 1)]!;
+        this.again = () => this.attempt(resolve);
+        this.retry = this.timers.after(delay, this.again);
+        this.set({ failing: true });
+      },
+    );
+  }
+
+  /**
+   * Runs `action` at once when the module is there; otherwise holds it and runs it when the
+   * module arrives. A later touch replaces the one held (the player changed their mind), and
+   * a touch while the fetch is failing tries again at once rather than at the next retry.
+   */
+  run(action: () => void): void {
+    if (this.source.module) {
+      this.drop();
+      action();
+      return;
+    }
+    this.held = action;
+    this.set({ holding: true });
+    if (this.retry !== null && this.again) {
+      const again = this.again;
+      this.timers.cancel(this.retry);
+      again();
+    }
+    void this.arrived().then(() => {
+      const held = this.held;
+      this.held = null;
+      this.set({ holding: false });
+      held?.();
+    });
+  }
+
+  /** Forgets the touch held, if any (its screen has gone). */
+  drop(): void {
+    if (!this.held) return;
+    this.held = null;
+    this.set({ holding: false });
+  }
+
+  /** `fn` as a touch handler that waits for the module: `onPress={wait.gate(open)}`. */
+  readonly gate =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void =>
+      this.run(() => fn(...args));
+}
+
+const waits = new Map<Deferred<unknown>, ModuleWait<unknown>>();
+
+/** The one wait of a deferred module, shared by every touch and component that needs it. */
+export function waitFor<M>(source: Deferred<M>): ModuleWait<M> {
+  let wait = waits.get(source as Deferred<unknown>);
+  if (!wait) {
+    wait = new ModuleWait(source as Deferred<unknown>);
+    waits.set(source as Deferred<unknown>, wait);
+  }
+  return wait as ModuleWait<M>;
+}
+
 /**
  * A component from a deferred module. Once the module is there it draws at once, with the
- * same props (and ref); before that it draws nothing and asks for the module, then draws.
+ * same props (and ref); before that it draws nothing and waits for the module (trying again
+ * after a failure), then draws. Touches that open one wait for the module first (`ModuleWait`),
+ * so this is only the last guard.
  */
 export function deferredComponent<M, P extends object>(
   source: Deferred<M>,
@@ -60,10 +168,9 @@ export function deferredComponent<M, P extends object>(
     useEffect(() => {
       if (module) return;
       let live = true;
-      source.load().then(
-        (loaded) => live && setModule(loaded),
-        (error: unknown) => console.log('chunk error', error),
-      );
+      void waitFor(source)
+        .arrived()
+        .then((loaded) => live && setModule(loaded));
       return () => {
         live = false;
       };
