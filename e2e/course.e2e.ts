@@ -21,6 +21,11 @@ import {
   type Player,
 } from './harness';
 
+/** The stored course as far as these steps read it: each mastered entry starts with its note. */
+interface StoredCourse {
+  mastered: number[][];
+}
+
 const KEYS = ['KeyA', 'KeyW', 'KeyS', 'KeyE', 'KeyD', 'KeyF', 'KeyT', 'KeyG', 'KeyY', 'KeyH', 'KeyU', 'KeyJ'];
 /** The course's lead-in, and a margin on top for a slow machine. */
 const COURSE_NOTE_WAIT_MS = COURSE_LEAD_IN_MS + 6000;
@@ -68,10 +73,13 @@ describe('the course', { timeout: 300_000 }, () => {
     heard += 3;
     replayedNote = note;
     await waitForText(page, '1 ANSWER · 100% RIGHT');
-    const log = await page.evaluate(() => JSON.parse(localStorage.getItem('answers') ?? '{"recent":[]}'));
-    assert.deepEqual(log.recent.at(-1).slice(1, 3), [note, note]);
-    assert.equal(log.recent.at(-1)[4], 'course');
-    assert.equal(log.recent.at(-1)[6], 1, 'the answer is marked as heard again');
+    const log = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('answers') ?? '{"recent":[]}') as { recent: unknown[][] },
+    );
+    const last = log.recent.at(-1);
+    assert.deepEqual(last?.slice(1, 3), [note, note]);
+    assert.equal(last?.[4], 'course');
+    assert.equal(last?.[6], 1, 'the answer is marked as heard again');
   });
 
   step('quick right answers master a note and a third joins', async () => {
@@ -95,7 +103,7 @@ describe('the course', { timeout: 300_000 }, () => {
     await mastered.waitFor();
     await waitForText(page, 'E JOINS THE COURSE');
     await page.getByLabel('notes in play: C, G, E', { exact: true }).waitFor();
-    const course = await page.evaluate(() => JSON.parse(localStorage.getItem('course') ?? '{}'));
+    const course = await page.evaluate(() => JSON.parse(localStorage.getItem('course') ?? '{}') as StoredCourse);
     assert.equal(course.mastered.length, 1);
     assert.ok([0, 7].includes(course.mastered[0][0]));
     assert.notEqual(replayedNote, -1);
@@ -106,7 +114,7 @@ describe('the course', { timeout: 300_000 }, () => {
     await player.button('END').click();
     const summary = page.getByTestId('course-summary');
     await summary.getByRole('heading', { name: 'SITTING OVER' }).waitFor();
-    const course = await page.evaluate(() => JSON.parse(localStorage.getItem('course') ?? '{}'));
+    const course = await page.evaluate(() => JSON.parse(localStorage.getItem('course') ?? '{}') as StoredCourse);
     const first = NOTE_NAMES[course.mastered[0][0]];
     await summary.getByLabel(`MASTERED TODAY: ${first}`, { exact: true }).waitFor();
     await summary.getByLabel('RIGHT: 100%', { exact: true }).waitFor();

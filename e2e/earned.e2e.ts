@@ -84,7 +84,7 @@ describe('nothing earned is lost', { timeout: 240_000 }, () => {
     await enterName(buyer, BUYER);
     await home(buyer);
     await buyer.page.evaluate(() => {
-      const user = JSON.parse(localStorage.getItem('user') ?? '{}');
+      const user = JSON.parse(localStorage.getItem('user') ?? '{}') as object;
       localStorage.setItem('user', JSON.stringify({ ...user, notes: 500 }));
     });
     await buyer.page.reload();

@@ -280,7 +280,7 @@ export async function waitForContent(locator: Locator, word: string, timeoutMs =
  */
 export function journeySteps(journey: string, players: () => Player[]) {
   let broken: string | null = null;
-  return (name: string, body: () => Promise<void>) =>
+  return (name: string, body: () => Promise<void>): void => {
     it(name, async (t: TestContext) => {
       if (broken) {
         t.skip(`after the failed step "${broken}"`);
@@ -301,6 +301,7 @@ export function journeySteps(journey: string, players: () => Player[]) {
         throw error;
       }
     });
+  };
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -125,9 +125,11 @@ describe('real keyboards as the piano', { timeout: 240_000 }, () => {
       .getByRole('row', { name: new RegExp(`^${NOTE_NAMES[wrongNote].replace('#', '\\#')}: `) })
       .getAttribute('aria-label');
     assert.match(row ?? '', new RegExp(`pressed ${NOTE_NAMES[wrongKey].replace('#', '\\#')} once`));
-    const log = await page.evaluate(() => JSON.parse(localStorage.getItem('answers') ?? '{"recent":[]}'));
+    const log = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('answers') ?? '{"recent":[]}') as { recent: number[][] },
+    );
     assert.deepEqual(
-      log.recent.map(([, note, pressed]: number[]) => [note, pressed]),
+      log.recent.map(([, note, pressed]) => [note, pressed]),
       answers,
     );
     await page.keyboard.press('Escape');

@@ -15,6 +15,14 @@ import { startServer, type RunningServer } from '../server/src/startServer';
 import { writeServiceWorker } from '../scripts/lib.mjs';
 import { launchChromium, NOTE_NAMES, PHONE, WEB_ROOT, type SoundLogEntry, waitForText } from './harness';
 
+/** The fields of the web app manifest these checks read. */
+interface WebManifest {
+  name: string;
+  theme_color: string;
+  display: string;
+  icons: { src: string; sizes: string }[];
+}
+
 describe('the game offline once loaded', { timeout: 180_000 }, () => {
   let root: string;
   let server: RunningServer;
@@ -62,23 +70,27 @@ describe('the game offline once loaded', { timeout: 180_000 }, () => {
 
   it_('the page names its favicon and a manifest with home-screen icons and the theme colour', async () => {
     await page.goto('/');
-    const links = await page.evaluate(() =>
-      Object.fromEntries(
-        Array.from(document.querySelectorAll('link[rel]')).map((l) => [l.getAttribute('rel'), l.getAttribute('href')]),
-      ),
+    const links = await page.evaluate(
+      () =>
+        Object.fromEntries(
+          Array.from(document.querySelectorAll('link[rel]')).map((l) => [
+            l.getAttribute('rel'),
+            l.getAttribute('href'),
+          ]),
+        ) as Record<string, string>,
     );
     assert.equal(links.icon !== undefined && links.manifest !== undefined, true, JSON.stringify(links));
     for (const href of [links.icon, links['apple-touch-icon']]) {
-      const res = await page.request.get(href!);
-      assert.equal(res.status(), 200, href!);
+      const res = await page.request.get(href);
+      assert.equal(res.status(), 200, href);
       assert.match(res.headers()['content-type'], /^image\//);
     }
-    const manifest = await (await page.request.get(links.manifest!)).json();
+    const manifest = (await (await page.request.get(links.manifest)).json()) as WebManifest;
     assert.equal(manifest.name, 'tonaloTest');
     assert.equal(manifest.theme_color, '#0b3954');
     assert.equal(manifest.display, 'standalone');
     for (const icon of manifest.icons) assert.equal((await page.request.get(icon.src)).status(), 200, icon.src);
-    assert.ok(manifest.icons.some((i: { sizes: string }) => i.sizes === '512x512'));
+    assert.ok(manifest.icons.some((i) => i.sizes === '512x512'));
   });
 
   it_('a first visit keeps the build', async () => {

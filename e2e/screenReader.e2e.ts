@@ -296,9 +296,7 @@ describe('played by ear, through the accessibility tree only', { timeout: 300_00
   });
 
   step('nothing was said while a note sounded', async () => {
-    const lines = (await ray.page.evaluate(
-      () => (globalThis as { __liveLines?: TimedLine[] }).__liveLines ?? [],
-    )) as TimedLine[];
+    const lines = await ray.page.evaluate(() => (globalThis as { __liveLines?: TimedLine[] }).__liveLines ?? []);
     assert.ok(lines.length > 20, `${lines.length} lines said`);
     for (const at of noteTimes) {
       const over = lines.filter((line) => line.at > at + 10 && line.at < at + NOTE_MS - 10);

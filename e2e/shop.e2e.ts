@@ -204,13 +204,13 @@ describe('the shop on a fresh profile', { timeout: 300_000 }, () => {
     const totals = await recordedTotals();
     // Every value shown is one of the five steps, in order, ending on 50; the page may skip a frame.
     const steps = ['10', '20', '30', '40', '50'];
-    assert.equal(totals[totals.length - 1], '50', `totals shown: ${totals}`);
+    assert.equal(totals[totals.length - 1], '50', `totals shown: ${totals.join(',')}`);
     assert.deepEqual(
       totals,
       steps.filter((value) => totals.includes(value)),
-      `totals shown: ${totals}`,
+      `totals shown: ${totals.join(',')}`,
     );
-    assert.ok(totals.length >= 3, `the total jumped instead of counting: ${totals}`);
+    assert.ok(totals.length >= 3, `the total jumped instead of counting: ${totals.join(',')}`);
     await freeNotesPageShows();
     await closeShop();
   });

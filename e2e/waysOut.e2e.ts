@@ -161,7 +161,7 @@ describe('ways out of every screen in the browser', { timeout: 240_000 }, () => 
     await home(bruno);
     // and a record it can use again
     await bruno.page.evaluate(() => {
-      const user = JSON.parse(localStorage.getItem('user') ?? '{}');
+      const user = JSON.parse(localStorage.getItem('user') ?? '{}') as object;
       localStorage.setItem('user', JSON.stringify({ ...user, rank: 1000 }));
     });
     await bruno.page.reload();

@@ -62,7 +62,7 @@ function show(mode: Mode): void {
       el.appendChild(svg);
       stage.appendChild(el);
       for (const t of layer.tracks) {
-        animations.push(el.animate(t as Keyframe[], { duration: plan.duration, iterations: Infinity }));
+        animations.push(el.animate(t, { duration: plan.duration, iterations: Infinity }));
       }
     }
     box.appendChild(stage);

@@ -58,7 +58,7 @@ async function seed(database: Database, now: number): Promise<Seeded> {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
-async function time(label: string, work: (i: number) => Promise<unknown> | unknown): Promise<void> {
+async function time(label: string, work: (i: number) => unknown): Promise<void> {
   await work(0);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {

@@ -40,7 +40,8 @@ import { io as connectClient, type Socket } from 'socket.io-client';
 import { seedUser } from '../src/app/records';
 import { NOTE_AFTER_ROUND_MS, NOTE_AFTER_START_MS, POINTS_TO_WIN } from '../src/rules/protocol';
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000,5000')
+// (process.env comes untyped under the app's tsconfig: Expo's and Node's declarations do not merge.)
+const SIZES = ((process.env.BENCH_SIZES as string | undefined) ?? '1000,5000')
   .split(',')
   .map((n: string) => Math.max(1, Math.floor(Number(n))))
   .filter((n: number) => Number.isFinite(n));
@@ -186,7 +187,8 @@ function bareProtocol(io: Server): () => number {
       };
       live += 1;
       for (const s of [other.socket, socket]) {
-        s.join(m.room);
+        // The in-memory adapter joins at once; there is nothing to wait for.
+        void s.join(m.room);
         matchOf.set(s.id, m);
       }
       io.to(m.room).emit('start', { users: users(m), note: m.note });
@@ -236,7 +238,7 @@ async function runServer(kind: ServerKind, redisUrl?: string): Promise<void> {
           }
         : {}),
     });
-    io = game.io as unknown as Server;
+    io = game.io;
     matches = () => gameServerStats(game).matches;
   } else {
     io = new Server(httpServer, { maxHttpBufferSize: 16 * 1024, serveClient: false });
@@ -268,7 +270,7 @@ interface Bot {
 }
 
 /** A load process, or with `probe` a probe process: the same bots, whose times are the ones reported. */
-async function runBots(): Promise<void> {
+function runBots(): void {
   const bots: Bot[] = [];
   const latencies: number[] = [];
   const samples: Sample[] = [];
@@ -331,7 +333,7 @@ async function runBots(): Promise<void> {
     });
   };
 
-  process.on('message', async (message: ParentToBots) => {
+  const onMessage = async (message: ParentToBots) => {
     if (message.type === 'connect') {
       let failed = 0;
       const gap = 1000 / message.perSecond;
@@ -387,6 +389,12 @@ async function runBots(): Promise<void> {
       }
       setTimeout(() => process.exit(0), 200);
     }
+  };
+  process.on('message', (message: ParentToBots) => {
+    onMessage(message).catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
   });
   process.on('disconnect', () => process.exit(0));
 }
@@ -663,7 +671,9 @@ async function main(): Promise<void> {
 
 // ---------------------------------------------------------------- scale-out over Redis
 
-const progress = (line: string) => process.env.BENCH_VERBOSE && console.error(line);
+const progress = (line: string) => {
+  if (process.env.BENCH_VERBOSE) console.error(line);
+};
 
 interface Spread {
   samples: number;
@@ -822,7 +832,9 @@ async function scaleOut(): Promise<void> {
     plan.splice(
       0,
       plan.length,
-      ...process.env.BENCH_SCALE_PLAN.split(',').map((p: string) => p.split('x').map(Number) as [number, number]),
+      ...(process.env.BENCH_SCALE_PLAN as string)
+        .split(',')
+        .map((p: string) => p.split('x').map(Number) as [number, number]),
     );
   }
   const testRedis = await startTestRedis();
@@ -852,7 +864,7 @@ const [role, arg, extra] = process.argv.slice(2);
 if (role === 'server') {
   void runServer(arg as ServerKind, extra);
 } else if (role === 'bots') {
-  void runBots();
+  runBots();
 } else {
   const stopAll = (code: number) => {
     for (const child of children) child.kill('SIGKILL');

@@ -66,7 +66,7 @@ const stages = [
   ['type check (app)', () => run(bin('tsc'), ['--noEmit', '-p', '.'], { timeoutMs: 5 * MINUTE })],
   ['type check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server'], { timeoutMs: 5 * MINUTE })],
   // The same two checks as `npm run lint`: any warning or unused suppression fails.
-  ['lint (ESLint)', () => run(bin('eslint'), ['--max-warnings', '0', '.'], { timeoutMs: 5 * MINUTE })],
+  ['lint (ESLint)', () => run(bin('eslint'), ['--cache', '--max-warnings', '0', '.'], { timeoutMs: 5 * MINUTE })],
   ['format (Prettier)', () => run(bin('prettier'), ['--check', '.'], { timeoutMs: 5 * MINUTE })],
   [
     'Jest',

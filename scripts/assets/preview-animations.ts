@@ -12,12 +12,24 @@ import { ANIMATIONS } from './animations';
 
 const ROOT = resolve(__dirname, '..', '..');
 
+/** What the preview reads of a composition: its last frame and its size. */
+interface Composition {
+  op: number;
+  w: number;
+  h: number;
+}
+
+/** The part of lottie-web's page script the preview drives. */
+interface LottieWeb {
+  loadAnimation(options: object): { goToAndStop(frame: number, isFrame: boolean): void };
+}
+
 async function main(): Promise<void> {
   const [outArg, ...names] = process.argv.slice(2);
   const out = resolve(outArg ?? '/tmp/lottie-preview');
   mkdirSync(out, { recursive: true });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: (process.env.CHROMIUM_PATH as string | undefined) ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
@@ -27,7 +39,7 @@ async function main(): Promise<void> {
     await page.addScriptTag({ path: join(ROOT, 'node_modules/lottie-web/build/player/lottie.min.js') });
     for (const name of Object.keys(ANIMATIONS)) {
       if (names.length && !names.includes(name)) continue;
-      const data = JSON.parse(readFileSync(join(ROOT, 'assets', 'animations', `${name}.json`), 'utf8'));
+      const data = JSON.parse(readFileSync(join(ROOT, 'assets', 'animations', `${name}.json`), 'utf8')) as Composition;
       const shots = 7;
       const frames = Array.from({ length: shots }, (_, i) => Math.round((i * (data.op - 1)) / (shots - 1)));
       await page.evaluate(({ data, frames }) => {
@@ -38,7 +50,7 @@ async function main(): Promise<void> {
           const cell = document.createElement('div');
           cell.style.cssText = `width:${w}px;height:${h}px;background:repeating-conic-gradient(#2a3050 0 25%,#323a60 0 50%) 0 0/20px 20px;position:relative`;
           row.appendChild(cell);
-          const anim = (window as any).lottie.loadAnimation({ container: cell, renderer: 'svg', loop: false, autoplay: false, animationData: data });
+          const anim = (window as unknown as { lottie: LottieWeb }).lottie.loadAnimation({ container: cell, renderer: 'svg', loop: false, autoplay: false, animationData: data });
           anim.goToAndStop(fr, true);
           const tag = document.createElement('span');
           tag.textContent = String(fr);

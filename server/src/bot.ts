@@ -99,7 +99,7 @@ export function botPlayer(player: RoomPlayer, id: string, random: () => number):
  * judging as a player's answer.
  */
 export class BotDriver {
-  private timer: TimerHandle | null = null;
+  private timer: TimerHandle = null;
 
   constructor(
     readonly id: string,

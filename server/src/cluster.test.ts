@@ -131,19 +131,19 @@ describe('two processes on one Redis', () => {
 
   test('a room created on one process is filled from the other, refuses a fourth, and plays', async () => {
     const creator = await client(a);
-    creator.socket.emit('createPrivateRoom', { user: playerRecord('ADA') } as never);
+    creator.socket.emit('createPrivateRoom', { user: playerRecord('ADA') });
     const key = await creator.waitFor<string>('roomName');
     const second = await client(b);
     const third = await client(a);
-    second.socket.emit('joinPrivateRoom', { user: playerRecord('BOB'), roomName: key.toLowerCase() } as never);
+    second.socket.emit('joinPrivateRoom', { user: playerRecord('BOB'), roomName: key.toLowerCase() });
     await creator.waitFor('join', 2);
-    third.socket.emit('joinPrivateRoom', { user: playerRecord('CYD'), roomName: key } as never);
+    third.socket.emit('joinPrivateRoom', { user: playerRecord('CYD'), roomName: key });
     const lists = await Promise.all([creator.waitFor('join', 3), second.waitFor('join', 2), third.waitFor('join', 1)]);
     for (const list of lists) {
       expect((list as RoomPlayer[]).map((m) => m.name)).toEqual(['ADA', 'BOB', 'CYD']);
     }
     const fourth = await client(b);
-    fourth.socket.emit('joinPrivateRoom', { user: playerRecord('DOT'), roomName: key } as never);
+    fourth.socket.emit('joinPrivateRoom', { user: playerRecord('DOT'), roomName: key });
     expect(await fourth.waitFor('joinErrorMessage')).toBe(ROOM_FULL);
 
     creator.socket.emit('startPrivateGame');
@@ -159,7 +159,7 @@ describe('two processes on one Redis', () => {
     const answers: string[] = [];
     for (let i = 0; i < 7; i++) {
       const c = i % 2 === 0 ? here : there;
-      c.socket.emit('joinPrivateRoom', { user: playerRecord('EVE'), roomName: `NOPE${i}` } as never);
+      c.socket.emit('joinPrivateRoom', { user: playerRecord('EVE'), roomName: `NOPE${i}` });
       answers.push(await c.waitFor<string>('joinErrorMessage', Math.floor(i / 2) + 1));
     }
     // Six tries between the two processes, then the seventh is refused wherever it goes.
@@ -291,10 +291,10 @@ describe('a process that dies', () => {
     // A search waiting on the doomed process, and a room it created with a member elsewhere.
     await seeking(doomed, 'CYD');
     const creator = await client(doomed);
-    creator.socket.emit('createPrivateRoom', { user: playerRecord('DOT') } as never);
+    creator.socket.emit('createPrivateRoom', { user: playerRecord('DOT') });
     const key = await creator.waitFor<string>('roomName');
     const member = await client(survivor);
-    member.socket.emit('joinPrivateRoom', { user: playerRecord('EVE'), roomName: key } as never);
+    member.socket.emit('joinPrivateRoom', { user: playerRecord('EVE'), roomName: key });
     await member.waitFor('join');
     await settle(50);
 
@@ -309,7 +309,7 @@ describe('a process that dies', () => {
     await settle(300);
     expect(next.all('start')).toEqual([]);
     const late = await client(survivor);
-    late.socket.emit('joinPrivateRoom', { user: playerRecord('GUS'), roomName: key } as never);
+    late.socket.emit('joinPrivateRoom', { user: playerRecord('GUS'), roomName: key });
     expect(await late.waitFor('joinErrorMessage')).toBe('ROOM NOT FOUND');
     await seeking(survivor, 'HAL');
     const start = await next.waitFor<StartPayload>('start');

@@ -77,11 +77,11 @@ export function soloCluster(): Cluster {
     shared: false,
     send: () => undefined,
     onMessage: () => undefined,
-    dead: async () => [],
+    dead: () => Promise.resolve([]),
     onReap: () => undefined,
     onLeaseLost: () => undefined,
-    healthy: async () => true,
-    close: async () => undefined,
+    healthy: () => Promise.resolve(true),
+    close: () => Promise.resolve(),
   };
 }
 

@@ -104,21 +104,21 @@ describe('per address', () => {
   test('room-key tries count across the connections of a host', async () => {
     await start({ addressLimits: { roomTries: { perSecond: 0.001, burst: 3 } } });
     const creator = await server.client({ localAddress: HOST_B });
-    creator.socket.emit('createPrivateRoom', { user: record('ADA') as never });
+    creator.socket.emit('createPrivateRoom', { user: record('ADA') });
     const key = await creator.waitFor<string>('roomName');
     for (let i = 0; i < 3; i++) {
       const guesser = await server.client({ localAddress: HOST_A });
-      guesser.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: `WRONG${i}` });
+      guesser.socket.emit('joinPrivateRoom', { user: record('EVE'), roomName: `WRONG${i}` });
       expect(await guesser.waitFor('joinErrorMessage')).toBe(ROOM_NOT_FOUND);
       guesser.close();
     }
     // a fresh connection from the same host has no tries left, even with the right key
     const fresh = await server.client({ localAddress: HOST_A });
-    fresh.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: key });
+    fresh.socket.emit('joinPrivateRoom', { user: record('EVE'), roomName: key });
     expect(await fresh.waitFor('joinErrorMessage')).toBe(ROOM_TOO_MANY_TRIES);
     // a friend on another host joins
     const friend = await server.client({ localAddress: HOST_B });
-    friend.socket.emit('joinPrivateRoom', { user: record('BOB') as never, roomName: key });
+    friend.socket.emit('joinPrivateRoom', { user: record('BOB'), roomName: key });
     await friend.waitFor('join');
   });
 
@@ -160,7 +160,7 @@ describe('what the game uses and nothing more', () => {
     const searching = await server.client();
     searching.socket.emit('join', record('ADA') as never);
     const host = await server.client();
-    host.socket.emit('createPrivateRoom', { user: record('BOB') as never });
+    host.socket.emit('createPrivateRoom', { user: record('BOB') });
     expect(await idle.waitForDisconnect(1000)).toBe('io server disconnect');
     await settle(300);
     expect([searching.socket.connected, host.socket.connected]).toEqual([true, true]);
@@ -170,7 +170,7 @@ describe('what the game uses and nothing more', () => {
     await start({ idleTimeoutMs: 150 });
     const c = await server.client();
     for (let i = 0; i < 3; i++) {
-      c.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: 'NOPE42' });
+      c.socket.emit('joinPrivateRoom', { user: record('EVE'), roomName: 'NOPE42' });
       await settle(100);
     }
     expect(c.socket.connected).toBe(true);

@@ -164,7 +164,7 @@ const isCount = (n: unknown) => Number.isSafeInteger(n) && (n as number) >= 0;
 /** Why a player as echoed by the server is not what the checked fields allow, or null. */
 function echoFault(p: RoomPlayer): string | null {
   if (typeof p !== 'object' || p === null) return 'not an object';
-  if (JSON.stringify(Object.keys(p).sort()) !== JSON.stringify(PLAYER_KEYS)) return `keys ${Object.keys(p)}`;
+  if (JSON.stringify(Object.keys(p).sort()) !== JSON.stringify(PLAYER_KEYS)) return `keys ${Object.keys(p).join(',')}`;
   if (typeof p.name !== 'string' || nameFault(p.name) !== null) return `name ${JSON.stringify(p.name)}`;
   if (![p.rank, p.points, p.games.onlineMode.wins, p.games.onlineMode.loses].every(isCount)) return 'counts';
   if (![0, 1, 2].includes(p.difficulty) || !(p.profilePictureIndex >= 0 && p.profilePictureIndex <= 9)) return 'ranges';
@@ -301,7 +301,7 @@ test('random client behaviour neither stops the server nor reaches another playe
     };
     a.socket.emit('join', user as never);
     await settle(20);
-    b.socket.emit('join', { ...user, name: 'BOB' } as never);
+    b.socket.emit('join', { ...user, name: 'BOB' });
     await Promise.all([a.waitFor('start'), b.waitFor('start')]);
     b.answerRight();
     const round = await a.waitFor<{ winner: string }>('roundwinner');

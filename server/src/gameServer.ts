@@ -295,6 +295,7 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
         : (io.to(id).emit as (event: string, ...args: unknown[]) => boolean)(event, ...args),
   );
   // Declared before the handlers it reads, which exist by the time anything is sent.
+  // eslint-disable-next-line prefer-const -- the mailroom's closure reads it before it is made
   let matches: MatchHandlers;
   const mailroom = shared
     ? new Mailroom({
@@ -557,11 +558,10 @@ function lifecycle(parts: GameParts): RunningGame {
         matches.dispose();
         rooms.dispose();
         limits.close();
-        await new Promise<void>((resolve) => {
-          // This also closes the HTTP server; idle keep-alive sockets would hold it open.
-          io.close(() => resolve());
-          httpServer.closeAllConnections();
-        });
+        // This also closes the HTTP server; idle keep-alive sockets would hold it open.
+        const closed = io.close();
+        httpServer.closeAllConnections();
+        await closed;
         await cluster.close();
         log.info({ event: 'stopped', proc: cluster.self });
       })();

@@ -188,7 +188,7 @@ export const securityHeaders = helmet({
       connectSrc: [
         "'self'",
         (req) => {
-          const host = (req as IncomingMessage).headers.host ?? '';
+          const host = req.headers.host ?? '';
           return PLAIN_HOST.test(host) ? `ws://${host} wss://${host}` : '';
         },
       ],
@@ -252,10 +252,11 @@ export function createWebHandler(webRoot: string): RequestHandler {
   };
 
   return guardHandler((req, res) => {
-    let failed: unknown = null;
+    // (Typed by hand: the callback's assignment is out of sight of the narrowing below.)
+    let failed = null as Error | null;
     // helmet calls back at once; a failure there is the request's, like any other throw.
     securityHeaders(req, res, (error?: unknown) => {
-      failed = error ?? null;
+      failed = error ? (error instanceof Error ? error : new Error('security headers failed', { cause: error })) : null;
     });
     if (failed) throw failed;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -384,6 +385,7 @@ export function secureEveryAnswer(httpServer: Server): void {
   httpServer.prependListener('upgrade', (_req: IncomingMessage, socket: Duplex) => {
     // The engine and ws write a refusal by hand (write or end); the switch to WebSocket (101)
     // is left alone. Only the first chunk is looked at.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- put back, and called with .call on this socket
     const { write, end } = socket;
     const withHeaders = (chunk: unknown) => {
       socket.write = write;

@@ -88,9 +88,9 @@ export class Match {
   /** When the running round's "start" or "roundwinner" went out. */
   private roundSentAt = 0;
   private readonly answered = new Set<string>();
-  private deadline: TimerHandle | null = null;
+  private deadline: TimerHandle = null;
   /** Players whose connection is away for a moment, with the end of their time in this round. */
-  private readonly away = new Map<string, TimerHandle | null>();
+  private readonly away = new Map<string, TimerHandle>();
 
   constructor(
     players: readonly RoomPlayer[],

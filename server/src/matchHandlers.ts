@@ -65,7 +65,7 @@ export class MatchHandlers {
   /** The match here each human player of one plays in: where its events go. */
   private readonly seatOf = new Map<string, OwnedMatch>();
   /** This process's sessions in the public search, with the timer that gives them the bot. */
-  private readonly searching = new Map<string, TimerHandle | null>();
+  private readonly searching = new Map<string, TimerHandle>();
   private readonly cluster: Cluster;
   private readonly timing: MatchTiming;
   private readonly bot: BotSettings;

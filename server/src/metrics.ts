@@ -15,10 +15,10 @@ export interface GameMetrics {
 }
 
 export interface GaugeSources {
-  connections(): number;
-  searching(): number;
-  matches(): number;
-  rooms(): number;
+  connections: () => number;
+  searching: () => number;
+  matches: () => number;
+  rooms: () => number;
 }
 
 /** Makes the metrics; the gauges read their figures from `sources` when scraped. */

@@ -126,9 +126,9 @@ test('with Redis gone, a room request is answered: a join is refused, a creation
     await Promise.all([joiner.ready(), creator.ready()]);
     own.kill();
     await settle(100);
-    joiner.socket.emit('joinPrivateRoom', { user: playerRecord('ADA'), roomName: 'KEY123' } as never);
+    joiner.socket.emit('joinPrivateRoom', { user: playerRecord('ADA'), roomName: 'KEY123' });
     expect(await joiner.waitFor('joinErrorMessage')).toBe(ROOM_SERVER_BUSY);
-    creator.socket.emit('createPrivateRoom', { user: playerRecord('BOB') } as never);
+    creator.socket.emit('createPrivateRoom', { user: playerRecord('BOB') });
     await creator.waitForDisconnect();
   } finally {
     joiner.close();

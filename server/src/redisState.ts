@@ -108,7 +108,7 @@ export class SharedState {
       // Closing waits for the readers' blocking read to come back.
       blockTimeInMs: 1000,
       maxLen: STREAM_MAX_LENGTH,
-    } as Parameters<typeof createAdapter>[1]);
+    });
     const client = this.adapterClient;
     const sessionKey = (pid: string) => `${this.prefix}session:${pid}`;
     // Socket.IO constructs the adapter with `new`: a plain function that returns the adapter.
@@ -272,12 +272,10 @@ export class RedisCluster implements Cluster {
   private flush(): void {
     this.flushing = false;
     for (const { to, queued, messages } of this.outbox.values()) {
-      const run = queued ? this.state.runQueued : this.state.run;
-      run
-        .call(this.state, 'SEND', to, this.state.leaseMs, `[${messages.join(',')}]`)
-        .catch((error: Error) =>
-          log.warn({ event: 'cluster send failed', to, messages: messages.length, err: error.message }),
-        );
+      const args = ['SEND', to, this.state.leaseMs, `[${messages.join(',')}]`] as const;
+      (queued ? this.state.runQueued(...args) : this.state.run(...args)).catch((error: Error) =>
+        log.warn({ event: 'cluster send failed', to, messages: messages.length, err: error.message }),
+      );
     }
     this.outbox.clear();
   }
@@ -372,8 +370,7 @@ export class RedisCluster implements Cluster {
       try {
         // A hundred entries at a time (each a batch of messages): a long burst is handled in
         // slices, so the players' own messages get their turn in between.
-        const reply = (await this.reader.xread('COUNT', 100, 'BLOCK', 1000, 'STREAMS', key, last)) as
-          [string, [string, string[]][]][] | null;
+        const reply = await this.reader.xread('COUNT', 100, 'BLOCK', 1000, 'STREAMS', key, last);
         if (!reply) continue;
         for (const [id, fields] of reply[0][1]) {
           last = id;

@@ -91,7 +91,7 @@ export function socketHub(io: GameServer, options: HubOptions = {}): Hub {
   const sockets = io.sockets.sockets;
   const { away, sendTo } = options;
   return {
-    session: (id) => (sockets.get(id) as Session | undefined) ?? away?.(id),
+    session: (id) => sockets.get(id) ?? away?.(id),
     broadcast(channel, except, event, ...args) {
       const to = except === null ? io.to(channel) : io.to(channel).except(except);
       (to.emit as Emit)(event, ...args);

@@ -38,7 +38,7 @@ function startNpmServer(): Promise<string> {
   let out = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const ready = /Game server ready at (http:\/\/\S+?)\/\s/.exec(out);
       if (ready) {

@@ -19,7 +19,13 @@ async function run(): Promise<void> {
     if (message.type === 'stats') process.send!({ type: 'stats', ...server.game.stats() });
   });
   process.once('SIGTERM', () => {
-    server.drain(options.drainMs ?? 10_000).then(() => process.exit(0));
+    server.drain(options.drainMs ?? 10_000).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   });
   // The test has gone: nothing to serve any more.
   process.on('disconnect', () => process.exit(0));

@@ -75,7 +75,7 @@ export async function startTestRedis(options: { port?: number } = {}): Promise<T
     return {
       url: `redis://127.0.0.1:${server.port}`,
       port: server.port,
-      kill: server.kill,
+      kill: () => server.kill(),
       stop: async () => {
         await server.stop();
         fs.rmSync(dir, { recursive: true, force: true });

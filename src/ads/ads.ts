@@ -20,6 +20,7 @@ function request(unit: AdUnit): Promise<void> {
   try {
     return unit.requestAd();
   } catch (error) {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- passed on as the ad library threw it
     return Promise.reject(error);
   }
 }
@@ -80,6 +81,7 @@ export class Reward {
   constructor(callback: () => void) {
     this.cb = callback;
     listening?.remove();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one ad being listened to, not an alias
     listening = this;
     try {
       this.removals.push(

@@ -34,7 +34,8 @@ export const EffectView = forwardRef<EffectViewHandle, EffectViewProps>(function
   useImperativeHandle(ref, () => ({ run }));
 
   useEffect(() => {
-    if (animation) run(animation);
+    // The entrance plays on its own; its promise only tells when it has ended.
+    if (animation) void run(animation);
     return () => current.current?.cancel();
     // The entrance is the one given when the view is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -2,10 +2,10 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { LottiePlayer } from './lottie';
 
-const mockViews: any[] = [];
+const mockViews: Record<string, unknown>[] = [];
 jest.mock('lottie-react-native', () => {
   const React = require('react');
-  return function LottieView(props: any) {
+  return function LottieView(props: Record<string, unknown>) {
     mockViews.push(props);
     return React.createElement('LottieView', props);
   };

@@ -5,6 +5,7 @@
  */
 import React from 'react';
 import { render } from '@testing-library/react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { LottiePlayer } from './lottie.web';
 
 // In the browser a View's ref is its DOM element; here it is a plain host element whose
@@ -24,7 +25,13 @@ class FakeElement {
   children: FakeElement[] = [];
   attrs: Record<string, string> = {};
   style: Record<string, string> & { setProperty: (k: string, v: string) => void };
-  animations: { keyframes: any[]; options: any; paused: boolean; cancelled: boolean; startTime: number | null }[] = [];
+  animations: {
+    keyframes: Keyframe[];
+    options: KeyframeAnimationOptions;
+    paused: boolean;
+    cancelled: boolean;
+    startTime: number | null;
+  }[] = [];
   parent: FakeElement | null = null;
   constructor(readonly tag: string) {
     const style = {} as FakeElement['style'];
@@ -42,7 +49,7 @@ class FakeElement {
     if (k === 'style') throw new Error('a style attribute is inline style to a Content-Security-Policy');
     this.attrs[k] = v;
   }
-  animate(keyframes: any[], options: any) {
+  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
     const animation = {
       keyframes,
       options,
@@ -221,7 +228,7 @@ test('an animation it cannot play leaves the box empty and tells developers', ()
 test('sizes its box from the animation aspect ratio, and a browser without the Web Animations API shows it empty', () => {
   const plain = { nodeName: 'DIV' };
   const { toJSON } = renderPlayer(<LottiePlayer source={pulse} width={300} />, plain);
-  const style = Object.assign({}, ...[(toJSON() as any).props.style].flat(Infinity).filter(Boolean));
+  const style = Object.assign({}, ...[(toJSON() as ReactTestRendererJSON).props.style].flat(Infinity).filter(Boolean));
   expect(style).toMatchObject({ width: 300, height: 150 });
 });
 
@@ -265,7 +272,10 @@ describe('an animation served as a file', () => {
     await act(async () => answers.shift()!({ ok, status: ok ? 200 : 404, json: async () => body }));
   };
   const boxStyle = (json: unknown) =>
-    Object.assign({}, ...[(json as any).props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+    Object.assign({}, ...[(json as ReactTestRendererJSON).props.style].flat(Infinity).filter(Boolean)) as Record<
+      string,
+      unknown
+    >;
 
   test('has its box at once and plays from the moment it arrives; two players fetch it once', async () => {
     const file = new AnimationFile('/assets/animations/pulse.0123456789abcdef0123.json', 200, 100);

@@ -17,7 +17,7 @@ function createSvg(node: SvgNode, animate: (element: Element, frames: Keyframe[]
   const element = document.createElementNS(SVG_NS, node.tag);
   for (const [name, value] of Object.entries(node.attrs)) element.setAttribute(name, value);
   for (const child of node.children) element.appendChild(createSvg(child, animate));
-  for (const frames of node.tracks ?? []) animate(element, frames as Keyframe[]);
+  for (const frames of node.tracks ?? []) animate(element, frames);
   return element;
 }
 
@@ -64,7 +64,7 @@ function playOnCompositor(
       const gate = document.createElement('div');
       gate.style.cssText = 'position:absolute;left:0;top:0';
       stage.appendChild(gate);
-      animations.push(gate.animate(layer.visibility as Keyframe[], timing));
+      animations.push(gate.animate(layer.visibility, timing));
       holder = gate;
     }
     const element = document.createElement('div');
@@ -79,7 +79,7 @@ function playOnCompositor(
     svg.style.cssText = `position:absolute;left:${layer.box.x}px;top:${layer.box.y}px;overflow:visible;display:block`;
     element.appendChild(svg);
     holder.appendChild(element);
-    for (const frames of layer.tracks) animations.push(element.animate(frames as Keyframe[], timing));
+    for (const frames of layer.tracks) animations.push(element.animate(frames, timing));
   }
   container.appendChild(stage);
   // One clock for all layers, whatever order the browser readies them in.
@@ -107,11 +107,11 @@ const VISIBILITY_CHECK_MS = 300;
  * element, so the browser would step them on the main thread, a style pass every frame.
  */
 function pauseWhileHidden(element: HTMLElement, animations: Animation[]): () => void {
-  const visible = (element as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
-  if (typeof visible !== 'function') return () => {};
+  const probe = element as HTMLElement & { checkVisibility?: (o?: object) => boolean };
+  if (typeof probe.checkVisibility !== 'function') return () => {};
   let paused = false;
   const check = () => {
-    const shown = visible.call(element, { visibilityProperty: true });
+    const shown = probe.checkVisibility({ visibilityProperty: true });
     if (shown === !paused) return;
     paused = !shown;
     for (const animation of animations) {

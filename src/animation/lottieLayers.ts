@@ -415,7 +415,7 @@ function drawItems(items: Item[], run: Run): GroupResult {
     }
     if (item.ty === 'gr') {
       const inner = (item.it as Item[]) ?? [];
-      const tr = (inner.find((i) => i.ty === 'tr') ?? { ty: 'tr' }) as Item;
+      const tr = inner.find((i) => i.ty === 'tr') ?? { ty: 'tr' };
       const group = drawItems(
         inner.filter((i) => i.ty !== 'tr'),
         run,
@@ -499,7 +499,7 @@ function bounds(paths: Path[], reach: number) {
 function easing(key: LottieKey): string | null {
   if (key.h === 1) return 'steps(1, end)';
   if (!key.o || !key.i) return 'linear';
-  const [x1, y1, x2, y2] = [key.o.x, key.o.y, key.i.x, key.i.y].map((v) => num(v as number | Vec));
+  const [x1, y1, x2, y2] = [key.o.x, key.o.y, key.i.x, key.i.y].map((v) => num(v));
   if (![x1, x2].every((x) => x >= 0 && x <= 1)) return null;
   if (x1 === y1 && x2 === y2) return 'linear';
   return `cubic-bezier(${n(x1)}, ${n(y1)}, ${n(x2)}, ${n(y2)})`;
@@ -640,7 +640,7 @@ export function planLayers(source: object): CompositionPlan | null {
     }
 
     plans.push({
-      name: String(layer.nm ?? ''),
+      name: typeof layer.nm === 'string' ? layer.nm : '',
       svg,
       box,
       style: {

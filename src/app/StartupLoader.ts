@@ -11,5 +11,6 @@ export function StartupLoader(
   callback: (error: null, documents: StoredDocuments) => void,
   store: DocumentStore = documents,
 ): void {
-  store.load().then((texts) => callback(null, texts));
+  // load always settles with the texts: a read that keeps failing gives the seed.
+  void store.load().then((texts) => callback(null, texts));
 }

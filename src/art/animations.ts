@@ -1,7 +1,10 @@
 // The Lottie animations on phones: every one in the app package, as parsed JSON.
 
+// The bundler's require is untyped; a composition is a plain object to the players.
+const compositions = <K extends string>(refs: Record<K, unknown>) => refs as Record<K, object>;
+
 /** Lottie compositions; require of a .json gives the parsed object the players want. */
-export const Animations = {
+export const Animations = compositions({
   homeDecoration: require('../../assets/animations/home-decoration.json'),
   trainingCountdown: require('../../assets/animations/training-countdown.json'),
   matchCountdown: require('../../assets/animations/match-countdown.json'),
@@ -10,7 +13,7 @@ export const Animations = {
   winnerBackdrop: require('../../assets/animations/winner-backdrop.json'),
   winner: require('../../assets/animations/winner.json'),
   lost: require('../../assets/animations/lost.json'),
-};
+});
 
 /** Gets the animations ready to play. On a phone they are in the package already. */
 export function loadAnimations(): void {}

@@ -5,7 +5,10 @@
 import { AnimationFile } from '../animation/animationFile';
 import { afterFirstScreen } from '../platform/firstScreen';
 
-const files: Record<string, { path: string; w: number; h: number }> = require('../../assets/animations/web-files.json');
+const files = require('../../assets/animations/web-files.json') as Record<
+  string,
+  { path: string; w: number; h: number }
+>;
 
 function served(name: string): AnimationFile {
   const entry = files[name];

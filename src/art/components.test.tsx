@@ -8,7 +8,7 @@ import { LEVELS } from '../rules/levels';
 function drawn(element: React.ReactElement, kind: typeof Rect | typeof Path = Rect) {
   const screen = render(element);
   const svg = screen.UNSAFE_getByType(Svg).props;
-  const shapes = screen.UNSAFE_queryAllByType(kind as React.ComponentType<any>).map((s) => s.props);
+  const shapes = screen.UNSAFE_queryAllByType(kind as React.ComponentType<object>).map((s) => s.props);
   return { svg, shapes };
 }
 

@@ -3,6 +3,7 @@ import React from 'react';
 import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
 import type { ArtNode, Graphic, Tag } from './tree';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each element has props of its own; a node's attributes are the ones its tag takes, as tree.ts builds them
 const ELEMENTS: Record<Tag, React.ComponentType<any>> = {
   g: G,
   rect: Rect,

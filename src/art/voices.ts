@@ -15,9 +15,10 @@ export interface VoiceSet {
   onsets: number[];
 }
 
-const set = (sounds: SoundRef[], onsets: Onsets): VoiceSet => ({
-  sounds,
-  onsets: NAMES.map((name) => onsets[name] ?? 0),
+// The bundler's require is untyped: it gives a sound for each file and the parsed table.
+const set = (sounds: unknown[], onsets: unknown): VoiceSet => ({
+  sounds: sounds as SoundRef[],
+  onsets: NAMES.map((name) => (onsets as Onsets)[name] ?? 0),
 });
 
 export const VoiceSets: Record<string, VoiceSet> = {

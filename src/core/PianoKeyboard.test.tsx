@@ -11,7 +11,10 @@ const mockFlashes: string[] = [];
 jest.mock('react-native-animatable', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const AnimatableView = React.forwardRef(function AnimatableView(props: any, ref: any) {
+  const AnimatableView = React.forwardRef(function AnimatableView(
+    props: { style?: { height?: number }; children?: React.ReactNode },
+    ref: React.Ref<unknown>,
+  ) {
     React.useImperativeHandle(ref, () => ({
       flash: () => {
         const child = React.Children.only(props.children);
@@ -26,7 +29,7 @@ jest.mock('react-native-animatable', () => {
 
 // A press-out event marked `release` stands for a release over the key (in the browser, a
 // touchend or mouseup that hits the key).
-jest.mock('../platform/release', () => ({ isReleaseOnTarget: (event: any) => !!event?.release }));
+jest.mock('../platform/release', () => ({ isReleaseOnTarget: (event?: { release?: boolean }) => !!event?.release }));
 
 // The computer keyboard and MIDI reach the piano through this listener.
 const mockPiano: { listener: import('../platform/pianoInput').PianoListener | null } = { listener: null };
@@ -35,7 +38,7 @@ jest.mock('../platform/pianoInput', () => ({
   showKeyLetters: false,
   pianoInput: {
     available: true,
-    listen: (listener: any) => {
+    listen: (listener: import('../platform/pianoInput').PianoListener) => {
       mockPiano.listener = listener;
       return () => {
         if (mockPiano.listener === listener) mockPiano.listener = null;

@@ -56,7 +56,7 @@ test('every play of a note goes through a stop, so a replay restarts it rather t
 });
 
 test.each([[12], [-1], [undefined], [1.5]])('play(%p) logs "sound error" with the error and plays nothing', (index) => {
-  expect(() => SoundBank.play(index as number)).not.toThrow();
+  expect(() => SoundBank.play(index)).not.toThrow();
   expect(log).toHaveBeenCalledTimes(1);
   expect(log.mock.calls[0][0]).toBe('sound error');
   expect(log.mock.calls[0][1]).toBeInstanceOf(Error);

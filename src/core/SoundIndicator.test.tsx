@@ -20,7 +20,10 @@ jest.mock('react-native-animatable', () => {
   const React = require('react');
   const { View } = require('react-native');
   return {
-    View: React.forwardRef(function AnimatableView(props: any, ref: any) {
+    View: React.forwardRef(function AnimatableView(
+      props: { animation?: string; style?: object; children?: React.ReactNode },
+      ref: React.Ref<unknown>,
+    ) {
       // the entrance it was drawn with, once
       const [animation] = React.useState(props.animation);
       React.useEffect(() => {

@@ -8,7 +8,10 @@ const mockEffects: string[] = [];
 jest.mock('../animation/EffectView', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const EffectView = React.forwardRef(function EffectView(props: any, ref: any) {
+  const EffectView = React.forwardRef(function EffectView(
+    props: { animation?: string; style?: object; children?: React.ReactNode },
+    ref: React.Ref<unknown>,
+  ) {
     const { animation } = props;
     React.useEffect(() => {
       if (animation) mockEffects.push(animation);

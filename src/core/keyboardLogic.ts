@@ -39,7 +39,7 @@ export function letterColour(keyColour: string): string {
 }
 
 export function isWhite(note: number): boolean {
-  return (whiteNotes as readonly number[]).includes(note);
+  return whiteNotes.includes(note);
 }
 
 /** The colours at rest: white keys white, black keys black. */
@@ -52,7 +52,7 @@ export function basePattern(): string[] {
  * 12..18 the lower areas of the white keys in order.
  */
 export function lowerFlashEntry(note: number): number | null {
-  const i = (whiteNotes as readonly number[]).indexOf(note);
+  const i = whiteNotes.indexOf(note);
   return i < 0 ? null : 12 + i;
 }
 

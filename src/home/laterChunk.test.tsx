@@ -90,7 +90,7 @@ test('a tap on TRAINING before the chunk keeps the menu as it is; the profile ta
   expect(mockFetches).toHaveLength(1);
 
   // The first fetch fails: the player is told, and it is tried again a second later.
-  mockFetches[0]!.fail();
+  mockFetches[0].fail();
   await settle();
   expect(screen.getByText(WAIT_NOTICE)).toBeTruthy();
   expect(log).toHaveBeenCalledWith('chunk error', expect.any(Error));
@@ -101,7 +101,7 @@ test('a tap on TRAINING before the chunk keeps the menu as it is; the profile ta
 
   // That one fails too; the next try would be 2 s later, but the player taps the profile
   // instead: it is tried at once, and the profile is what opens (training is dropped).
-  mockFetches[1]!.fail();
+  mockFetches[1].fail();
   await settle();
   expect(screen.getByText(WAIT_NOTICE)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('ANA'));
@@ -109,7 +109,7 @@ test('a tap on TRAINING before the chunk keeps the menu as it is; the profile ta
   act(() => jest.advanceTimersByTime(5000));
   expect(mockFetches).toHaveLength(3);
   expect(screen.queryByText('Rank Points:')).toBeNull();
-  mockFetches[2]!.arrive();
+  mockFetches[2].arrive();
   await settle();
   expect(screen.queryByText(WAIT_NOTICE)).toBeNull();
   expect(screen.getByText('Rank Points:')).toBeTruthy();

@@ -116,13 +116,18 @@ export const PrivateRoomDialog = forwardRef<PrivateRoomDialogHandle, PrivateRoom
             <Text style={styles.key} accessibilityLabel={`room key ${s.roomName ?? ''}`} selectable>
               {s.roomName}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="copy key" onPress={logic.copyKey} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="copy key"
+              onPress={() => void logic.copyKey()}
+              hitSlop={8}
+            >
               <FontAwesome5 name="copy" size={22} color={colors.navy} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="share invitation"
-              onPress={logic.share}
+              onPress={() => void logic.share()}
               hitSlop={8}
               style={styles.shareIcon}
             >

@@ -22,7 +22,7 @@ async function listen(port = 0) {
     socket.on('createPrivateRoom', () => socket.emit('roomName', 'KEY42'));
   });
   await new Promise<void>((resolve) => httpServer.listen(port, '127.0.0.1', resolve));
-  const close = () => new Promise<void>((resolve) => io.close(() => resolve()));
+  const close = () => io.close();
   return { port: (httpServer.address() as AddressInfo).port, sockets, joins, close };
 }
 

@@ -43,7 +43,7 @@ it('ends the match as one left by the other member, naming them, instead of wait
   room.checkConnetion(room.createRoom);
   await until(() => room!.state.roomName !== undefined, 'the room key');
   const bruno: TestClient = await server.client();
-  bruno.socket.emit('joinPrivateRoom', { user: playerRecord('BRUNO') as never, roomName: room.state.roomName! });
+  bruno.socket.emit('joinPrivateRoom', { user: playerRecord('BRUNO'), roomName: room.state.roomName! });
   await until(() => room!.state.canStart, 'the second member');
   room.startGame();
   await until(() => handed !== null, 'the hand-over');

@@ -32,7 +32,7 @@ export function askServer<E extends keyof ServerToClientEvents>(
     };
     const timer = setTimeout(() => finish(() => reject(new Error(NO_ANSWER))), REQUEST_TIMEOUT_MS);
     (connection.on as (event: string, listener: (payload: unknown) => void) => void)(reply, (payload) =>
-      finish(() => resolve(payload as Reply<E>)),
+      finish(() => resolve(payload)),
     );
     connection.on('moveError', (message: string) => finish(() => reject(new Error(message))));
     connection.on('disconnect', () => finish(() => reject(new Error(NO_ANSWER))));

@@ -17,7 +17,10 @@ function libraryTestIds(os: 'android' | 'ios') {
     const { Platform: IsolatedPlatform } = require('react-native');
     // the test runs as iOS, whose Platform.select always picks the ios entry
     jest.replaceProperty(IsolatedPlatform, 'OS', os);
-    jest.spyOn(IsolatedPlatform, 'select').mockImplementation((choices: any) => choices[os] ?? choices.default);
+    jest.spyOn(IsolatedPlatform, 'select').mockImplementation((choices: unknown) => {
+      const byOs = choices as Record<string, unknown>;
+      return byOs[os] ?? byOs.default;
+    });
     ids = require(file).TestIds;
   });
   return ids;

@@ -30,13 +30,22 @@ function testUnits() {
 }
 
 // Written out in full: the bundler inlines EXPO_PUBLIC_ settings only where it sees the whole name.
+// (process.env comes untyped in the app: Expo's and Node's declarations of it do not merge.)
 
 /** The interstitial's ad unit: from the build's environment, else the app config, else the test unit. */
 export function interstitialAdUnit(): string {
-  return process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT || fromConfig().interstitialAdUnit || testUnits().interstitial;
+  return (
+    (process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT as string | undefined) ||
+    fromConfig().interstitialAdUnit ||
+    testUnits().interstitial
+  );
 }
 
 /** The rewarded video's ad unit: from the build's environment, else the app config, else the test unit. */
 export function rewardedAdUnit(): string {
-  return process.env.EXPO_PUBLIC_REWARDED_AD_UNIT || fromConfig().rewardedAdUnit || testUnits().rewarded;
+  return (
+    (process.env.EXPO_PUBLIC_REWARDED_AD_UNIT as string | undefined) ||
+    fromConfig().rewardedAdUnit ||
+    testUnits().rewarded
+  );
 }

@@ -130,7 +130,8 @@ function admobUnit(kind: AdKind): AdUnit {
       if (loaded && !showing) return Promise.resolve();
       return new Promise<void>((resolve, reject) => {
         waiting.push({ resolve, reject });
-        sdkStarted(lib).then(() => {
+        // sdkStarted never rejects; a failure after it settles the waiters.
+        void sdkStarted(lib).then(() => {
           try {
             const target = adObject(lib);
             if (target === null) throw new Error('no ad unit set');
@@ -156,6 +157,7 @@ function admobUnit(kind: AdKind): AdUnit {
         });
       } catch (error) {
         showing = false;
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- passed on as the ad library threw it
         return Promise.reject(error);
       }
     },

@@ -33,7 +33,7 @@ export function deferred<M>(importer: () => Promise<M>): Deferred<M> {
       return pending;
     },
   };
-  everything.push(entry as Deferred<unknown>);
+  everything.push(entry);
   return entry;
 }
 
@@ -92,7 +92,7 @@ export class ModuleWait<M> extends Store<ModuleWaitState> {
       },
       (error: unknown) => {
         console.log('chunk error', error);
-        const delay = RETRY_DELAYS_MS[Math.min(this.failures++, RETRY_DELAYS_MS.length - 1)]!;
+        const delay = RETRY_DELAYS_MS[Math.min(this.failures++, RETRY_DELAYS_MS.length - 1)];
         this.again = () => this.attempt(resolve);
         this.retry = this.timers.after(delay, this.again);
         this.set({ failing: true });
@@ -144,10 +144,10 @@ const waits = new Map<Deferred<unknown>, ModuleWait<unknown>>();
 
 /** The one wait of a deferred module, shared by every touch and component that needs it. */
 export function waitFor<M>(source: Deferred<M>): ModuleWait<M> {
-  let wait = waits.get(source as Deferred<unknown>);
+  let wait = waits.get(source);
   if (!wait) {
-    wait = new ModuleWait(source as Deferred<unknown>);
-    waits.set(source as Deferred<unknown>, wait);
+    wait = new ModuleWait(source);
+    waits.set(source, wait);
   }
   return wait as ModuleWait<M>;
 }

@@ -34,7 +34,7 @@ function loaded(): Promise<void> {
 
 function fontsReady(): Promise<unknown> {
   const fonts = globalThis.document?.fonts;
-  return fonts?.ready ? fonts.ready.catch(() => undefined) : Promise.resolve();
+  return fonts?.ready !== undefined ? fonts.ready.catch(() => undefined) : Promise.resolve();
 }
 
 function runAll(): void {
@@ -60,7 +60,8 @@ function watch(): void {
       setTimeout(check, POLL_MS);
     }
   };
-  loaded()
+  // Neither step rejects: the page's load event, and the fonts with their failure caught.
+  void loaded()
     .then(fontsReady)
     .then(() => setTimeout(check, POLL_MS));
 }
@@ -91,5 +92,6 @@ export function whenFirstScreenDrawn(work: () => void): void {
     if (pictures.every((img) => img.complete) || performance.now() - started >= LONGEST_WAIT_MS) work();
     else requestAnimationFrame(check);
   };
-  fontsReady().then(() => requestAnimationFrame(check));
+  // fontsReady never rejects.
+  void fontsReady().then(() => requestAnimationFrame(check));
 }

@@ -14,14 +14,14 @@ const weight = (fontWeight: '400' | '700') => Platform.select({ ios: { fontWeigh
 const Regular = createIconSet(
   { 'chart-bar': 0xf080, copy: 0xf0c5, edit: 0xf044, keyboard: 0xf11c },
   'FontAwesome5Free-Regular',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf') as number,
   weight('400'),
 );
 // "times" has no regular style in the free set.
 const Solid = createIconSet(
   { times: 0xf00d, 'volume-up': 0xf028, check: 0xf00c, minus: 0xf068, plus: 0xf067, fire: 0xf06d },
   'FontAwesome5Free-Solid',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf') as number,
   weight('700'),
 );
 
@@ -43,7 +43,7 @@ export function FontAwesome5({ name, ...props }: IconProps<FontAwesome5Glyph>) {
 export const Feather = createIconSet(
   { share: 0xf1d4 },
   'feather',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf') as number,
 );
 
 /**

@@ -87,7 +87,7 @@ export function useModalLayer(): ModalLayer {
     };
   }, [id]);
   const isTop = useTopLayer() === id;
-  return { id, nativeID: layerElementId(id), isTop, props: layerProps(isTop) as ViewProps };
+  return { id, nativeID: layerElementId(id), isTop, props: layerProps(isTop) };
 }
 
 /**
@@ -98,5 +98,5 @@ export function useModalLayer(): ModalLayer {
 export function useCoveredProps(): ViewProps {
   const own = useContext(LayerContext);
   const top = useTopLayer();
-  return coveredProps(top !== null && top !== own) as ViewProps;
+  return coveredProps(top !== null && top !== own);
 }

@@ -5,6 +5,7 @@ import * as Linking from 'expo-linking';
  * The room key is then taken off the address bar: a later reload (after the match, say)
  * opens the Home screen instead of asking again for a room that is long gone.
  */
+// eslint-disable-next-line @typescript-eslint/require-await -- the phones' version awaits the system; a failure here rejects the same way
 export async function getLaunchUrl(): Promise<string | null> {
   if (typeof window === 'undefined' || !window.location) return null;
   const url = window.location.href;

@@ -14,7 +14,7 @@ export function navigationLinking<P extends object>(
 ): LinkingOptions<P> | undefined {
   return {
     prefixes: [],
-    config: { screens: PATHS } as LinkingOptions<P>['config'],
+    config: { screens: PATHS },
     // At start: the first screen. Later (an entry the navigator has no record of, from before a
     // reload): the screens as they stand, so nothing is rebuilt.
     getStateFromPath: () =>

@@ -23,7 +23,7 @@ export interface MidiState {
   devices: string[];
 }
 
-export const MIDI_OFF: MidiState = Object.freeze({ status: 'off', devices: [] }) as MidiState;
+export const MIDI_OFF: MidiState = Object.freeze({ status: 'off', devices: [] });
 
 export interface PianoInputApi {
   /** False where there are no real keyboards to play (phones). */

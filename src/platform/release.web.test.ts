@@ -27,7 +27,7 @@ test.each([
   ['a key released on the keyboard', 'keyup', 20, false],
   ['a touch taken over by something else', 'touchcancel', 20, false],
 ])('%s: %s', (_, type, x, expected) => {
-  expect(isReleaseOnTarget(event(type as string, x as number))).toBe(expected);
+  expect(isReleaseOnTarget(event(type, x))).toBe(expected);
 });
 
 test('no event, or no element to test against, is no release', () => {

@@ -10,7 +10,7 @@ jest.mock('expo-audio', () => {
       return Promise.resolve();
     }),
     createAudioPlayer: jest.fn((ref: unknown) => {
-      order.push(`player ${ref}`);
+      order.push(`player ${String(ref)}`);
       return {
         ref,
         pause: jest.fn(),

@@ -84,7 +84,7 @@ class PhoneSound implements PlatformSound {
   load(audio: ExpoAudio, ref: SoundRef): void {
     let player: AudioPlayer;
     try {
-      player = audio.createAudioPlayer(ref as number);
+      player = audio.createAudioPlayer(ref);
     } catch {
       // A file that cannot be loaded leaves this sound silent; the rest of the app goes on.
       this.player = null;

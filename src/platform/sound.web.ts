@@ -133,7 +133,7 @@ export function turnSoundOn(): void {
 /** The URL under which the web build serves a bundled file. */
 export function assetUrl(ref: SoundRef): string | null {
   if (typeof ref === 'string') return ref;
-  if (ref && typeof ref === 'object' && 'uri' in ref && typeof (ref as { uri: unknown }).uri === 'string') {
+  if (ref && typeof ref === 'object' && 'uri' in ref && typeof ref.uri === 'string') {
     return (ref as { uri: string }).uri;
   }
   try {

@@ -74,7 +74,7 @@ describe('AnswerLogStore', () => {
 
   it('keeps an unreadable log under the backup key before it starts afresh', async () => {
     const { storage, store } = setup({ [ANSWERS_KEY]: '{"recent": oops' });
-    store.load();
+    void store.load(); // settles once the fake storage answers the read
     storage.answerRead();
     await settle();
     expect(storage.writes).toEqual([
@@ -87,7 +87,7 @@ describe('AnswerLogStore', () => {
   it('keeps the readable answers of a damaged log, and the whole text under the backup key', async () => {
     const text = JSON.stringify({ v: 1, recent: [[NOW, 1, 1, 400, 'room', 0], 'junk'], days: [] });
     const { storage, store } = setup({ [ANSWERS_KEY]: text });
-    store.load();
+    void store.load(); // settles once the fake storage answers the read
     storage.answerRead();
     await settle();
     expect(storage.writes[0]).toEqual([`${ANSWERS_KEY}.unreadable.${NOW}`, text]);
@@ -96,7 +96,7 @@ describe('AnswerLogStore', () => {
 
   it('writes a missing log only once there is an answer to keep', async () => {
     const { storage, store } = setup();
-    store.load();
+    void store.load(); // settles once the fake storage answers the read
     storage.answerRead(null);
     await settle();
     expect(store.state.loaded).toBe(true);
@@ -105,7 +105,7 @@ describe('AnswerLogStore', () => {
 
   it('saves once after the answers of one turn, off the turn itself', async () => {
     const { storage, store } = setup();
-    store.load();
+    void store.load(); // settles once the fake storage answers the read
     storage.answerRead(null);
     await settle();
     jest.useFakeTimers();

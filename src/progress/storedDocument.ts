@@ -81,7 +81,8 @@ export class StoredDocument<T> {
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    this.load();
+    // load settles in every case: a read that keeps failing is logged and marked failed.
+    void this.load();
     return () => {
       this.listeners.delete(listener);
     };
@@ -114,7 +115,7 @@ export class StoredDocument<T> {
     this.set({ ...this.state, value: change(this.state.value) });
     if (!this.state.loaded) {
       this.pending.push(change);
-      this.load();
+      void this.load();
       return;
     }
     if (this.kind.saveSoon) this.scheduleSave();

@@ -68,7 +68,8 @@ export default function AppRoot() {
     const fonts = loadFonts(Fonts).catch((error) => console.log('font error', error));
     // The identity is read beside the documents, so the first search already carries it.
     const identified = identity.load().catch(() => null);
-    Promise.all([documents, launch, fonts, identified]).then(([texts]) => {
+    // Each of the four has its failure caught above, so the game always starts.
+    void Promise.all([documents, launch, fonts, identified]).then(([texts]) => {
       const { user, products, pendingLoss } = parseDocuments(texts);
       const record = liveRecords.lodge(user);
       setStack(
@@ -89,8 +90,9 @@ export default function AppRoot() {
     hideSplash();
     // Once Home is drawn, what it opens is fetched at once, so the first tap waits for nothing.
     whenFirstScreenDrawn(() => {
-      prefetchDeferred();
-      loadLaterFaces(Fonts);
+      // Both log their own failures; nothing waits for them.
+      void prefetchDeferred();
+      void loadLaterFaces(Fonts);
     });
   }, [stack]);
 

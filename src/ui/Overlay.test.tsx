@@ -50,10 +50,14 @@ test('on a phone the top layer is modal and what lies beneath it is hidden from 
   });
 
   // VoiceOver's escape gesture closes the top layer; the one beneath is modal again.
-  act(() => screen.getByTestId('stats').props.onAccessibilityEscape());
+  act(() => {
+    screen.getByTestId('stats').props.onAccessibilityEscape();
+  });
   expect(reachable('STATS')).toBe(true);
   expect(reachable('TRAINING')).toBe(false);
-  act(() => screen.getByTestId('card').props.onAccessibilityEscape());
+  act(() => {
+    screen.getByTestId('card').props.onAccessibilityEscape();
+  });
   expect(reachable('TRAINING')).toBe(true);
   expect(screen.getByTestId('screen').props.importantForAccessibility).toBeUndefined();
 });

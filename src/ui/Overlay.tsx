@@ -69,7 +69,7 @@ export const besideTheReader = { 'aria-hidden': true, tabIndex: -1 } as const;
 
 const styles = StyleSheet.create({
   layer: { zIndex: 100, elevation: 100 },
-  noOutline: { outlineWidth: 0 } as object,
+  noOutline: { outlineWidth: 0 },
 });
 
 /** A full-size press area behind an overlay's content, for "tap outside closes". */

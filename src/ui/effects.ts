@@ -41,12 +41,11 @@ export function runEffect(
   timers?: TimerList,
 ): void {
   const start = () => {
-    const target = view && 'current' in view ? view.current : (view as EffectView | null | undefined);
+    const target = view && 'current' in view ? view.current : view;
     if (!target) return;
     try {
       const done = target.animate(name, duration);
-      if (done && typeof (done as Promise<unknown>).catch === 'function')
-        (done as Promise<unknown>).catch(() => undefined);
+      if (done && typeof done.catch === 'function') done.catch(() => undefined);
     } catch {
       // a view that was removed meanwhile has nothing left to animate
     }

@@ -175,7 +175,7 @@ function expandIPv6(address: string): string[] {
   const [head, rest] = text.split('::');
   const left = head ? head.split(':') : [];
   const right = rest === undefined ? [] : rest ? rest.split(':') : [];
-  const fill = rest === undefined ? [] : Array(8 - left.length - right.length).fill('0');
+  const fill = rest === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
   return [...left, ...fill, ...right].map((g) => parseInt(g, 16).toString(16));
 }
 

@@ -101,7 +101,7 @@ export class RatingHandlers {
       event: 'moveCode',
       parse: (payload) => {
         const parsed = moveSchema.safeParse(payload);
-        return parsed.success ? (parsed.data as MoveCodeRequest) : null;
+        return parsed.success ? parsed.data : null;
       },
       handle: (session, request) =>
         this.answer(session, async () => {

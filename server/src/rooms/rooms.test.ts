@@ -38,14 +38,14 @@ const client = () => server.client();
 /** A creator with an open room, and the room's key. */
 async function createRoom(name = 'ADA'): Promise<[TestClient, string]> {
   const creator = await client();
-  creator.socket.emit('createPrivateRoom', { user: record(name) as never });
+  creator.socket.emit('createPrivateRoom', { user: record(name) });
   return [creator, await creator.waitFor<string>('roomName')];
 }
 
 /** A new connection that joins `key` and has received its first "join" list. */
 async function joiner(key: string, name: string): Promise<TestClient> {
   const c = await client();
-  c.socket.emit('joinPrivateRoom', { user: record(name) as never, roomName: key });
+  c.socket.emit('joinPrivateRoom', { user: record(name), roomName: key });
   await c.waitFor('join');
   return c;
 }
@@ -117,7 +117,7 @@ describe('creating and joining', () => {
   test('a key typed in small letters or with spaces finds the room', async () => {
     const [creator, key] = await createRoom();
     const b = await client();
-    b.socket.emit('joinPrivateRoom', { user: record('BOB') as never, roomName: ` ${key.toLowerCase()} ` });
+    b.socket.emit('joinPrivateRoom', { user: record('BOB'), roomName: ` ${key.toLowerCase()} ` });
     expect(names(await b.waitFor<RoomPlayer[]>('join'))).toEqual(['ADA', 'BOB']);
     await creator.waitFor('join', 2);
   });
@@ -141,10 +141,9 @@ describe('creating and joining', () => {
   test('after ten tries a minute a connection is refused even with the right key', async () => {
     const [, key] = await createRoom();
     const guesser = await client();
-    for (let i = 0; i < 10; i++)
-      guesser.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: `GUESS${i}` });
+    for (let i = 0; i < 10; i++) guesser.socket.emit('joinPrivateRoom', { user: record('EVE'), roomName: `GUESS${i}` });
     await guesser.waitFor('joinErrorMessage', 10);
-    guesser.socket.emit('joinPrivateRoom', { user: record('EVE') as never, roomName: key });
+    guesser.socket.emit('joinPrivateRoom', { user: record('EVE'), roomName: key });
     expect(await guesser.waitFor('joinErrorMessage', 11)).toBe(ROOM_TOO_MANY_TRIES);
     expect(guesser.all('joinErrorMessage').slice(0, 10)).toEqual(Array(10).fill(ROOM_NOT_FOUND));
     expect(guesser.all('join')).toEqual([]);
@@ -158,8 +157,8 @@ describe('creating and joining', () => {
     creator.socket.emit('join', record('ADA') as never);
     const stranger = await client();
     stranger.socket.emit('join', record('STR') as never);
-    creator.socket.emit('createPrivateRoom', { user: record('ADA') as never });
-    creator.socket.emit('joinPrivateRoom', { user: record('ADA') as never, roomName: otherKey });
+    creator.socket.emit('createPrivateRoom', { user: record('ADA') });
+    creator.socket.emit('joinPrivateRoom', { user: record('ADA'), roomName: otherKey });
     await creator.waitFor('joinErrorMessage', 2);
     await settle();
     expect(creator.all('joinErrorMessage')).toEqual([ROOM_ALREADY_IN, ROOM_ALREADY_IN]);
@@ -195,10 +194,10 @@ describe('leaving before the start', () => {
     expect(b.all('left')).toEqual([]);
     expect(gameServerStats(server.io!).rooms).toBe(0);
     const late = await client();
-    late.socket.emit('joinPrivateRoom', { user: record('DAN') as never, roomName: key });
+    late.socket.emit('joinPrivateRoom', { user: record('DAN'), roomName: key });
     expect(await late.waitFor('joinErrorMessage')).toBe(ROOM_NOT_FOUND);
     // a closed room's member is free again
-    b.socket.emit('createPrivateRoom', { user: record('BOB') as never });
+    b.socket.emit('createPrivateRoom', { user: record('BOB') });
     await b.waitFor('roomName');
   });
 });
@@ -237,7 +236,7 @@ describe('starting', () => {
 
     // a late joiner hears that the game started
     const late = await client();
-    late.socket.emit('joinPrivateRoom', { user: record('DAN') as never, roomName: lastJoinKey(a) });
+    late.socket.emit('joinPrivateRoom', { user: record('DAN'), roomName: lastJoinKey(a) });
     expect(await late.waitFor('joinErrorMessage')).toBe(ROOM_STARTED);
 
     for (let i = 1; i <= 5; i++) {
@@ -259,7 +258,7 @@ describe('starting', () => {
     }
     expect(gameServerStats(server.io!)).toMatchObject({ matches: 0, rooms: 0 });
     // after the match the connection is free: it may open a new room
-    a.socket.emit('createPrivateRoom', { user: record('ADA') as never });
+    a.socket.emit('createPrivateRoom', { user: record('ADA') });
     await a.waitFor('roomName', 2);
   });
 
