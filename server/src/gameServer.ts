@@ -18,14 +18,14 @@ import {
 } from './limits/addressLimits';
 import { DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import { systemClock, type Clock } from './clock';
-import { soloCluster, type Cluster, type Seat } from './cluster';
+import { soloCluster, type Cluster, type Seat } from './cluster/cluster';
 import { ConnectionGuard } from './connectionGuard';
 import { log } from './log';
 import type { MatchTiming } from './match';
 import { MatchHandlers } from './matchHandlers';
 import type { MatchQueue } from './queue/queue';
 import { Matchmaker } from './queue/memoryQueue';
-import { Mailroom } from './mailroom';
+import { Mailroom } from './cluster/mailroom';
 import { createMetrics, type GameMetrics } from './metrics';
 import { RedisAddressLimits } from './limits/redisAddressLimits';
 import { RedisQueue } from './queue/redisQueue';

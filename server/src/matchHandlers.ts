@@ -3,7 +3,7 @@ import type { Answer, Note, RoomPlayer } from '../../src/rules/protocol';
 import type { Awaitable } from './limits/addressLimits';
 import { BOT_ID_PREFIX, BotDriver, botPlayer, DEFAULT_BOT_MODEL, type BotSettings } from './bot';
 import type { Clock, TimerHandle } from './clock';
-import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
+import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster/cluster';
 import { whenReady } from './connectionGuard';
 import { log } from './log';
 import { DEFAULT_TIMING, Match, type MatchTiming } from './match';

@@ -2,7 +2,7 @@ import { ROOM_MEMBERS, type RoomPlayer } from '../../src/rules/protocol';
 import type { AddressLimits } from './limits/addressLimits';
 import type { Clock } from './clock';
 import { log } from './log';
-import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster';
+import { soloCluster, type Cluster, type ClusterMessage, type Seat } from './cluster/cluster';
 import { whenReady } from './connectionGuard';
 import type { MatchHandlers } from './matchHandlers';
 import { BAD_PLAYER_DATA } from './playerPayload';

@@ -1,5 +1,5 @@
 import type { RoomPlayer } from '../../../src/rules/protocol';
-import type { Seat } from '../cluster';
+import type { Seat } from '../cluster/cluster';
 import type { SharedState } from '../redisState';
 import type { MatchQueue } from './queue';
 

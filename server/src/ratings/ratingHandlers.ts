@@ -13,7 +13,7 @@ import {
   type LeaveLeaderboardRequest,
   type MoveCodeRequest,
 } from '../../../src/rules/protocol';
-import type { Seat } from '../cluster';
+import type { Seat } from '../cluster/cluster';
 import { log } from '../log';
 import { route, type Routes } from '../routes';
 import type { Session } from '../session';

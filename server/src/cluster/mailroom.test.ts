@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Cluster, ClusterMessage } from './cluster';
 import { Mailroom } from './mailroom';
-import type { GameServer } from './session';
+import type { GameServer } from '../session';
 
 /** A process "here" with the connections of `connected`, and what it sent where. */
 function setUp(connected: string[], homes: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
-import type { Answer, Note, RoomPlayer, ServerEventName } from '../../src/rules/protocol';
-import type { SessionData } from './session';
+import type { Answer, Note, RoomPlayer, ServerEventName } from '../../../src/rules/protocol';
+import type { SessionData } from '../session';
 
 /** An event as it goes to a player's connection: its name and its arguments. */
 export interface SentEvent {

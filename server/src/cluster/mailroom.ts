@@ -1,6 +1,6 @@
-import type { ServerEventName } from '../../src/rules/protocol';
+import type { ServerEventName } from '../../../src/rules/protocol';
 import type { Cluster, ClusterMessage, SentEvent } from './cluster';
-import type { GameServer } from './session';
+import type { GameServer } from '../session';
 
 type Emit = (event: string, ...args: unknown[]) => boolean;
 type Deliver = Extract<ClusterMessage, { type: 'deliver' }>;

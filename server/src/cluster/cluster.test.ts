@@ -5,12 +5,12 @@
  * must be what they would see on one.
  */
 import Redis from 'ioredis';
-import type { RoomPlayer, RoundWinnerPayload, StartPayload } from '../../src/rules/protocol';
-import { FAST, playerRecord, settle, TestClient } from './testClient';
-import { startServerProcess, type ServerProcess } from './testCluster';
-import { startTestRedis, type TestRedis } from './testRedis';
-import { ROOM_FULL, ROOM_TOO_MANY_TRIES } from './rooms/rooms';
-import { BOT_NAME } from './bot';
+import type { RoomPlayer, RoundWinnerPayload, StartPayload } from '../../../src/rules/protocol';
+import { FAST, playerRecord, settle, TestClient } from '../testClient';
+import { startServerProcess, type ServerProcess } from '../testCluster';
+import { startTestRedis, type TestRedis } from '../testRedis';
+import { ROOM_FULL, ROOM_TOO_MANY_TRIES } from '../rooms/rooms';
+import { BOT_NAME } from '../bot';
 
 jest.setTimeout(60_000);
 
