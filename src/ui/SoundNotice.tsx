@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { soundBlocked, turnSoundOn, watchSoundBlocked } from '../platform/sound';
-import { colors, font } from './theme';
+import { noticePill, noticeText } from './theme';
 
 export const SOUND_NOTICE = 'TAP TO TURN THE SOUND ON';
 
@@ -37,13 +37,6 @@ const styles = StyleSheet.create({
     zIndex: 60,
     elevation: 60,
   },
-  pill: {
-    backgroundColor: colors.gold,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderBottomWidth: 3,
-    borderBottomColor: '#d8be16',
-  },
-  text: { ...font('kaki2', 18), color: colors.navy, textAlign: 'center' },
+  pill: noticePill,
+  text: noticeText,
 });

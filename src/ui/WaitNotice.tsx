@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ModuleWait } from '../platform/deferred';
 import { useStore } from '../base/store';
-import { colors, font } from './theme';
+import { noticePill, noticeText } from './theme';
 
 export const WAIT_NOTICE = 'NO CONNECTION, TRYING AGAIN...';
 
@@ -25,14 +25,6 @@ export function WaitNotice({ wait }: { wait: ModuleWait<unknown> }) {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 72, left: 0, right: 0, alignItems: 'center', zIndex: 70, elevation: 70 },
-  pill: {
-    backgroundColor: colors.gold,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderBottomWidth: 3,
-    borderBottomColor: '#d8be16',
-    marginHorizontal: 16,
-  },
-  text: { ...font('kaki2', 18), color: colors.navy, textAlign: 'center' },
+  pill: { ...noticePill, marginHorizontal: 16 },
+  text: noticeText,
 });

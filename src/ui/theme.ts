@@ -79,3 +79,16 @@ export const textField: TextStyle = {
 
 /** The red line under a field or a question that says what went wrong. */
 export const errorLine: TextStyle = { ...font('kaki2', 16), color: 'red', minHeight: 24, marginVertical: 8 };
+
+/** The gold pill of a short notice over the game (sound held back, waiting for the network). */
+export const noticePill: ViewStyle = {
+  backgroundColor: colors.gold,
+  borderRadius: 22,
+  paddingHorizontal: 20,
+  paddingVertical: 10,
+  borderBottomWidth: 3,
+  borderBottomColor: '#d8be16',
+};
+
+/** The words on a notice pill. */
+export const noticeText: TextStyle = { ...font('kaki2', 18), color: colors.navy, textAlign: 'center' };
