@@ -232,23 +232,49 @@ test('sizes its box from the animation aspect ratio, and a browser without the W
   expect(style).toMatchObject({ width: 300, height: 150 });
 });
 
-test('held still while its element cannot be seen, and going on when it can again', () => {
+test('held still while its element cannot be seen, and going on when it can again, without polling', () => {
+  // The browser's intersection observer, driven by hand: it reports the box coming and going.
+  const observers: { callback: (entries: { isIntersecting: boolean }[]) => void; targets: unknown[]; on: boolean }[] =
+    [];
+  const realObserver = globalThis.IntersectionObserver;
+  globalThis.IntersectionObserver = class {
+    record: (typeof observers)[number];
+    constructor(callback: (typeof observers)[number]['callback']) {
+      this.record = { callback, targets: [], on: true };
+      observers.push(this.record);
+    }
+    observe(target: unknown) {
+      this.record.targets.push(target);
+    }
+    disconnect() {
+      this.record.on = false;
+    }
+  } as never;
   jest.useFakeTimers();
-  let shown = true;
-  Object.assign(element, { checkVisibility: () => shown });
+  let visible = true;
+  Object.assign(element, { checkVisibility: () => visible });
   const { unmount } = renderPlayer(<LottiePlayer source={pulse} width={100} />);
   const animated = element.all().flatMap((e) => e.animations);
-  jest.advanceTimersByTime(300);
-  expect(animated.some((a) => a.paused)).toBe(false);
-  shown = false;
-  jest.advanceTimersByTime(300);
-  expect(animated.every((a) => a.paused)).toBe(true);
-  shown = true;
-  jest.advanceTimersByTime(300);
-  expect(animated.some((a) => a.paused)).toBe(false);
-  unmount();
+  expect(observers).toHaveLength(1);
+  expect(observers[0].targets).toEqual([element]);
+  // Nothing on a timer looks at the page while the animation plays.
   expect(jest.getTimerCount()).toBe(0);
+  const report = (isIntersecting: boolean) => observers[0].callback([{ isIntersecting }]);
+
+  report(true);
+  expect(animated.some((a) => a.paused)).toBe(false);
+  report(false);
+  expect(animated.every((a) => a.paused)).toBe(true);
+  report(true);
+  expect(animated.some((a) => a.paused)).toBe(false);
+  // A box that is there but hidden by its visibility is held too.
+  visible = false;
+  report(true);
+  expect(animated.every((a) => a.paused)).toBe(true);
+  unmount();
+  expect(observers[0].on).toBe(false);
   jest.useRealTimers();
+  globalThis.IntersectionObserver = realObserver;
 });
 
 describe('an animation served as a file', () => {

@@ -98,29 +98,31 @@ function playOnCompositor(
   };
 }
 
-/** How often a playing animation looks whether it can be seen. */
-const VISIBILITY_CHECK_MS = 300;
-
 /**
  * Holds the animations still while their element cannot be seen (a screen left underneath
  * another, which the navigator hides). The compositor cannot run animations of a hidden
  * element, so the browser would step them on the main thread, a style pass every frame.
+ * The browser says when the element's box comes or goes; nothing is asked on a timer, since
+ * every look at the page's geometry while something animates costs the main thread a frame.
  */
 function pauseWhileHidden(element: HTMLElement, animations: Animation[]): () => void {
+  if (typeof IntersectionObserver !== 'function') return () => {};
   const probe = element as HTMLElement & { checkVisibility?: (o?: object) => boolean };
-  if (typeof probe.checkVisibility !== 'function') return () => {};
   let paused = false;
-  const check = () => {
-    const shown = probe.checkVisibility({ visibilityProperty: true });
+  const observer = new IntersectionObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    // Hidden by visibility alone the box stays, so that is looked at too, once per change.
+    const shown = entry.isIntersecting && probe.checkVisibility?.({ visibilityProperty: true }) !== false;
     if (shown === !paused) return;
     paused = !shown;
     for (const animation of animations) {
       if (paused) animation.pause();
       else animation.play();
     }
-  };
-  const timer = setInterval(check, VISIBILITY_CHECK_MS);
-  return () => clearInterval(timer);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 const noSubscription = () => () => {};
