@@ -43,8 +43,23 @@ const LINKS = {
     warm: false,
   },
 };
-/** A finger stays down this long on a key. */
+/** A finger stays down this long on a key, and up to a frame longer (see `holdFor`). */
 const TOUCH_HOLD_MS = 60;
+/** One frame of the display at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * How long the finger of press `i` stays down. A touch sent through the DevTools protocol
+ * gets its time stamp when the browser receives it, and is then held until the page's next
+ * frame (the browser asks the page for one before it hands the touch over); a page that
+ * animates draws its frames on the display's clock, so that wait is anything up to a frame,
+ * set by where the release falls in the frame. With one fixed hold a page's release falls
+ * at the same point of the frame every time, a point that its own touchstart work shifts:
+ * one page then always waits a whole frame and another never does, whatever either does
+ * with the release. Holds spread evenly over a frame, the same on every page, let each
+ * page's releases fall all over the frame alike.
+ */
+const holdFor = (i) => TOUCH_HOLD_MS + ((i * 7) % 16) * (FRAME_MS / 16);
 
 try {
   await ensureDependencies();
@@ -110,10 +125,10 @@ function buildSizes(DIST) {
 
 // ------------------------------------------------------------------ touch and clicks
 
-/** A finger down and, TOUCH_HOLD_MS later, up at (x, y), through the DevTools protocol. */
-async function touchTap(cdp, x, y) {
+/** A finger down and, `hold` ms later, up at (x, y), through the DevTools protocol. */
+async function touchTap(cdp, x, y, hold = TOUCH_HOLD_MS) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await sleep(TOUCH_HOLD_MS);
+  await sleep(hold);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -203,6 +218,32 @@ async function taskTime(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
+/**
+ * Main-thread frames per second of `page` over the next `ms`: Chromium's trace of its
+ * renderer (found by a time stamp the page writes into the trace) counted for
+ * BeginMainFrame. A page whose animations all run on the compositor needs none of them.
+ */
+async function mainFramesPerSecond(cdp, page, ms = 1000) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['blink', 'devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  });
+  const marker = `bench-frames-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((m) => console.timeStamp(m), marker);
+  await sleep(ms);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const pid = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === marker)?.pid;
+  if (pid === undefined) return NaN;
+  const frames = events.filter((e) => e.pid === pid && e.name === 'WebFrameWidgetImpl::BeginMainFrame');
+  return (frames.length * 1000) / ms;
+}
+
 /** The bench page: a trivial page whose target sounds on pointerup, with the indicator shown `mode`'s way. */
 async function openIndicatorPage(browser, script) {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
@@ -289,15 +330,15 @@ async function openTwinPage(browser, script, animated) {
   const cdp = await context.newCDPSession(page);
   let taps = 0;
   return {
-    /** One round: (the trivial page's note and animation,) `wait` ms, a touch tap; release (and listener) to its sound. */
-    press: async (wait) => {
+    /** One round: (the trivial page's note and animation,) `wait` ms, a touch tap held `hold` ms; release (and listener) to its sound. */
+    press: async (wait, hold) => {
       if (animated) await page.evaluate(() => globalThis.noteRound());
       await sleep(wait);
       const before = await page.evaluate(() => ({
         ups: globalThis.__benchUps.length,
         starts: globalThis.__benchStarts.length,
       }));
-      await touchTap(cdp, 195 + (taps++ % 5) * 20, 700);
+      await touchTap(cdp, 195 + (taps++ % 5) * 20, 700, hold);
       return page.evaluate(
         ({ ups, starts }) =>
           new Promise((resolve, reject) => {
@@ -313,6 +354,12 @@ async function openTwinPage(browser, script, animated) {
           }),
         before,
       );
+    },
+    /** Main-thread frames per second from 0.15 s after (the trivial page's) note, for a second. */
+    frames: async () => {
+      if (animated) await page.evaluate(() => globalThis.noteRound());
+      await sleep(150);
+      return mainFramesPerSecond(cdp, page);
     },
     close: () => context.close(),
   };
@@ -412,7 +459,7 @@ async function measurePresses(browser, base, kind, twins = null) {
       ups: globalThis.__benchUps.length,
       starts: globalThis.__benchStarts.length,
     }));
-    if (kind === 'touch') await touchTap(cdp, x, y);
+    if (kind === 'touch') await touchTap(cdp, x, y, holdFor(i));
     else await mouseTap(page, x, y);
     const result = await page.evaluate(
       ({ log, ups, starts, index }) =>
@@ -437,11 +484,30 @@ async function measurePresses(browser, base, kind, twins = null) {
     sinceNote.push(result.up.timeStamp - note.at);
     seen = result.length;
     if (twins) {
-      const trivial = await twins.trivial.press(wait);
+      const trivial = await twins.trivial.press(wait, holdFor(i));
       trivialPage.push(trivial.fromEvent);
       trivialListener.push(trivial.fromListener);
-      stillPage.push((await twins.still.press(150)).fromEvent);
+      stillPage.push((await twins.still.press(150, holdFor(i))).fromEvent);
     }
+  }
+  // One more round, unpressed: the main thread's frames on each page after its note.
+  let frames = null;
+  if (twins) {
+    await page.evaluate(
+      (from) =>
+        new Promise((resolve) => {
+          const poll = () =>
+            globalThis.__tonaloSoundLog.slice(from).some((e) => e.index < 12) ? resolve() : setTimeout(poll, 5);
+          poll();
+        }),
+      seen,
+    );
+    await sleep(150);
+    frames = {
+      game: await mainFramesPerSecond(cdp, page),
+      trivial: await twins.trivial.frames(),
+      still: await twins.still.frames(),
+    };
   }
   const audio = await page.evaluate(() => {
     const ctx = globalThis.__tonaloAudio?.context;
@@ -449,7 +515,7 @@ async function measurePresses(browser, base, kind, twins = null) {
   });
   await context.close();
   if (errors.length) console.log(`page errors during the bench:\n  ${errors.join('\n  ')}`);
-  return { fromEvent, fromListener, sinceNote, audio, trivialPage, trivialListener, stillPage };
+  return { fromEvent, fromListener, sinceNote, audio, trivialPage, trivialListener, stillPage, frames };
 }
 
 // ------------------------------------------------------------------ Home first drawn and tappable
@@ -713,11 +779,12 @@ try {
       `${kind.padEnd(5)} game, from event.timeStamp to the source start ${summary(p.fromEvent)}; from the first listener ${summary(p.fromListener)}`,
     );
     if (kind === 'touch') {
-      // Chromium hands a touch release to a page that is drawing frames (any animation, on the
-      // compositor or from script) either at once or with the next frame, press by press, in a
-      // share that changes from run to run; a mouse release always comes at once. A median over
-      // presses of two such heaps jumps between them with that share, so the pages are compared
-      // press by press where both releases came alike, and the shares held side by side.
+      // Chromium hands a DevTools touch to a page that is drawing frames (any animation, on the
+      // compositor or from script) only with the page's next frame (see `holdFor`), so a
+      // release waits anything up to a frame before its listener runs; a mouse release comes
+      // at once. The holds spread the releases over the frame alike on every page; the pages
+      // are still compared press by press where both releases came alike, and the shares held
+      // side by side.
       const HELD_MS = 8;
       const held = (v) => v >= HELD_MS;
       const heldCount = (values) => values.filter(held).length;
@@ -731,6 +798,11 @@ try {
           `as long after its note: ${summary(p.trivialPage)}; from its listener ${summary(p.trivialListener)}`,
       );
       console.log(`      still page, pressed in turn (the browser's floor): ${summary(p.stillPage)}`);
+      const fps = (v) => (Number.isFinite(v) ? `${v.toFixed(0)}/s` : 'n/a');
+      console.log(
+        `      main-thread frames in the second after the note: game ${fps(p.frames?.game)}, ` +
+          `trivial ${fps(p.frames?.trivial)}, still ${fps(p.frames?.still)}`,
+      );
       console.log(
         `      releases held to the next frame (${HELD_MS} ms or more): game ${heldCount(p.fromEvent)}, ` +
           `trivial ${heldCount(p.trivialPage)}, still ${heldCount(p.stillPage)}, of ${p.fromEvent.length} each`,
