@@ -376,7 +376,8 @@ describe('the bot on shared state', () => {
   const bot = { waitMs: 300, model: { accuracy: [1, 1, 1], medianMs: [20, 20, 20], spread: 0, floorMs: 5 } };
 
   test('a lone search gets the bot of its own process; searches on two processes meet each other first', async () => {
-    const [a, b] = await Promise.all([server({ bot }), server({ bot })]);
+    // The window for a partner on the same process closes before the bot is offered.
+    const [a, b] = await Promise.all([server({ bot, localPairMs: 1000 }), server({ bot, localPairMs: 1000 })]);
     const lone = await seeking(a, 'ADA');
     const start = await lone.waitFor<StartPayload>('start', 1, 3000);
     expect(start.users.map((u) => u.name)).toEqual(['ADA', BOT_NAME]);
