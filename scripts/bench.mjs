@@ -683,7 +683,7 @@ try {
   }
   console.log(`Sounds: ${kib(size.sounds.raw)} in ${size.sounds.files} MP3 files (were 2.2 MB of WAV)`);
   console.log(
-    `Animations fetched after the first screen: ${kib(size.animations.raw)} in ${size.animations.files} JSON files ` +
+    `Animations served as files (Home's decoration beside the first screen's code, the others after it): ${kib(size.animations.raw)} in ${size.animations.files} JSON files ` +
       `(${kib(size.animations.br)} brotli)`,
   );
 
