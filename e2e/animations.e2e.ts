@@ -34,15 +34,15 @@ describe('animations served as files', { timeout: 120_000 }, () => {
   const drawn = (name: string, timeout: number) =>
     player.page.locator(`[data-animation="${name}"] path`).first().waitFor({ state: 'attached', timeout });
 
-  step('the seven files come once each, from our own server', async () => {
+  step('the eight files come once each, from our own server', async () => {
     await enterName(player, 'Fanny Hensel');
     await player.button('PLAY ONLINE').waitFor();
-    // Home's own decoration is in the bundle and drawn at once.
+    // Home's own decoration comes beside the bundle and is drawn at once.
     await drawn('home decoration', 5_000);
     const deadline = Date.now() + 15_000;
-    while (fetched.length < 7 && Date.now() < deadline) await player.page.waitForTimeout(100);
-    assert.equal(fetched.length, 7, JSON.stringify(fetched));
-    assert.equal(new Set(fetched.map((f) => f.url)).size, 7, JSON.stringify(fetched));
+    while (fetched.length < 8 && Date.now() < deadline) await player.page.waitForTimeout(100);
+    assert.equal(fetched.length, 8, JSON.stringify(fetched));
+    assert.equal(new Set(fetched.map((f) => f.url)).size, 8, JSON.stringify(fetched));
     for (const file of fetched) {
       assert.equal(file.status, 200, file.url);
       assert.match(file.type, /json/, file.url);
@@ -57,7 +57,7 @@ describe('animations served as files', { timeout: 120_000 }, () => {
     await drawn('sound indicator', 2_000);
   });
 
-  step('the service worker keeps the seven files for offline play', async () => {
+  step('the service worker keeps the eight files for offline play', async () => {
     await player.page.waitForFunction(
       async () => {
         const ready = await navigator.serviceWorker.ready;

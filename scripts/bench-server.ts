@@ -89,7 +89,7 @@ type ParentToBots =
   | { type: 'play'; kind: ServerKind; spreadMs: number; windowMs: number }
   | { type: 'close' };
 /** One answer-to-result time: the answering bot's server, and its opponent. */
-type Sample = [latency: number, server: number, opponent: string];
+type Sample = [latency: number, server: string, opponent: string];
 type BotsMessage =
   | { type: 'connected'; failed: number }
   | {
@@ -97,7 +97,7 @@ type BotsMessage =
       latencies: number[];
       samples: Sample[];
       /** Each bot's id and the index of the server it is connected to. */
-      servers: [string, number][];
+      servers: [string, string][];
       lefts: number;
       disconnects: number;
       /** Matches played to their end in the window. */
@@ -262,8 +262,8 @@ async function runServer(kind: ServerKind, redisUrl?: string): Promise<void> {
 interface Bot {
   socket: Socket;
   id: string;
-  /** Index of the server it is connected to. */
-  server: number;
+  /** The server it is connected to (its address: each bot process lists them in its own order). */
+  server: string;
   opponent: string;
   pending: ReturnType<typeof setTimeout> | null;
   answeredAt: number | null;
@@ -345,7 +345,14 @@ function runBots(): void {
           reconnection: false,
           forceNew: true,
         });
-        const bot: Bot = { socket, id: '', server, opponent: '', pending: null, answeredAt: null };
+        const bot: Bot = {
+          socket,
+          id: '',
+          server: message.urls[server],
+          opponent: '',
+          pending: null,
+          answeredAt: null,
+        };
         attach(bot);
         bots.push(bot);
         opened.push(
@@ -759,7 +766,7 @@ async function measureScale(
 
   // The opponent's server tells a split pair from a pair on one process.
   const everyone = [...played.load, ...played.probes];
-  const serverOf = new Map<string, number>();
+  const serverOf = new Map<string, string>();
   for (const p of everyone) for (const [id, server] of p.servers) serverOf.set(id, server);
   const same: number[] = [];
   const split: number[] = [];

@@ -546,16 +546,19 @@ async function buildMinimalApp() {
 /**
  * Resolves in the page with the times (ms since navigation start) when the first screen was
  * drawn (the first button laid out, every picture on the page arrived and, for the game, the
- * kaki2 face loaded) and when `target` stood at its resting place (no entrance shifting or
+ * kaki2 face loaded and Home's decoration drawn) and when `target` stood at its resting place (no entrance shifting or
  * fading it, unmoved for two frames, the point at its centre hitting it), with that centre.
  */
-function firstScreenScript({ target, face }) {
+function firstScreenScript({ target, face, drawing }) {
   return new Promise((resolve, reject) => {
     let drawn = null;
     let last = null;
     const faceLoaded = () =>
       !face || [...document.fonts].some((f) => f.family.replace(/["']/g, '') === face && f.status === 'loaded');
-    const pictures = () => document.images.length > 0 && [...document.images].every((i) => i.complete);
+    const pictures = () =>
+      document.images.length > 0 &&
+      [...document.images].every((i) => i.complete) &&
+      (!drawing || document.querySelector(drawing) !== null);
     // At rest: no element from the button up is shifted (entrances slide and bounce in), and
     // none is scaled beyond PLAY ONLINE's standing pulse, a swell of 5 % about its centre.
     const atRest = (el) => {
@@ -618,7 +621,12 @@ function networkCounter(cdp) {
 
 /** The two apps: what the first tap aims at and what it opens. */
 const APPS = {
-  game: { target: 'PLAY ONLINE', face: 'kaki2', opens: '[role="button"][aria-label="1 VS 1 ONLINE"]' },
+  game: {
+    target: 'PLAY ONLINE',
+    face: 'kaki2',
+    drawing: '[data-testid="home-decoration"] svg',
+    opens: '[role="button"][aria-label="1 VS 1 ONLINE"]',
+  },
   minimal: { target: 'PLAY ONLINE', face: null, opens: '[role="heading"]' },
 };
 
@@ -741,7 +749,7 @@ try {
   }
   console.log(`Sounds: ${kib(size.sounds.raw)} in ${size.sounds.files} MP3 files (were 2.2 MB of WAV)`);
   console.log(
-    `Animations fetched after the first screen: ${kib(size.animations.raw)} in ${size.animations.files} JSON files ` +
+    `Animations served as files (Home's decoration beside the first screen's code, the others after it): ${kib(size.animations.raw)} in ${size.animations.files} JSON files ` +
       `(${kib(size.animations.br)} brotli)`,
   );
 
@@ -838,7 +846,7 @@ try {
       '\n== first screen: the game against the minimal app, in turn (ms from navigation start; a returning player) ==',
     );
     console.log(
-      'drawn: its first button laid out with every picture (and the game its face); at rest: the button unmoved at its ' +
+      "drawn: its first button laid out with every picture (and, for the game, its face and Home's decoration); at rest: the button unmoved at its " +
         'resting place; opens: a real tap there as soon as it is at rest has opened the next view',
     );
     const home = await measureHome(browser, { game: base, minimal: minimalBase });

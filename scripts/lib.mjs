@@ -281,6 +281,8 @@ export function addWebAppFiles(dist) {
     '<link rel="manifest" href="/manifest.webmanifest">',
     ...fonts.map((f) => `<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin>`),
     ...pictures.map((f) => `<link rel="preload" href="/${f}" as="image">`),
+    // Asked for by fetch() as the app starts: the same request, so the preload serves it.
+    ...firstScreenAnimations().map((f) => `<link rel="preload" href="/${f}" as="fetch" crossorigin>`),
   ];
   const index = path.join(dist, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
@@ -289,6 +291,17 @@ export function addWebAppFiles(dist) {
 
 /** The table of the animations that the browser fetches as files (written by `npm run assets`). */
 export const ANIMATION_FILES_TABLE = 'assets/animations/web-files.json';
+
+/** Home's decoration, drawn with the first screen: its file is fetched beside the bundle. */
+const FIRST_SCREEN_ANIMATIONS = ['home-decoration'];
+
+function firstScreenAnimations() {
+  const table = JSON.parse(fs.readFileSync(path.join(ROOT, ANIMATION_FILES_TABLE), 'utf8'));
+  return FIRST_SCREEN_ANIMATIONS.map((name) => {
+    if (!table[name]) throw new Error(`${ANIMATION_FILES_TABLE} has no animation named ${name}`);
+    return table[name].path;
+  });
+}
 
 /**
  * Copies the animations that the web app fetches instead of bundling to the names that its

@@ -381,11 +381,11 @@ export const ANIMATIONS: Record<string, () => Composition> = {
 };
 
 /**
- * The animations that the web build serves as files of their own instead of carrying them in
- * its bundle: every one but Home's decoration, which is drawn with the first screen. The
- * browser fetches them once that screen is up.
+ * The web build serves every animation as a file of its own instead of carrying it in its
+ * bundle, where it would be parsed as script before the first screen. Home's decoration is
+ * fetched beside the bundle (the page preloads it); the others once the first screen is up.
  */
-export const WEB_FILES = Object.keys(ANIMATIONS).filter((name) => name !== 'home-decoration');
+export const WEB_FILES = Object.keys(ANIMATIONS);
 
 /** Where the table of those files is written. */
 export const WEB_FILES_TABLE = 'assets/animations/web-files.json';

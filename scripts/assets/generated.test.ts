@@ -191,9 +191,9 @@ describe('animations', () => {
     expect(JSON.stringify(a)).not.toMatch(/"x":"/); // expressions are strings under "x"
   });
 
-  it("the web build's file table names every animation but Home's by its content's hash, with its size", () => {
+  it("the web build's file table names every animation by its content's hash, with its size", () => {
     const table = JSON.parse(read(WEB_FILES_TABLE).toString('utf8'));
-    expect(Object.keys(table).sort()).toEqual(Object.keys(ANIMATIONS).filter((n) => n !== 'home-decoration').sort());
+    expect(Object.keys(table).sort()).toEqual(Object.keys(ANIMATIONS).sort());
     for (const [name, entry] of Object.entries(table)) {
       const text = read(`assets/animations/${name}.json`).toString('utf8');
       const { w, h } = JSON.parse(text);

@@ -28,7 +28,7 @@ import { Matchmaker } from './queue/memoryQueue';
 import { Mailroom } from './cluster/mailroom';
 import { createMetrics, type GameMetrics } from './metrics';
 import { RedisAddressLimits } from './limits/redisAddressLimits';
-import { RedisQueue } from './queue/redisQueue';
+import { DEFAULT_LOCAL_PAIR_MS, RedisQueue } from './queue/redisQueue';
 import type { SharedState } from './redisState';
 import { RedisRoomTable } from './rooms/redisRooms';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './limits/rateLimit';
@@ -109,6 +109,21 @@ export interface GameServerOptions {
    * (Socket.IO's connection state recovery); 0 makes every drop final at once.
    */
   reconnectGraceMs?: number;
+  /**
+   * With several processes, how long a waiting player is kept for a partner on its own process
+   * before one of another process may have it (see `RedisQueue`).
+   */
+  localPairMs?: number;
+}
+
+/**
+ * The shared queue's window for a partner on the same process. It closes well before the bot
+ * would be offered, so that two players searching on different processes meet each other first.
+ */
+function localPairMs(options: GameServerOptions): number {
+  const window = options.localPairMs ?? DEFAULT_LOCAL_PAIR_MS;
+  const botWait = options.bot?.waitMs ?? 0;
+  return botWait > 0 ? Math.min(window, Math.floor(botWait / 2)) : window;
 }
 
 /** The requests that carry the phone's secret as a further argument. */
@@ -316,7 +331,8 @@ function buildGame(httpServer: HttpServer, options: GameServerOptions): GamePart
     (shared
       ? new RedisRoomTable(shared, { clock, startDelayMs: options.roomStartDelayMs })
       : new RoomRegistry({ clock, startDelayMs: options.roomStartDelayMs }));
-  const queue = options.queue ?? (shared ? new RedisQueue(shared) : new Matchmaker<Seat>(2));
+  const queue =
+    options.queue ?? (shared ? new RedisQueue(shared, { localPairMs: localPairMs(options) }) : new Matchmaker<Seat>(2));
   const rated = options.ratings
     ? new RatingHandlers(options.ratings, { addressOf: (session) => guard.addressOf((session as GameSocket).conn) })
     : null;

@@ -21,6 +21,7 @@ async function serve(settings: ServerSettings): Promise<void> {
     idleTimeoutMs: settings.idleTimeoutMs,
     bot: settings.bot,
     reconnectGraceMs: settings.reconnectGraceMs,
+    localPairMs: settings.localPairMs,
     redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined,
     database: settings.databaseUrl ? { url: settings.databaseUrl } : { dataDir: settings.dataDir },
   });

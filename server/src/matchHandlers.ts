@@ -66,6 +66,8 @@ export class MatchHandlers {
   private readonly seatOf = new Map<string, OwnedMatch>();
   /** This process's sessions in the public search, with the timer that gives them the bot. */
   private readonly searching = new Map<string, TimerHandle>();
+  /** ... and the timer that opens their search to players of other processes (shared queue only). */
+  private readonly widening = new Map<string, TimerHandle>();
   private readonly cluster: Cluster;
   private readonly timing: MatchTiming;
   private readonly bot: BotSettings;
@@ -506,6 +508,9 @@ export class MatchHandlers {
     const timer = this.searching.get(id);
     if (timer) this.options.clock.clearTimeout(timer);
     this.searching.delete(id);
+    const widen = this.widening.get(id);
+    if (widen) this.options.clock.clearTimeout(widen);
+    this.widening.delete(id);
   }
 
   private enqueue(session: Session): void {
@@ -535,15 +540,39 @@ export class MatchHandlers {
       failed(error);
       return;
     }
+    this.paired(result, failed, () => this.widenLater(session, seat));
+  }
+
+  /** Starts the match of a pairing, or goes on with `alone` when the player is left waiting. */
+  private paired(result: Awaitable<Seat[] | null>, failed: (error: unknown) => void, alone?: () => void): void {
+    const settle = (group: Seat[] | null) => (group ? this.start(group) : alone?.());
     if (result instanceof Promise) {
       result
-        .then((group) => {
-          if (group) this.start(group);
-        }, failed)
+        .then(settle, failed)
         .catch((error: unknown) => log.error({ event: 'match start failed', err: (error as Error)?.message }));
-    } else if (result) {
-      this.start(result);
+    } else {
+      settle(result);
     }
+  }
+
+  /**
+   * A queue that pairs players of one process first is asked again once the player has waited
+   * for that: from then on it meets anyone. A failure leaves it queued, as it was.
+   */
+  private widenLater(session: Session, seat: Seat): void {
+    const after = this.queue.widenAfterMs ?? 0;
+    if (!this.queue.widen || after <= 0 || !this.searching.has(session.id)) return;
+    const timer = this.options.clock.setTimeout(() => {
+      this.widening.delete(session.id);
+      if (!session.connected || session.data.state !== 'waiting' || !this.searching.has(session.id)) return;
+      const failed = (error: unknown) => log.warn({ event: 'queue widen failed', err: (error as Error)?.message });
+      try {
+        this.paired(this.queue.widen!(seat), failed);
+      } catch (error) {
+        failed(error);
+      }
+    }, after);
+    this.widening.set(session.id, timer);
   }
 
   /**

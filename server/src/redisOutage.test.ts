@@ -36,6 +36,8 @@ async function splitMatch(reconnectGraceMs: number): Promise<[TestClient, TestCl
         // the rounds wait for an answer as long as the test needs
         timing: { ...FAST, answerTimeMs: [60_000, 60_000, 60_000] },
         reconnectGraceMs,
+        // paired at once across the processes, as a split match
+        localPairMs: 0,
         addressLimits: { connections: 1e6, newConnections: plenty, messages: plenty, roomTries: plenty },
       }),
     );

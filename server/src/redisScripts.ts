@@ -77,36 +77,74 @@ redis.call('XADD', key, 'MAXLEN', '~', 100000, '*', 'm', ARGV[4])
 redis.call('PEXPIRE', key, 600000)
 return 1`;
 
+// A queued entry that still counts: its process lives, or holds no lease at all and the entry
+// is recent (just after Redis came back empty, the live ones have not renewed theirs yet).
+const QUEUE_HELPERS = `
+local function counts(p, entry, at, t, lease)
+  local home = entry and string.match(entry, '^([^|]*)|')
+  if not home then return nil end
+  local unknown = redis.call('ZSCORE', p .. 'procs', home) == false
+  if alive(p, home, t, lease) or (unknown and t - at <= 2 * lease) then return home end
+  return nil
+end
+local function unqueue(p, id)
+  redis.call('LREM', p .. 'q', 1, id)
+  redis.call('HDEL', p .. 'qp', id)
+  redis.call('HDEL', p .. 'qt', id)
+end
+-- The oldest entries, as far as a search looks: a partner is found among the first of them.
+local SCAN = 64
+`;
+
 /**
- * ARGV: prefix, id, home, player JSON, lease. Pairs the player with the longest waiting one
- * whose process lives ("home|player" of that one), or queues it (nil). A process that holds no
- * lease at all is not known to be dead: just after Redis came back empty, the live ones have
- * not renewed theirs yet. Its entries queued within the last two leases still count; only an
- * older one, or one whose process let its lease run out, is given up.
+ * ARGV: prefix, id, home, player JSON, lease, local window (ms). Pairs the player with the
+ * longest waiting one that it may meet ("home|player" of that one), or queues it (nil). A
+ * player meets one waiting on its own process at once, and one waiting on another process
+ * once that one has waited the local window: a match whose two players share a process costs
+ * the servers half the messages of a split one. Entries whose process has gone are given up.
  */
-export const QUEUE_ADD = `${NOW}
-local p, id, home, player, lease = ARGV[1], ARGV[2], ARGV[3], ARGV[4], tonumber(ARGV[5])
-local q, qp, qt = p .. 'q', p .. 'qp', p .. 'qt'
+export const QUEUE_ADD = `${NOW}${QUEUE_HELPERS}
+local p, id, home, player, lease, window = ARGV[1], ARGV[2], ARGV[3], ARGV[4], tonumber(ARGV[5]), tonumber(ARGV[6])
+local qp, qt = p .. 'qp', p .. 'qt'
 if redis.call('HEXISTS', qp, id) == 1 then return false end
 local t = now()
-while true do
-  local other = redis.call('LPOP', q)
-  if not other then break end
+for _, other in ipairs(redis.call('LRANGE', p .. 'q', 0, SCAN - 1)) do
   local entry = redis.call('HGET', qp, other)
   local at = tonumber(redis.call('HGET', qt, other) or '0')
-  redis.call('HDEL', qt, other)
-  if entry then
-    redis.call('HDEL', qp, other)
-    local otherHome = string.match(entry, '^([^|]*)|')
-    if otherHome then
-      local unknown = redis.call('ZSCORE', p .. 'procs', otherHome) == false
-      if alive(p, otherHome, t, lease) or (unknown and t - at <= 2 * lease) then return entry end
+  local otherHome = counts(p, entry, at, t, lease)
+  if not otherHome then
+    unqueue(p, other)
+  elseif otherHome == home or t - at >= window then
+    unqueue(p, other)
+    return entry
+  end
+end
+redis.call('RPUSH', p .. 'q', id)
+redis.call('HSET', qp, id, home .. '|' .. player)
+redis.call('HSET', qt, id, t)
+return false`;
+
+/**
+ * ARGV: prefix, id, lease. The player has waited the local window: pairs it with the longest
+ * waiting other one, wherever it plays ("home|player" of that one); nil when nobody else
+ * waits or the player is no longer queued.
+ */
+export const QUEUE_WIDEN = `${NOW}${QUEUE_HELPERS}
+local p, id, lease = ARGV[1], ARGV[2], tonumber(ARGV[3])
+local qp, qt = p .. 'qp', p .. 'qt'
+if redis.call('HEXISTS', qp, id) == 0 then return false end
+local t = now()
+for _, other in ipairs(redis.call('LRANGE', p .. 'q', 0, SCAN - 1)) do
+  if other ~= id then
+    local entry = redis.call('HGET', qp, other)
+    local at = tonumber(redis.call('HGET', qt, other) or '0')
+    unqueue(p, other)
+    if counts(p, entry, at, t, lease) then
+      unqueue(p, id)
+      return entry
     end
   end
 end
-redis.call('RPUSH', q, id)
-redis.call('HSET', qp, id, home .. '|' .. player)
-redis.call('HSET', qt, id, t)
 return false`;
 
 /** ARGV: prefix, id. 1 when the player was waiting and is now out of the queue. */

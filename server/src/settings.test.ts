@@ -98,6 +98,7 @@ describe('readSettings', () => {
       redisUrl: undefined,
       workers: 1,
       bot: { waitMs: 15_000, model: DEFAULT_BOT_MODEL },
+      localPairMs: 1000,
     });
     expect(
       readSettings({
@@ -110,6 +111,7 @@ describe('readSettings', () => {
         BOT_SPREAD: '0.2',
         DRAIN_TIMEOUT_MS: '30000',
         RECONNECT_GRACE_MS: '0',
+        LOCAL_PAIR_MS: '250',
       }),
     ).toMatchObject({
       redisUrl: 'redis://:secret@cache:6379',
@@ -125,6 +127,7 @@ describe('readSettings', () => {
       },
       drainTimeoutMs: 30_000,
       reconnectGraceMs: 0,
+      localPairMs: 250,
     });
   });
 

@@ -5,6 +5,7 @@ import { DEFAULT_BOT_MODEL, DEFAULT_BOT_WAIT_MS, type BotSettings } from './bot'
 import { DEFAULT_IDLE_TIMEOUT_MS } from './session';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './limits/rateLimit';
 import { DEFAULT_SOCKET_GATE, type SocketGateSettings } from './socketGate';
+import { DEFAULT_LOCAL_PAIR_MS } from './queue/redisQueue';
 import { RECONNECT_GRACE_MS } from '../../src/rules/protocol';
 
 /** What the game server reads from its environment; every value has a working default. */
@@ -44,6 +45,8 @@ export interface ServerSettings {
   dataDir: string;
   /** A player whose connection drops in a match may come back within this long; 0: never. */
   reconnectGraceMs: number;
+  /** With several processes: how long a search looks for a partner on its own process first. */
+  localPairMs: number;
 }
 
 /** Long enough for a match that has just begun (five rounds of up to 15 s) to finish. */
@@ -154,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
     reconnectGraceMs: atLeastZero(env, 'RECONNECT_GRACE_MS', RECONNECT_GRACE_MS),
+    localPairMs: atLeastZero(env, 'LOCAL_PAIR_MS', DEFAULT_LOCAL_PAIR_MS),
   };
 }
 

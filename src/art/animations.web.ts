@@ -1,7 +1,8 @@
-// The Lottie animations in the browser. Home's decoration, drawn with the first screen, is
-// in the bundle; the others are files of their own (assets/animations/web-files.json, which
-// the web build copies), fetched once the first screen is up, long before a round or a
-// match first plays one. That keeps them out of the JavaScript a first visit waits for.
+// The Lottie animations in the browser: files of their own (assets/animations/web-files.json,
+// which the web build copies), kept out of the JavaScript a first visit waits for. Home's
+// decoration, drawn with the first screen, comes beside the bundle (the page preloads it and
+// it is asked for as soon as this runs); the others are fetched once the first screen is up,
+// long before a round or a match first plays one.
 import { AnimationFile } from '../animation/animationFile';
 import { afterFirstScreen } from '../platform/firstScreen';
 
@@ -17,7 +18,7 @@ function served(name: string): AnimationFile {
 
 /** Lottie compositions, or the files they are fetched from; the web player takes either. */
 export const Animations = {
-  homeDecoration: require('../../assets/animations/home-decoration.json') as object,
+  homeDecoration: served('home-decoration'),
   trainingCountdown: served('training-countdown'),
   matchCountdown: served('match-countdown'),
   soundIndicator: served('sound-indicator'),
@@ -27,11 +28,10 @@ export const Animations = {
   lost: served('lost'),
 };
 
-/** Fetches every animation file once the first screen has its own files. */
+/** Fetches Home's decoration now, and every other animation file once the first screen has its own files. */
 export function loadAnimations(): void {
+  void Animations.homeDecoration.load();
   afterFirstScreen(() => {
-    for (const animation of Object.values(Animations)) {
-      if (animation instanceof AnimationFile) void animation.load();
-    }
+    for (const animation of Object.values(Animations)) void animation.load();
   });
 }

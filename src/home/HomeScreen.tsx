@@ -154,7 +154,7 @@ export default function HomeScreen({ navigation, route, services }: Props) {
         </Pressable>
       </Animatable.View>
 
-      <View style={styles.decoration} pointerEvents="none">
+      <View style={styles.decoration} pointerEvents="none" testID="home-decoration">
         <LottiePlayer source={Animations.homeDecoration} width={180} height={180} loop />
       </View>
 

@@ -34,6 +34,9 @@ async function server(extra: Record<string, unknown> = {}): Promise<ServerProces
       roomTries: { perSecond: 1 / 60, burst: 6 },
     },
     roomJoinLimit: plenty,
+    // Strictly in order of arrival, so a pair over two processes meets at once; the window
+    // for a partner on the same process is tested apart.
+    localPairMs: 0,
     ...extra,
   });
   processes.push(p);
@@ -261,7 +264,12 @@ describe('two processes on one Redis', () => {
     expect(first.all('roundwinner')).toEqual([missed]);
   });
 
-  test('a flood of searches on both processes pairs everyone exactly once', async () => {
+  test('a flood of searches on both processes pairs everyone exactly once', () => floodPairsOnce(a, b));
+});
+
+/** 60 searches at once, half on each process: every one is paired exactly once. */
+async function floodPairsOnce(a: ServerProcess, b: ServerProcess): Promise<void> {
+  {
     const players = await Promise.all(
       Array.from({ length: 60 }, (_, i) => client(i % 2 === 0 ? a : b, `127.0.1.${1 + (i % 50)}`)),
     );
@@ -280,6 +288,53 @@ describe('two processes on one Redis', () => {
     const counts = await Promise.all([a.stats(), b.stats()]);
     expect(counts.reduce((n, s) => n + s.matches, 0)).toBe(30);
     expect(counts.reduce((n, s) => n + s.waiting, 0)).toBe(0);
+  }
+}
+
+describe('pairing first on the same process', () => {
+  const WINDOW_MS = 400;
+  let a: ServerProcess;
+  let b: ServerProcess;
+  beforeAll(async () => {
+    [a, b] = await Promise.all([server({ localPairMs: WINDOW_MS }), server({ localPairMs: WINDOW_MS })]);
+  });
+
+  test('a search meets one of its own process before a younger one of another, and that one after the window', async () => {
+    const ada = await seeking(a, 'ADA');
+    await settle(30);
+    const bob = await seeking(b, 'BOB');
+    await settle(30);
+    const cyd = await seeking(b, 'CYD');
+    // BOB and CYD share a process: they meet at once, ADA (on the other) keeps waiting.
+    const met = await cyd.waitFor<StartPayload>('start');
+    expect(met.users.map((u) => u.name)).toEqual(['BOB', 'CYD']);
+    await settle(WINDOW_MS + 100);
+    expect(ada.all('start')).toEqual([]);
+    // ADA has waited the window: a newcomer on the other process may have her now.
+    const dan = await seeking(b, 'DAN');
+    const late = await dan.waitFor<StartPayload>('start');
+    expect(late.users.map((u) => u.name)).toEqual(['ADA', 'DAN']);
+    await ada.waitFor('start');
+    expect(bob.all('start')).toHaveLength(1);
+  });
+
+  test('two searches on different processes with nobody else meet once the first has waited the window', async () => {
+    const ada = await seeking(a, 'ADA');
+    const searchedAt = Date.now();
+    await settle(30);
+    const bob = await seeking(b, 'BOB');
+    const [startA, startB] = await Promise.all([
+      ada.waitFor<StartPayload>('start'),
+      bob.waitFor<StartPayload>('start'),
+    ]);
+    expect(Date.now() - searchedAt).toBeGreaterThanOrEqual(WINDOW_MS - 50);
+    expect(startB).toEqual(startA);
+    expect(startA.users.map((u) => u.name)).toEqual(['ADA', 'BOB']);
+    await playToEnd(bob, [ada]);
+  });
+
+  test('a flood of searches on both processes pairs everyone exactly once, with the window too', async () => {
+    await floodPairsOnce(a, b);
   });
 });
 
@@ -321,7 +376,8 @@ describe('the bot on shared state', () => {
   const bot = { waitMs: 300, model: { accuracy: [1, 1, 1], medianMs: [20, 20, 20], spread: 0, floorMs: 5 } };
 
   test('a lone search gets the bot of its own process; searches on two processes meet each other first', async () => {
-    const [a, b] = await Promise.all([server({ bot }), server({ bot })]);
+    // The window for a partner on the same process closes before the bot is offered.
+    const [a, b] = await Promise.all([server({ bot, localPairMs: 1000 }), server({ bot, localPairMs: 1000 })]);
     const lone = await seeking(a, 'ADA');
     const start = await lone.waitFor<StartPayload>('start', 1, 3000);
     expect(start.users.map((u) => u.name)).toEqual(['ADA', BOT_NAME]);
