@@ -132,6 +132,41 @@ async function touchTap(cdp, x, y, hold = TOUCH_HOLD_MS) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Runs `tap` (one touch tap) under Chromium's input trace and returns how long the browser
+ * held its release between receiving it (the release's `event.timeStamp`) and handing it to
+ * the page: the DevTools wait for the page's frame (see `holdFor`), which a finger on a phone
+ * does not meet. NaN when the trace has no release.
+ */
+async function handoverWait(cdp, tap) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['latencyInfo'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await tap();
+    // The release's latency record is written once the frame that shows its effect is drawn.
+    await sleep(200);
+  } finally {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  for (const e of events) {
+    if (e.name !== 'InputLatency::TouchEnd') continue;
+    const parts = e.args?.chrome_latency_info?.component_info ?? [];
+    const at = (type) => parts.find((c) => c.component_type === type)?.time_us;
+    const received = at('COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL');
+    const handed = at('COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH');
+    if (received !== undefined && handed !== undefined) return (handed - received) / 1000;
+  }
+  return NaN;
+}
+
 async function mouseTap(page, x, y) {
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -338,8 +373,8 @@ async function openTwinPage(browser, script, animated) {
         ups: globalThis.__benchUps.length,
         starts: globalThis.__benchStarts.length,
       }));
-      await touchTap(cdp, 195 + (taps++ % 5) * 20, 700, hold);
-      return page.evaluate(
+      const held = await handoverWait(cdp, () => touchTap(cdp, 195 + (taps++ % 5) * 20, 700, hold));
+      const timed = await page.evaluate(
         ({ ups, starts }) =>
           new Promise((resolve, reject) => {
             const began = performance.now();
@@ -354,6 +389,7 @@ async function openTwinPage(browser, script, animated) {
           }),
         before,
       );
+      return { ...timed, fromHandover: timed.fromEvent - held };
     },
     /** Main-thread frames per second from 0.15 s after (the trivial page's) note, for a second. */
     frames: async () => {
@@ -409,6 +445,9 @@ async function measurePresses(browser, base, kind, twins = null) {
   await button('TRAINING').click();
 
   const fromEvent = [];
+  const fromHandover = [];
+  const trivialHandover = [];
+  const stillHandover = [];
   const fromListener = [];
   const sinceNote = [];
   const trivialPage = [];
@@ -459,8 +498,8 @@ async function measurePresses(browser, base, kind, twins = null) {
       ups: globalThis.__benchUps.length,
       starts: globalThis.__benchStarts.length,
     }));
-    if (kind === 'touch') await touchTap(cdp, x, y, holdFor(i));
-    else await mouseTap(page, x, y);
+    const handedAfter = kind === 'touch' ? await handoverWait(cdp, () => touchTap(cdp, x, y, holdFor(i))) : 0;
+    if (kind !== 'touch') await mouseTap(page, x, y);
     const result = await page.evaluate(
       ({ log, ups, starts, index }) =>
         new Promise((resolve, reject) => {
@@ -480,6 +519,7 @@ async function measurePresses(browser, base, kind, twins = null) {
       { ...before, index: note.index },
     );
     fromEvent.push(result.at - result.up.timeStamp);
+    fromHandover.push(result.at - result.up.timeStamp - handedAfter);
     fromListener.push(result.at - result.up.now);
     sinceNote.push(result.up.timeStamp - note.at);
     seen = result.length;
@@ -487,7 +527,10 @@ async function measurePresses(browser, base, kind, twins = null) {
       const trivial = await twins.trivial.press(wait, holdFor(i));
       trivialPage.push(trivial.fromEvent);
       trivialListener.push(trivial.fromListener);
-      stillPage.push((await twins.still.press(150, holdFor(i))).fromEvent);
+      trivialHandover.push(trivial.fromHandover);
+      const still = await twins.still.press(150, holdFor(i));
+      stillPage.push(still.fromEvent);
+      stillHandover.push(still.fromHandover);
     }
   }
   // One more round, unpressed: the main thread's frames on each page after its note.
@@ -515,7 +558,17 @@ async function measurePresses(browser, base, kind, twins = null) {
   });
   await context.close();
   if (errors.length) console.log(`page errors during the bench:\n  ${errors.join('\n  ')}`);
-  return { fromEvent, fromListener, sinceNote, audio, trivialPage, trivialListener, stillPage, frames };
+  return {
+    fromEvent,
+    fromListener,
+    sinceNote,
+    audio,
+    trivialPage,
+    trivialListener,
+    stillPage,
+    frames,
+    handover: { game: fromHandover, trivial: trivialHandover, still: stillHandover },
+  };
 }
 
 // ------------------------------------------------------------------ Home first drawn and tappable
@@ -806,6 +859,20 @@ try {
           `as long after its note: ${summary(p.trivialPage)}; from its listener ${summary(p.trivialListener)}`,
       );
       console.log(`      still page, pressed in turn (the browser's floor): ${summary(p.stillPage)}`);
+      const finite = (values) => values.filter(Number.isFinite);
+      const handed = p.handover;
+      const handedPairs = handed.game
+        .map((v, i) => v - handed.trivial[i])
+        .filter(Number.isFinite)
+        .sort((a, b) => a - b);
+      console.log(
+        `      from the browser handing the release over (its DevTools wait for a frame, which a finger ` +
+          `does not meet, taken out; ${finite(handed.game).length} of ${handed.game.length} traced): game ` +
+          `${summary(finite(handed.game))}; trivial ${summary(finite(handed.trivial))}; still ` +
+          `${summary(finite(handed.still))}; the game adds ${ms(median(handedPairs))} press by press ` +
+          `(interquartile ${ms(percentile(handedPairs, 25))} to ${ms(percentile(handedPairs, 75))})   goal: under 4 ms ` +
+          `(${median(handedPairs) < 4 ? 'met' : 'NOT met'})`,
+      );
       const fps = (v) => (Number.isFinite(v) ? `${v.toFixed(0)}/s` : 'n/a');
       console.log(
         `      main-thread frames in the second after the note: game ${fps(p.frames?.game)}, ` +
