@@ -1,3 +1,5 @@
+// First, so that in the browser the header's portrait is asked for before the rest starts up.
+import './src/home/headerPortrait';
 import './src/platform/gestures';
 import { I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
