@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, RoomPlayer, ServerToClientEvents, StartPayload } from '../rules/protocol';
+import { hurryAfterFirstScreen } from '../platform/firstScreen';
 import { serverAddress } from '../platform/settings';
 
 /**
@@ -36,6 +37,16 @@ export interface ConnectionOptions {
    * attempt, and a failure is final.
    */
   retryUntilConnected?: boolean;
+}
+
+/**
+ * Opens the connection of a public search or a private room, which keeps trying until it is
+ * up. A match is coming: the sounds still waiting for the first screen to settle are fetched
+ * now, so that they are in before its first note.
+ */
+export function openPlayConnection(address: string = serverAddress()): GameConnection {
+  hurryAfterFirstScreen();
+  return openConnection(address, { retryUntilConnected: true });
 }
 
 /**

@@ -9,7 +9,7 @@ import { onPageExit } from '../platform/pageExit';
 import { serverAddress } from '../platform/settings';
 import { monotonicNow } from '../progress/answerLog';
 import { answerLog, recordPress, type AnswerRecorder } from '../progress/answerLogStore';
-import { droppedByNetwork, keepTrying, openConnection, stopTrying, type GameConnection } from './connection';
+import { droppedByNetwork, keepTrying, openPlayConnection, stopTrying, type GameConnection } from './connection';
 import { MatchConnection, type MatchListener } from './matchConnection';
 import { inMatch, keysOpen, nextPhase, type MatchEvent, type MatchPhase } from './matchPhase';
 import {
@@ -250,7 +250,7 @@ export class MatchGame extends Store<MatchState> {
     this.sounds = options.sounds ?? SoundBank;
     // A search keeps trying to reach the server: its "join" goes out once it can.
     const address = options.address ?? serverAddress;
-    this.connect = options.connect ?? (() => openConnection(address(), { retryUntilConnected: true }));
+    this.connect = options.connect ?? (() => openPlayConnection(address()));
     this.popUp = options.popUp ?? playPopUp;
     this.answers = options.answers ?? answerLog;
     this.unfinished = options.unfinished ?? storedMatch;

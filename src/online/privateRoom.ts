@@ -3,7 +3,7 @@ import type { UserRecord } from '../app/records';
 import { serverAddress } from '../platform/settings';
 import { copyText, shareText, type ShareOutcome } from '../platform/share';
 import { Store } from '../base/store';
-import { holdForHandOver, openConnection, reopen, type GameConnection } from './connection';
+import { holdForHandOver, openPlayConnection, reopen, type GameConnection } from './connection';
 import { ROOM_MAX_PLAYERS, ROOM_MEMBERS, type RoomPlayer } from '../rules/protocol';
 import { withDisplayName } from '../rules/playerName';
 
@@ -120,7 +120,7 @@ export class PrivateRoom extends Store<PrivateRoomState> {
     // Until the server first answers the connection keeps trying, so a tap refused while the
     // network was away works once it is back, and a link's join goes out when it can.
     const address = options.address ?? serverAddress;
-    this.connection = (options.connect ?? (() => openConnection(address(), { retryUntilConnected: true })))();
+    this.connection = (options.connect ?? (() => openPlayConnection(address())))();
     this.open();
   }
 

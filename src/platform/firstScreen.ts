@@ -6,6 +6,9 @@ export function afterFirstScreen(work: () => void): void {
   work();
 }
 
+/** Runs what waits for the first screen now; on a phone nothing waits. */
+export function hurryAfterFirstScreen(): void {}
+
 /** Runs `work` once the first screen has been drawn; on a phone, at once. */
 export function whenFirstScreenDrawn(work: () => void): void {
   work();

@@ -8,6 +8,7 @@ let entries: Entry[];
 let loadListeners: (() => void)[];
 let afterFirstScreen: typeof import('./firstScreen.web').afterFirstScreen;
 let whenFirstScreenDrawn: typeof import('./firstScreen.web').whenFirstScreenDrawn;
+let hurryAfterFirstScreen: typeof import('./firstScreen.web').hurryAfterFirstScreen;
 const realPerformance = globalThis.performance;
 
 beforeEach(() => {
@@ -22,7 +23,7 @@ beforeEach(() => {
     addEventListener: (type: string, fn: () => void) => type === 'load' && loadListeners.push(fn),
   });
   jest.isolateModules(() => {
-    ({ afterFirstScreen, whenFirstScreenDrawn } = require('./firstScreen.web'));
+    ({ afterFirstScreen, whenFirstScreenDrawn, hurryAfterFirstScreen } = require('./firstScreen.web'));
   });
 });
 
@@ -76,6 +77,26 @@ test('a page that never goes quiet runs the work after eight seconds all the sam
   entries.push({ responseEnd: Date.now(), startTime: Date.now() });
   await settle(400);
   expect(work).toHaveBeenCalledTimes(1);
+});
+
+test('a match on its way runs what waits at once, once, before the page has gone quiet', async () => {
+  const sounds = jest.fn();
+  afterFirstScreen(sounds);
+  await settle(200);
+  hurryAfterFirstScreen();
+  expect(sounds).toHaveBeenCalledTimes(1);
+  // The quiet page later finds nothing left to run.
+  (globalThis.document as { readyState: string }).readyState = 'complete';
+  loadListeners.forEach((fn) => fn());
+  await settle(2000);
+  expect(sounds).toHaveBeenCalledTimes(1);
+  // Work deferred afterwards waits as before.
+  const later = jest.fn();
+  afterFirstScreen(later);
+  await settle(100);
+  expect(later).not.toHaveBeenCalled();
+  await settle(1000);
+  expect(later).toHaveBeenCalledTimes(1);
 });
 
 test('work for the first tap runs as soon as every picture on the page has arrived, with no quiet time', async () => {

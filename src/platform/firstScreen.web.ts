@@ -48,6 +48,15 @@ function runAll(): void {
   }
 }
 
+/**
+ * The player is about to need what waits (a match plays its notes within a second of its
+ * start, and a player who came by an invitation link may be there before the page has gone
+ * quiet): runs it now. Work deferred later waits as before.
+ */
+export function hurryAfterFirstScreen(): void {
+  runAll();
+}
+
 function watch(): void {
   watching = true;
   const started = typeof performance !== 'undefined' ? performance.now() : 0;
