@@ -64,10 +64,11 @@ export class MatchHandlers {
   private readonly foreign = new Map<string, ForeignMatch>();
   /** The match here each human player of one plays in: where its events go. */
   private readonly seatOf = new Map<string, OwnedMatch>();
-  /** This process's sessions in the public search, with the timer that gives them the bot. */
-  private readonly searching = new Map<string, TimerHandle>();
-  /** ... and the timer that opens their search to players of other processes (shared queue only). */
-  private readonly widening = new Map<string, TimerHandle>();
+  /**
+   * This process's sessions in the public search, with the timer that gives them the bot and
+   * the one that opens their search to players of other processes (shared queue only).
+   */
+  private readonly searching = new Map<string, { bot: TimerHandle; widen: TimerHandle }>();
   private readonly cluster: Cluster;
   private readonly timing: MatchTiming;
   private readonly bot: BotSettings;
@@ -505,12 +506,10 @@ export class MatchHandlers {
   }
 
   private stopSearch(id: string): void {
-    const timer = this.searching.get(id);
-    if (timer) this.options.clock.clearTimeout(timer);
+    const search = this.searching.get(id);
+    if (search?.bot) this.options.clock.clearTimeout(search.bot);
+    if (search?.widen) this.options.clock.clearTimeout(search.widen);
     this.searching.delete(id);
-    const widen = this.widening.get(id);
-    if (widen) this.options.clock.clearTimeout(widen);
-    this.widening.delete(id);
   }
 
   private enqueue(session: Session): void {
@@ -522,10 +521,10 @@ export class MatchHandlers {
       identity: session.data.identity ?? null,
     };
     this.stopSearch(session.id);
-    this.searching.set(
-      session.id,
-      this.bot.waitMs > 0 ? this.options.clock.setTimeout(() => this.offerBot(session), this.bot.waitMs) : null,
-    );
+    this.searching.set(session.id, {
+      bot: this.bot.waitMs > 0 ? this.options.clock.setTimeout(() => this.offerBot(session), this.bot.waitMs) : null,
+      widen: null,
+    });
     const failed = (error: unknown) => {
       // Without the queue there is no search: the client hears it as a lost connection.
       log.error({ event: 'queue unavailable', err: (error as Error)?.message });
@@ -561,10 +560,11 @@ export class MatchHandlers {
    */
   private widenLater(session: Session, seat: Seat): void {
     const after = this.queue.widenAfterMs ?? 0;
-    if (!this.queue.widen || after <= 0 || !this.searching.has(session.id)) return;
-    const timer = this.options.clock.setTimeout(() => {
-      this.widening.delete(session.id);
-      if (!session.connected || session.data.state !== 'waiting' || !this.searching.has(session.id)) return;
+    const search = this.searching.get(session.id);
+    if (!this.queue.widen || after <= 0 || !search) return;
+    search.widen = this.options.clock.setTimeout(() => {
+      search.widen = null;
+      if (!session.connected || session.data.state !== 'waiting' || this.searching.get(session.id) !== search) return;
       const failed = (error: unknown) => log.warn({ event: 'queue widen failed', err: (error as Error)?.message });
       try {
         this.paired(this.queue.widen!(seat), failed);
@@ -572,7 +572,6 @@ export class MatchHandlers {
         failed(error);
       }
     }, after);
-    this.widening.set(session.id, timer);
   }
 
   /**
@@ -580,7 +579,8 @@ export class MatchHandlers {
    * that nobody is both paired and given the bot) and plays the bot here.
    */
   private offerBot(session: Session): void {
-    this.searching.set(session.id, null);
+    const search = this.searching.get(session.id);
+    if (search) search.bot = null;
     if (!session.connected || session.data.state !== 'waiting') return;
     whenReady(this.queue.remove(session.id), (removed) => {
       if (!removed || !session.connected || session.data.state !== 'waiting') return;

@@ -3,9 +3,7 @@
 // would only ask for it once Home has been drawn, and the screen would wait one more round
 // trip for it. index.ts imports this first, so it runs before the app's other modules.
 import { smallProfiles } from '../app/profiles';
-
-/** Where the profile is kept in the browser (the player record's key in local storage). */
-const USER_KEY = 'user';
+import { USER_KEY } from '../app/records';
 
 interface PreloadDeps {
   storage: Pick<Storage, 'getItem'> | undefined;
